@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { ENTRY_ROUTE, screenInfo, screenRegistry } from './registry';
+
+describe('screen registry', () => {
+  it('starts on the loading screen and names every route once', () => {
+    expect(ENTRY_ROUTE).toBe('pages/index/loading');
+    const routes = screenRegistry.map((s) => s.route);
+    expect(routes).toHaveLength(36);
+    expect(new Set(routes).size).toBe(routes.length);
+    expect(routes.every((r) => /^pages\/\w+\/\w+$/.test(r))).toBe(true);
+  });
+
+  it.each`
+    route                               | windowTitle         | barTitle          | back
+    ${'pages/index/tabbar'}             | ${'登录'}           | ${null}           | ${false}
+    ${'pages/login/login'}              | ${'用户登录'}       | ${null}           | ${false}
+    ${'pages/book/bookList'}            | ${'全部词库'}       | ${'全部教材'}     | ${true}
+    ${'pages/word/practice'}            | ${'英汉互译'}       | ${'看单词选释义'} | ${true}
+    ${'pages/index/wordBook'}           | ${'单词本'}         | ${'单词练习'}     | ${false}
+    ${'pages/index/mindMap'}            | ${'思维导图'}       | ${'思维导图'}     | ${false}
+    ${'pages/choice/supperzzle'}        | ${'消消乐(选作)'}   | ${'单词消消乐'}   | ${true}
+  `('$route: "$windowTitle" / $barTitle', ({ route, windowTitle, barTitle, back }) => {
+    expect(screenInfo(route)).toEqual({ route, windowTitle, barTitle, back });
+  });
+});

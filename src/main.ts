@@ -1,0 +1,26 @@
+import { createApp, h } from 'vue';
+import { applyDeviceInfo } from './app/bars';
+import PageHost from './app/PageHost.vue';
+import { ENTRY_ROUTE } from './app/registry';
+import { createModel } from './app/screens';
+import './app/theme.css';
+import { platform } from './platform/platform';
+import { PageStack } from './platform/pageStack';
+import { installWebPlatform } from './platform/web';
+
+const stack = new PageStack(createModel);
+installWebPlatform(stack);
+
+// The bars are measured before the entry screen is drawn.
+async function start(): Promise<void> {
+  try {
+    applyDeviceInfo(await platform.device.getInfo());
+  } catch (error) {
+    console.error('device information unavailable', error);
+  }
+  createApp({ render: () => h(PageHost, { stack }) }).mount('#app');
+  stack.reset(ENTRY_ROUTE);
+  platform.app.onVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
+}
+
+void start();

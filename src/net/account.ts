@@ -1,0 +1,85 @@
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { httpRequest, httpTokenRequest, type RequestDescriptor } from './http';
+
+// The account family: sign-in, SMS codes, registration, session, profile, feedback, version.
+
+export interface LoginRequest { username: string; password: string }
+export interface LoginByCodeRequest { mobile: string; code: string }
+export interface MobileRequest { mobile: string }
+export interface RegisterRequest { mobile: string; password: string; code?: string }
+export interface ForgetPasswordRequest { mobile: string; newPassword: string; code?: string }
+export interface EditUserInfoRequest { avatar: string; nickname: string }
+export interface ModifyPasswordRequest { oldPassword: string; newPassword: string; confirmPassword: string }
+export interface SayNewsRequest { content: string }
+export interface CheckVersionRequest { clientVersion: string }
+
+/** The `data` of a successful sign-in. */
+export interface LoginResult {
+  loginId?: string | number;
+  tokenValue?: string;
+}
+
+/** The `data` of `userDetail`. */
+export interface UserDetail {
+  nickname: string;
+  username: string;
+  avatar: string;
+}
+
+/** The `data` of `checkVersion`. */
+export interface VersionInfo {
+  appVersion: string;
+  downloadUrl: string;
+  remarks: string;
+  forceFlag: boolean;
+}
+
+const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
+const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
+
+export const login = (fields: LoginRequest) => httpRequest<LoginResult | null>(post('applet/login'), { ...fields });
+export const loginByCode = (fields: LoginByCodeRequest) =>
+  httpRequest<LoginResult | null>(post('/applet/user/loginByCode'), { ...fields });
+export const sendSmsCode = (fields: MobileRequest) => httpRequest<null>(post('/applet/user/sendSmsCode'), { ...fields });
+export const checkMobile = (fields: MobileRequest) => httpRequest<boolean>(post('/applet/user/checkMobile'), { ...fields });
+export const register = (fields: RegisterRequest) => httpRequest<null>(post('/applet/user/register'), { ...fields });
+export const forgetPassword = (fields: ForgetPasswordRequest) =>
+  httpRequest<null>(post('/applet/user/forgetPassword'), { ...fields });
+export const isLogin = () => httpTokenRequest<boolean>(get('applet/isLogin'));
+export const logout = () => httpTokenRequest<null>(get('applet/logout'));
+export const logOffAccount = () => httpTokenRequest<null>(get('applet/user/logOffAccount'));
+export const userDetail = () => httpTokenRequest<UserDetail | null>(get('/applet/userInfo/detail'));
+export const editUserInfo = (fields: EditUserInfoRequest) =>
+  httpTokenRequest<null>(post('/applet/userInfo/infoEdit'), { ...fields });
+export const modifyPassword = (fields: ModifyPasswordRequest) =>
+  httpTokenRequest<null>(post('/applet/userInfo/modifyPassword'), { ...fields });
+export const sayNews = (fields: SayNewsRequest) => httpTokenRequest<null>(post('/applet/userInfo/sayNews'), { ...fields });
+/** Token-bearing; both callers call it while signed in. */
+export const checkVersion = (fields: CheckVersionRequest) =>
+  httpTokenRequest<VersionInfo | null>(get('/applet/app/checkVersion'), { ...fields });
+
+export const UPLOAD_IMAGE_PATH = '/applet/userInfo/uploadImage';
+
+/**
+ * The avatar upload: one file part "file" and the `satoken` header with the token the caller
+ * read. Yields the answer's `data` (the picture's address) whatever the code, or null for an
+ * empty or undecodable body; rejects when no answer arrives.
+ */
+export async function uploadImage(file: Blob, fileName: string, token: string): Promise<unknown> {
+  const response = await platform.http.upload({
+    url: settings.apiBaseUrl + UPLOAD_IMAGE_PATH,
+    headers: { satoken: token },
+    field: 'file',
+    file,
+    fileName,
+    timeoutMs: settings.networkTimeoutMs,
+  });
+  if (!response.body) return null;
+  try {
+    const body = JSON.parse(response.body) as { data?: unknown } | null;
+    return body?.data ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,129 @@
+import { platform } from '../platform/platform';
+import type { TransportResponse } from '../platform/ports';
+import { settings } from '../settings';
+import { appStore } from './storage';
+
+/** The envelope of every answer. `code` arrives as a string of digits; compare it by value. */
+export interface ApiResponse<T = unknown> {
+  code: string | number;
+  msg: string;
+  data: T;
+}
+
+/** The fixed description of one endpoint. */
+export interface RequestDescriptor {
+  /** 2 selects the secondary API server, anything else the main one. */
+  type: number;
+  url: string;
+  method: 'get' | 'post';
+}
+
+export type RequestFields = Record<string, unknown>;
+
+export const LOGIN_ROUTE = 'pages/login/login';
+
+/** True when `code` has the numeric value `expected`, whether it came as text or as a number. */
+export function codeIs(response: { code: string | number } | null | undefined, expected: number): boolean {
+  return response != null && Number(response.code) === expected;
+}
+
+export function isOk(response: { code: string | number } | null | undefined): boolean {
+  return codeIs(response, 200);
+}
+
+/** A promise that never settles: the caller's continuation never runs. */
+function nothing<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+function baseUrl(descriptor: RequestDescriptor): string {
+  return descriptor.type === 2 ? settings.apiBaseUrl2 : settings.apiBaseUrl;
+}
+
+function queryString(fields: RequestFields | undefined): string {
+  if (!fields) return '';
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null || value === undefined) continue;
+    params.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  const query = params.toString();
+  return query ? `?${query}` : '';
+}
+
+/** Warns about a missing network without holding the request back. */
+function warnIfOffline(): void {
+  platform.network.getType().then(
+    (type) => {
+      if (type === 'none') platform.toast.show('网络连接不可用！');
+    },
+    () => undefined,
+  );
+}
+
+function decode<T>(response: TransportResponse): ApiResponse<T> {
+  let body: unknown;
+  try {
+    body = JSON.parse(response.body);
+  } catch {
+    throw new Error(`answer is not JSON (HTTP ${response.status})`);
+  }
+  if (body === null || typeof body !== 'object' || !('code' in body)) {
+    throw new Error(`answer is not an envelope (HTTP ${response.status})`);
+  }
+  return body as ApiResponse<T>;
+}
+
+function send<T>(descriptor: RequestDescriptor, fields: RequestFields | undefined, token?: string): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = {};
+  if (token !== undefined) headers.satoken = token;
+  headers['X-Requested-With'] = 'XMLHttpRequest';
+  if (descriptor.method === 'get') headers.Accept = 'application/json';
+  headers['Content-Type'] = 'application/json; charset=UTF-8';
+
+  const isGet = descriptor.method === 'get';
+  const url = baseUrl(descriptor) + descriptor.url + (isGet ? queryString(fields) : '');
+  return platform.http
+    .send({
+      url,
+      method: isGet ? 'GET' : 'POST',
+      headers,
+      // JSON.stringify writes non-finite numbers as null.
+      body: isGet ? undefined : JSON.stringify(fields ?? {}),
+      timeoutMs: settings.networkTimeoutMs,
+    })
+    .then((response) => decode<T>(response));
+}
+
+/** For requests made before sign-in: yields every answer, whatever its code. */
+export function httpRequest<T = unknown>(descriptor: RequestDescriptor, fields?: RequestFields): Promise<ApiResponse<T>> {
+  warnIfOffline();
+  return send<T>(descriptor, fields);
+}
+
+/**
+ * Carries the session token. Handles a missing token and the session-ending and refusing codes
+ * itself; in those cases the returned promise never settles.
+ */
+export function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, fields?: RequestFields): Promise<ApiResponse<T>> {
+  warnIfOffline();
+  const token = appStore.token();
+  if (!token) {
+    platform.toast.show('账号已过期，请重新登录');
+    platform.nav.reset(LOGIN_ROUTE);
+    return nothing();
+  }
+  return send<T>(descriptor, fields, token).then((response) => {
+    const code = Number(response.code);
+    if (code === 5000 || code === 203) {
+      platform.nav.reset(LOGIN_ROUTE);
+      appStore.clear();
+      return nothing<ApiResponse<T>>();
+    }
+    if (code === 503 || code === 101) {
+      platform.toast.show(String(response.msg ?? ''));
+      return nothing<ApiResponse<T>>();
+    }
+    return response;
+  });
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PageStack, parseRoute, type ScreenModel } from './pageStack';
+
+/** A stack whose screens log their lifecycle into one shared list. */
+function recordingStack() {
+  const log: string[] = [];
+  const models = new Map<string, ScreenModel & { args?: Record<string, string> }>();
+  const stack = new PageStack((route) => {
+    if (route === 'pages/none') return undefined;
+    const name = route.split('/').pop()!;
+    const model: ScreenModel & { args?: Record<string, string> } = {
+      load(args) {
+        this.args = args;
+        log.push(`${name}.load`);
+      },
+      show: () => log.push(`${name}.show`),
+      hide: () => log.push(`${name}.hide`),
+      unload: () => log.push(`${name}.unload`),
+    };
+    models.set(name, model);
+    return model;
+  });
+  const routes = () => stack.pages.map((p) => p.route.split('/').pop());
+  return { stack, log, models, routes };
+}
+
+describe('PageStack', () => {
+  it('pushes on top and keeps the screens below alive', () => {
+    const { stack, log, routes } = recordingStack();
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    expect(routes()).toEqual(['a', 'b']);
+    expect(log).toEqual(['a.load', 'a.show', 'a.hide', 'b.load', 'b.show']);
+  });
+
+  it('back unloads the top and shows the screen below again, with its state', () => {
+    const { stack, log, models, routes } = recordingStack();
+    stack.reset('pages/a?x=1');
+    stack.push('pages/b');
+    log.length = 0;
+    stack.back();
+    expect(routes()).toEqual(['a']);
+    expect(log).toEqual(['b.unload', 'a.show']);
+    expect(stack.top?.model).toBe(models.get('a'));
+    expect(models.get('a')!.args).toEqual({ x: '1' });
+  });
+
+  it('back on the last screen does nothing', () => {
+    const { stack, log } = recordingStack();
+    stack.reset('pages/a');
+    log.length = 0;
+    stack.back();
+    expect(stack.pages).toHaveLength(1);
+    expect(log).toEqual([]);
+  });
+
+  it('replace swaps only the top screen', () => {
+    const { stack, log, routes } = recordingStack();
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    log.length = 0;
+    stack.replace('pages/c');
+    expect(routes()).toEqual(['a', 'c']);
+    expect(log).toEqual(['b.unload', 'c.load', 'c.show']);
+    stack.back();
+    expect(routes()).toEqual(['a']);
+  });
+
+  it('reset unloads every screen, top first, and leaves one', () => {
+    const { stack, log, routes } = recordingStack();
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    stack.push('pages/c');
+    log.length = 0;
+    stack.reset('pages/login');
+    expect(routes()).toEqual(['login']);
+    expect(log).toEqual(['c.unload', 'b.unload', 'a.unload', 'login.load', 'login.show']);
+  });
+
+  it('gives every created screen its own key, also for the same route', () => {
+    const { stack } = recordingStack();
+    stack.reset('pages/a');
+    stack.push('pages/a');
+    const [first, second] = stack.pages;
+    expect(first.key).not.toBe(second.key);
+    expect(first.model).not.toBe(second.model);
+  });
+
+  it('ignores an unknown route and keeps the stack as it was', () => {
+    const { stack, routes } = recordingStack();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stack.reset('pages/a');
+    stack.push('pages/none');
+    stack.replace('pages/none');
+    stack.reset('pages/none');
+    expect(routes()).toEqual(['a']);
+    expect(error).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells subscribers about every change before the new screen loads', () => {
+    const { stack } = recordingStack();
+    const seen: string[][] = [];
+    stack.subscribe((pages) => seen.push(pages.map((p) => p.route)));
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    stack.back();
+    expect(seen).toEqual([['pages/a'], ['pages/a', 'pages/b'], ['pages/a']]);
+  });
+});
+
+describe('parseRoute', () => {
+  it.each`
+    url                                           | route                    | args
+    ${'pages/book/bookUnit?bookId=12'}            | ${'pages/book/bookUnit'} | ${{ bookId: '12' }}
+    ${'pages/a?x=1&y=two'}                        | ${'pages/a'}             | ${{ x: '1', y: 'two' }}
+    ${'/pages/a'}                                 | ${'pages/a'}             | ${{}}
+    ${'pages/a?data=%7B%22n%22%3A%22%E5%B0%8F%22%7D'} | ${'pages/a'}         | ${{ data: '{"n":"小"}' }}
+    ${'pages/a?flag&empty='}                      | ${'pages/a'}             | ${{ flag: '', empty: '' }}
+    ${'pages/a?bad=%E4%B8'}                       | ${'pages/a'}             | ${{ bad: '%E4%B8' }}
+    ${'pages/a?q=a=b'}                            | ${'pages/a'}             | ${{ q: 'a=b' }}
+  `('$url', ({ url, route, args }) => {
+    expect(parseRoute(url)).toEqual({ route, args });
+  });
+});

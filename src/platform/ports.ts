@@ -1,0 +1,118 @@
+// The capabilities the screens need from the device. Each has a web side (src/platform/web)
+// and, later, a native side; tests install fakes through `installPlatform`.
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** How long the toast stays up, in ms. */
+  duration?: number;
+}
+
+export interface Toasts {
+  show(message: string, options?: ToastOptions): void;
+  /** The loading indicator; `mask` blocks touches while it is up. */
+  showLoading(message: string, options?: { mask?: boolean }): void;
+  /** Hides the loading indicator, but not a toast that has replaced it. */
+  hideLoading(): void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  confirmColor?: string;
+  cancelText?: string;
+  cancelColor?: string;
+}
+
+export interface Dialogs {
+  /** One button; resolves when it is tapped. */
+  alert(options: DialogOptions): Promise<void>;
+  /** Two buttons; resolves true for confirm, false for cancel. */
+  confirm(options: DialogOptions): Promise<boolean>;
+}
+
+/** A persistent store of text values. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  /** Empties the whole store. */
+  clear(): void;
+  keys(): string[];
+}
+
+export interface TransportRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Name of the file part. */
+  field: string;
+  file: Blob;
+  fileName: string;
+  timeoutMs: number;
+}
+
+export interface TransportResponse {
+  status: number;
+  body: string;
+}
+
+/** Raw HTTP; rejects only when no answer arrives (no connection, time-out). */
+export interface HttpTransport {
+  send(request: TransportRequest): Promise<TransportResponse>;
+  upload(request: UploadRequest): Promise<TransportResponse>;
+}
+
+export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface Network {
+  getType(): Promise<NetworkType>;
+}
+
+export interface DeviceInfo {
+  /** "android", "ios" or "web". */
+  platform: string;
+  brand: string;
+  statusBarHeight: number;
+  /** Version name of the installed app. */
+  appVersion: string;
+}
+
+export interface Device {
+  getInfo(): Promise<DeviceInfo>;
+}
+
+export interface AppControl {
+  quit(): void;
+  restart(): void;
+  openExternal(url: string): void;
+  /** Calls back each time the app comes to the foreground or goes to the background. */
+  onVisibility(listener: (visible: boolean) => void): void;
+}
+
+/** The four operations of the screen stack; routes carry their arguments as a query string. */
+export interface Navigation {
+  push(url: string): void;
+  replace(url: string): void;
+  reset(url: string): void;
+  back(): void;
+}
+
+export interface Platform {
+  toast: Toasts;
+  dialog: Dialogs;
+  store: KeyValueStore;
+  http: HttpTransport;
+  network: Network;
+  device: Device;
+  app: AppControl;
+  nav: Navigation;
+}

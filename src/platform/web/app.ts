@@ -1,0 +1,16 @@
+import type { AppControl } from '../ports';
+
+export const webApp: AppControl = {
+  quit() {
+    window.close();
+  },
+  restart() {
+    window.location.reload();
+  },
+  openExternal(url: string) {
+    window.open(url, '_blank', 'noopener');
+  },
+  onVisibility(listener) {
+    document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
+  },
+};

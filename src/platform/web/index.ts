@@ -1,0 +1,24 @@
+import { installPlatform } from '../platform';
+import type { PageStack } from '../pageStack';
+import { webApp } from './app';
+import { webDevice } from './device';
+import { webDialogs } from './dialogs';
+import { bindBrowserBack } from './history';
+import { webNetwork } from './network';
+import { localStore } from './store';
+import { webToasts } from './toast';
+import { fetchTransport } from './transport';
+
+export function installWebPlatform(stack: PageStack): void {
+  installPlatform({
+    toast: webToasts,
+    dialog: webDialogs,
+    store: localStore(),
+    http: fetchTransport,
+    network: webNetwork,
+    device: webDevice,
+    app: webApp,
+    nav: stack,
+  });
+  bindBrowserBack(stack);
+}

@@ -1,0 +1,40 @@
+// Every setting of the app, read once from Vite's environment at build time.
+
+const env = import.meta.env;
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+const apiBaseUrl = withSlash(text(env.VITE_API_BASE_URL, `${pageOrigin()}/`));
+const imageHost = withSlash(text(env.VITE_IMAGE_HOST, `${apiBaseUrl}media/`));
+
+export const settings = {
+  /** The main API server; every endpoint addresses it. */
+  apiBaseUrl,
+  /** The secondary API server, selected by descriptor type 2. */
+  apiBaseUrl2: withSlash(text(env.VITE_API_BASE_URL_2, apiBaseUrl)),
+  /** Where pictures are shown from by address. */
+  imageHost,
+  privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}privacy.html`),
+  splashImage: text(env.VITE_SPLASH_IMAGE, `${imageHost}static/splash.svg`),
+  huaweiStoreUrl: text(env.VITE_HUAWEI_STORE_URL, 'appmarket://details?id=com.wordvane.app'),
+  /** Version name of this build, sent by the update check. */
+  versionName: '1.1.0',
+  versionCode: 110,
+  /** For requests, uploads and downloads. */
+  networkTimeoutMs: 60000,
+} as const;
+
+/** An address on the image host. */
+export function imageUrl(path: string): string {
+  return settings.imageHost + path;
+}

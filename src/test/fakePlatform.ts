@@ -1,0 +1,166 @@
+import { installPlatform } from '../platform/platform';
+import type {
+  DeviceInfo,
+  DialogOptions,
+  KeyValueStore,
+  NetworkType,
+  Platform,
+  ToastIcon,
+  TransportRequest,
+  TransportResponse,
+  UploadRequest,
+} from '../platform/ports';
+
+export interface ToastRecord {
+  message: string;
+  icon: ToastIcon;
+  duration?: number;
+}
+
+export interface NavRecord {
+  op: 'push' | 'replace' | 'reset' | 'back';
+  url?: string;
+}
+
+/** An answer the fake server gives: an envelope, a raw body, or no answer at all. */
+export type FakeReply =
+  | { code: string | number; msg?: string; data?: unknown }
+  | { raw: string; status?: number }
+  | { fail: Error }
+  | { hold: true };
+
+export interface RecordedRequest extends TransportRequest {
+  /** The URL's path and query after the base, for easy matching. */
+  path: string;
+  /** The decoded JSON body of a POST. */
+  json?: unknown;
+  /** The query parameters of a GET. */
+  query: Record<string, string>;
+}
+
+type Handler = (request: RecordedRequest) => FakeReply | undefined;
+
+interface Held {
+  request: RecordedRequest;
+  resolve: (response: TransportResponse) => void;
+  reject: (error: Error) => void;
+}
+
+/** A platform that records what screens ask of it. Install it with `fakePlatform()`. */
+export class FakePlatform {
+  toasts: ToastRecord[] = [];
+  loading: Array<{ message: string; mask: boolean } | 'hidden'> = [];
+  nav: NavRecord[] = [];
+  dialogs: Array<{ kind: 'alert' | 'confirm'; options: DialogOptions; answer: (confirmed: boolean) => void }> = [];
+  requests: RecordedRequest[] = [];
+  uploads: UploadRequest[] = [];
+  held: Held[] = [];
+  storeData = new Map<string, string>();
+  networkType: NetworkType | 'fail' = 'wifi';
+  device: DeviceInfo = { platform: 'android', brand: '', statusBarHeight: 24, appVersion: '1.1.0' };
+  quitCalls = 0;
+  restartCalls = 0;
+  opened: string[] = [];
+  private handlers: Handler[] = [];
+  private visibility: Array<(visible: boolean) => void> = [];
+
+  /** Answers requests whose path (after the base URL, query excluded) ends with `path`. */
+  on(path: string, reply: FakeReply | ((request: RecordedRequest) => FakeReply)): this {
+    this.handlers.unshift((request) => {
+      const bare = request.path.split('?')[0];
+      if (!bare.endsWith(path)) return undefined;
+      return typeof reply === 'function' ? reply(request) : reply;
+    });
+    return this;
+  }
+
+  /** The last toast shown, or undefined. */
+  get lastToast(): ToastRecord | undefined {
+    return this.toasts[this.toasts.length - 1];
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path.split('?')[0].endsWith(path));
+  }
+
+  setVisible(visible: boolean): void {
+    for (const listener of this.visibility) listener(visible);
+  }
+
+  platform(): Platform {
+    const store: KeyValueStore = {
+      get: (key) => this.storeData.get(key) ?? null,
+      set: (key, value) => void this.storeData.set(key, String(value)),
+      clear: () => this.storeData.clear(),
+      keys: () => [...this.storeData.keys()],
+    };
+    const answer = (request: RecordedRequest): Promise<TransportResponse> => {
+      this.requests.push(request);
+      const reply = this.handlers.map((h) => h(request)).find((r) => r !== undefined);
+      if (!reply) return Promise.reject(new Error(`no fake answer for ${request.method} ${request.path}`));
+      if ('fail' in reply) return Promise.reject(reply.fail);
+      if ('hold' in reply) return new Promise((resolve, reject) => this.held.push({ request, resolve, reject }));
+      if ('raw' in reply) return Promise.resolve({ status: reply.status ?? 200, body: reply.raw });
+      return Promise.resolve({ status: 200, body: JSON.stringify({ msg: '', data: null, ...reply }) });
+    };
+    return {
+      toast: {
+        show: (message, options = {}) => void this.toasts.push({ message, icon: options.icon ?? 'none', duration: options.duration }),
+        showLoading: (message, options = {}) => void this.loading.push({ message, mask: options.mask ?? false }),
+        hideLoading: () => void this.loading.push('hidden'),
+      },
+      dialog: {
+        alert: (options) =>
+          new Promise<void>((resolve) => this.dialogs.push({ kind: 'alert', options, answer: () => resolve() })),
+        confirm: (options) =>
+          new Promise<boolean>((resolve) => this.dialogs.push({ kind: 'confirm', options, answer: resolve })),
+      },
+      store,
+      http: {
+        send: (request) => answer(describe(request)),
+        upload: (request) => {
+          this.uploads.push(request);
+          return answer(describe({ url: request.url, method: 'POST', headers: request.headers, timeoutMs: request.timeoutMs }));
+        },
+      },
+      network: {
+        getType: () => (this.networkType === 'fail' ? Promise.reject(new Error('no network info')) : Promise.resolve(this.networkType)),
+      },
+      device: { getInfo: () => Promise.resolve({ ...this.device }) },
+      app: {
+        quit: () => void this.quitCalls++,
+        restart: () => void this.restartCalls++,
+        openExternal: (url) => void this.opened.push(url),
+        onVisibility: (listener) => void this.visibility.push(listener),
+      },
+      nav: {
+        push: (url) => void this.nav.push({ op: 'push', url }),
+        replace: (url) => void this.nav.push({ op: 'replace', url }),
+        reset: (url) => void this.nav.push({ op: 'reset', url }),
+        back: () => void this.nav.push({ op: 'back' }),
+      },
+    };
+  }
+}
+
+const BASE = /^https?:\/\/[^/]+\//;
+
+function describe(request: TransportRequest): RecordedRequest {
+  const path = request.url.replace(BASE, '');
+  const query: Record<string, string> = {};
+  const mark = request.url.indexOf('?');
+  if (mark >= 0) new URLSearchParams(request.url.slice(mark + 1)).forEach((v, k) => (query[k] = v));
+  return { ...request, path, query, json: request.body ? JSON.parse(request.body) : undefined };
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function fakePlatform(): FakePlatform {
+  const fake = new FakePlatform();
+  installPlatform(fake.platform());
+  return fake;
+}
+
+/** Lets pending promise callbacks run (works under fake timers too). */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
