@@ -9,13 +9,13 @@ function recordingStack() {
     if (route === 'pages/none') return undefined;
     const name = route.split('/').pop()!;
     const model: ScreenModel & { args?: Record<string, string> } = {
-      load(args) {
+      onLoad(args) {
         this.args = args;
         log.push(`${name}.load`);
       },
-      show: () => log.push(`${name}.show`),
-      hide: () => log.push(`${name}.hide`),
-      unload: () => log.push(`${name}.unload`),
+      onShow: () => log.push(`${name}.show`),
+      onHide: () => log.push(`${name}.hide`),
+      onUnload: () => log.push(`${name}.unload`),
     };
     models.set(name, model);
     return model;

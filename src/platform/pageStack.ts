@@ -3,12 +3,15 @@ import type { Navigation } from './ports';
 /** Route arguments arrive as text. */
 export type RouteArgs = Record<string, string>;
 
-/** What a screen's model offers the stack; every hook is optional. */
+/**
+ * What a screen's model offers the stack; every hook is optional. The hooks carry an `on` prefix
+ * so that they never clash with the state a screen names (`show` is a dialog flag on some).
+ */
 export interface ScreenModel {
-  load?(args: RouteArgs): void;
-  show?(): void;
-  hide?(): void;
-  unload?(): void;
+  onLoad?(args: RouteArgs): void;
+  onShow?(): void;
+  onHide?(): void;
+  onUnload?(): void;
 }
 
 export interface PageEntry {
@@ -75,7 +78,7 @@ export class PageStack implements Navigation {
   push(url: string): void {
     const entry = this.create(url);
     if (!entry) return;
-    this.top?.model.hide?.();
+    this.top?.model.onHide?.();
     this.entries = [...this.entries, entry];
     this.enter(entry);
   }
@@ -85,7 +88,7 @@ export class PageStack implements Navigation {
     if (!entry) return;
     const old = this.top;
     this.entries = [...this.entries.slice(0, -1), entry];
-    old?.model.unload?.();
+    old?.model.onUnload?.();
     this.enter(entry);
   }
 
@@ -94,7 +97,7 @@ export class PageStack implements Navigation {
     if (!entry) return;
     const old = this.entries;
     this.entries = [entry];
-    for (let i = old.length - 1; i >= 0; i--) old[i].model.unload?.();
+    for (let i = old.length - 1; i >= 0; i--) old[i].model.onUnload?.();
     this.enter(entry);
   }
 
@@ -102,9 +105,9 @@ export class PageStack implements Navigation {
     if (this.entries.length <= 1) return;
     const old = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
-    old.model.unload?.();
+    old.model.onUnload?.();
     this.notify();
-    this.top?.model.show?.();
+    this.top?.model.onShow?.();
   }
 
   private create(url: string): PageEntry | undefined {
@@ -119,8 +122,8 @@ export class PageStack implements Navigation {
 
   private enter(entry: PageEntry): void {
     this.notify();
-    entry.model.load?.(entry.args);
-    entry.model.show?.();
+    entry.model.onLoad?.(entry.args);
+    entry.model.onShow?.();
   }
 
   private notify(): void {

@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 async function loadWith(reply: Parameters<FakePlatform['on']>[1]) {
   fake.on('applet/isLogin', reply);
   const screen = new LoadingScreen();
-  screen.load();
+  screen.onLoad();
   await settle();
   return screen;
 }
@@ -67,7 +67,7 @@ describe('LoadingScreen', () => {
   it('no token: the client resets to login without waiting', async () => {
     fake.storeData.clear();
     const screen = new LoadingScreen();
-    screen.load();
+    screen.onLoad();
     await settle();
     expect(fake.requests).toEqual([]);
     expect(fake.toasts.map((t) => t.message)).toEqual(['账号已过期，请重新登录']);
@@ -76,7 +76,7 @@ describe('LoadingScreen', () => {
 
   it('a screen that has gone moves nowhere', async () => {
     const screen = await loadWith({ code: '200', data: true });
-    screen.unload();
+    screen.onUnload();
     vi.advanceTimersByTime(1500);
     expect(fake.nav).toEqual([]);
   });

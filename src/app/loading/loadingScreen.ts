@@ -12,7 +12,7 @@ export class LoadingScreen implements ScreenModel {
   splashImage: string = settings.splashImage;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  load(): void {
+  onLoad(): void {
     isLogin().then(
       (response) => {
         const signedIn = isOk(response) && response.data === true;
@@ -23,7 +23,7 @@ export class LoadingScreen implements ScreenModel {
     );
   }
 
-  unload(): void {
+  onUnload(): void {
     clearTimeout(this.timer);
   }
 }

@@ -1,0 +1,119 @@
+import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../app/consentText';
+import { ROUTES } from '../../app/routes';
+import { login, loginByCode, type LoginResult } from '../../net/account';
+import { isOk, type ApiResponse } from '../../net/http';
+import { appStore } from '../../net/storage';
+import { platform } from '../../platform/platform';
+import type { ScreenModel } from '../../platform/pageStack';
+import { COUNTDOWN_SECONDS, LOGIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
+import { loginProblem } from './loginChecks';
+
+export const LOGIN_WAIT_MS = 1500;
+
+const packaged = (name: string) => `${import.meta.env.BASE_URL}static/images/${name}`;
+
+/** `pages/login/login`: signs in by password or by SMS code, after the consent is ticked. */
+export class LoginScreen implements ScreenModel {
+  phone = '';
+  password = '';
+  yzm = '';
+  /** True: password mode; false: SMS code mode. */
+  showPassword = true;
+  /** The consent box: ["1"] when ticked. */
+  vals: string[] = [];
+  second = COUNTDOWN_SECONDS;
+  showText = true;
+  /** The no-network dialog is shown. */
+  show = false;
+  content = '网络连接不可用！';
+  /** The consent prompt, which Android replaces with its own dialog before the first start. */
+  showPrompt = false;
+
+  readonly codeButton = new SmsCodeButton(LOGIN_CODE_BUTTON);
+  readonly consentTitle = CONSENT_TITLE;
+  readonly consentParagraphs = CONSENT_PARAGRAPHS;
+  readonly background = packaged('login-bg.svg');
+  readonly logo = packaged('logo.svg');
+  readonly phoneIcon = packaged('mobile.svg');
+  readonly keyIcon = packaged('key.svg');
+
+  onLoad(): void {
+    platform.network.getType().then(
+      (type) => {
+        if (type === 'none') this.show = true;
+        else this.promptUnlessAndroid();
+      },
+      () => console.log('调用失败'),
+    );
+  }
+
+  private promptUnlessAndroid(): void {
+    platform.device.getInfo().then(
+      (info) => {
+        if (info.platform !== 'android') this.showPrompt = true;
+      },
+      () => undefined,
+    );
+  }
+
+  switchMode(): void {
+    this.showPassword = !this.showPassword;
+    this.password = '';
+    this.yzm = '';
+  }
+
+  sendCode(): void {
+    this.codeButton.request(this, this.phone);
+  }
+
+  signIn(): void {
+    const problem = loginProblem(this);
+    if (problem) {
+      platform.toast.show(problem);
+      return;
+    }
+    const answer = this.showPassword
+      ? login({ username: this.phone, password: this.password })
+      : loginByCode({ mobile: this.phone, code: this.yzm });
+    answer.then(
+      (response) => this.signedIn(response),
+      () => platform.toast.show('服务器异常，请稍后重试！'),
+    );
+  }
+
+  private signedIn(response: ApiResponse<LoginResult | null>): void {
+    if (!isOk(response)) {
+      platform.toast.show(String(response.msg ?? ''));
+      return;
+    }
+    const data = response.data;
+    if (data == null) return;
+    if (data.loginId != null && data.loginId !== '') appStore.setLoginId(String(data.loginId));
+    if (data.tokenValue) appStore.setToken(data.tokenValue);
+    platform.toast.show('登录成功！', { icon: 'success' });
+    setTimeout(() => platform.nav.replace(ROUTES.tabbar), LOGIN_WAIT_MS);
+  }
+
+  openPrivacy(): void {
+    platform.nav.push(ROUTES.privacy);
+  }
+
+  openForget(): void {
+    platform.nav.push(ROUTES.forget);
+  }
+
+  openRegister(): void {
+    platform.nav.push(ROUTES.register);
+  }
+
+  /** "同意并继续" of the prompt. */
+  agree(): void {
+    this.showPrompt = false;
+    this.vals = ['1'];
+  }
+
+  /** "不同意" of the prompt. */
+  disagree(): void {
+    this.showPrompt = false;
+  }
+}

@@ -1,0 +1,95 @@
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, type ConsentParagraph } from './consentText';
+
+// The consent dialog that Android shows before the first start. The native shell draws it
+// from this model and reports the taps back.
+
+/** Raise it when the consent text changes, so that every user is asked again. */
+export const CONSENT_VERSION = '1';
+
+// A native dialog takes colours as values, not as the theme's CSS variables.
+const ACCENT = '#FFB703';
+const GREY = '#8A93A6';
+
+export interface ConsentButton {
+  text: string;
+  color: string;
+}
+
+export interface ConsentDialogContent {
+  title: string;
+  paragraphs: readonly ConsentParagraph[];
+  accept: ConsentButton;
+  refuse: ConsentButton;
+}
+
+export const POLICY_DIALOG: ConsentDialogContent = {
+  title: CONSENT_TITLE,
+  paragraphs: CONSENT_PARAGRAPHS,
+  accept: { text: '同意并继续', color: ACCENT },
+  refuse: { text: '暂不同意', color: GREY },
+};
+
+export const CONFIRM_DIALOG: ConsentDialogContent = {
+  title: '确认提示',
+  paragraphs: [{ indent: false, runs: CONFIRM_RUNS }],
+  accept: { text: '同意并继续', color: ACCENT },
+  refuse: { text: '退出应用', color: GREY },
+};
+
+/**
+ * Where the acceptance is kept. Not in the app's key-value store: that holds session and
+ * practice data only and is emptied at every logout, which must not withdraw a consent. The
+ * native shell keeps it in storage of its own.
+ */
+export interface ConsentRecord {
+  /** The consent version accepted last, or null when none was. */
+  acceptedVersion(): string | null;
+  recordAccepted(version: string): void;
+}
+
+export interface ConsentHost {
+  record: ConsentRecord;
+  /** Shows a web page inside the app, above the dialog. */
+  openPage(url: string): void;
+  /** Start-up goes on. */
+  proceed(): void;
+}
+
+/** At the first start, and again whenever the consent version has changed since the acceptance. */
+export function needsConsent(record: ConsentRecord): boolean {
+  return record.acceptedVersion() !== CONSENT_VERSION;
+}
+
+export type ConsentStage = 'policy' | 'confirm' | 'accepted';
+
+export class ConsentDialog {
+  stage: ConsentStage = 'policy';
+
+  constructor(private readonly host: ConsentHost) {}
+
+  /** What the dialog shows now; null once accepted. */
+  get content(): ConsentDialogContent | null {
+    if (this.stage === 'policy') return POLICY_DIALOG;
+    if (this.stage === 'confirm') return CONFIRM_DIALOG;
+    return null;
+  }
+
+  accept(): void {
+    if (this.stage === 'accepted') return;
+    this.stage = 'accepted';
+    this.host.record.recordAccepted(CONSENT_VERSION);
+    this.host.proceed();
+  }
+
+  refuse(): void {
+    if (this.stage === 'policy') this.stage = 'confirm';
+    else if (this.stage === 'confirm') platform.app.quit();
+  }
+
+  /** The "《隐私政策》" link of either dialog. */
+  openPolicy(): void {
+    this.host.openPage(settings.privacyPolicyUrl);
+  }
+}
