@@ -1,0 +1,88 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import './context';
+import { seedDemoAccount } from './accounts';
+import { logSmsSender } from './auth/sms';
+import { connectDatabase } from './db/connect';
+import { migrateToLatest } from './db/migrate';
+import { clientErrorHandler, frameworkErrors, installFailureHandlers } from './failures';
+import { AVATAR_DIR, MAX_PICTURE_BYTES } from './media';
+import { accountRoutes } from './routes/account';
+import { staticRoutes } from './routes/static';
+import { userInfoRoutes } from './routes/userInfo';
+import { versionRoutes } from './routes/version';
+import type { Settings } from './settings';
+
+/** JSON bodies are a few short fields; anything near this is not a request of the app. */
+const JSON_BODY_LIMIT = 64 * 1024;
+
+/**
+ * The whole service, not yet listening: external plugins (settings, database, CORS, rate
+ * limit, multipart), then the domain, then the routes.
+ */
+export async function buildService(settings: Settings): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    // The app joins its base URL ending in "/" with paths that start with "/".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // A number where text belongs is bad input, not something to convert.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // Requests still arriving during shutdown are answered normally rather than with a bare 503.
+    return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  installFailureHandlers(app);
+  // Request bodies are JSON or, for the avatar, a multipart form; nothing else.
+  app.removeContentTypeParser('text/plain');
+
+  try {
+    app.decorate('settings', settings);
+
+    const db = connectDatabase(settings.database);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      await db.destroy();
+    });
+    await migrateToLatest(db);
+
+    await app.register(cors, {
+      // Same-origin needs no CORS; native shells add their origins here.
+      origin: settings.corsOrigins.length > 0 ? settings.corsOrigins : false,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'X-Requested-With', 'Accept', 'satoken'],
+    });
+    await app.register(rateLimit, { global: false });
+    await app.register(multipart, {
+      limits: {
+        files: 1,
+        parts: 2,
+        fields: 1,
+        fieldNameSize: 100,
+        fieldSize: 1024,
+        fileSize: MAX_PICTURE_BYTES,
+        headerPairs: 100,
+      },
+      throwFileSizeLimit: true,
+    });
+
+    app.decorate('smsSender', settings.smsSender ?? logSmsSender(app.log));
+    app.decorateRequest('signedIn', null);
+    await mkdir(path.join(settings.uploadMediaDir, AVATAR_DIR), { recursive: true });
+    await seedDemoAccount(db, settings);
+
+    await app.register(accountRoutes);
+    await app.register(userInfoRoutes);
+    await app.register(versionRoutes);
+    await app.register(staticRoutes);
+    return app;
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/schema';
+import { deleteStaleSessions, findSession, insertSession, touchSession } from '../db/sessions';
+import { findUserById, type User } from '../db/users';
+import type { Settings } from '../settings';
+
+/** Idle time is tracked to the minute, so a busy session is not written on every request. */
+const TOUCH_INTERVAL_MS = 60_000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new session for the user; the token itself is stored nowhere. */
+export async function startSession(db: Db, userId: string, settings: Settings): Promise<string> {
+  const now = settings.now();
+  const token = randomBytes(32).toString('base64url');
+  // Dead sessions are swept here rather than on a timer: sign-ins are frequent enough.
+  await deleteStaleSessions(db, now, settings.session.idleMs);
+  await insertSession(db, {
+    token_hash: hashToken(token),
+    user_id: userId,
+    created_at: now,
+    expires_at: now + settings.session.lifetimeMs,
+    last_seen_at: now,
+  });
+  return token;
+}
+
+export interface SignedIn {
+  user: User;
+  tokenHash: string;
+}
+
+/** The user of a live session, or null for an unknown, expired or idle token. */
+export async function sessionUser(db: Db, token: string, settings: Settings): Promise<SignedIn | null> {
+  const tokenHash = hashToken(token);
+  const session = await findSession(db, tokenHash);
+  if (session === undefined) return null;
+  const now = settings.now();
+  if (session.expires_at <= now || session.last_seen_at <= now - settings.session.idleMs) return null;
+  const user = await findUserById(db, session.user_id);
+  if (user === undefined) return null;
+  if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
+  return { user, tokenHash };
+}

@@ -1,0 +1,107 @@
+import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/schema';
+import {
+  countCodesSince,
+  countWrongTry,
+  deleteCode,
+  deleteCodesBefore,
+  insertCode,
+  latestCode,
+  markCodeUsed,
+} from '../db/smsCodes';
+import { AppError, Code, refused, throttled } from '../envelope';
+import type { Settings } from '../settings';
+
+/** Delivers a code to a number. A real gateway plugs in here. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void> | void;
+}
+
+/** The development sender: one log line per code, read by whoever runs the service. */
+export function logSmsSender(log: { info(message: string): void }): SmsSender {
+  return {
+    send(mobile, code) {
+      log.info(`SMS code for ${mobile}: ${code}`);
+    },
+  };
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** The daily cap counts calendar days in China Standard Time (UTC+8). */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+function startOfChinaDay(now: number): number {
+  return now - ((now + CHINA_OFFSET_MS) % DAY_MS);
+}
+
+function hashCode(mobile: string, code: string): Buffer {
+  return createHash('sha256').update(`${mobile}:${code}`).digest();
+}
+
+/** Makes a code for the number and sends it, within the resend interval and the daily cap. */
+export async function issueCode(db: Db, mobile: string, settings: Settings, sender: SmsSender): Promise<void> {
+  const now = settings.now();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const id = randomUUID();
+
+  await db.transaction().execute(async (trx) => {
+    const last = await latestCode(trx, mobile);
+    if (last !== undefined && now - last.created_at < settings.sms.resendIntervalMs) {
+      const wait = Math.ceil((last.created_at + settings.sms.resendIntervalMs - now) / 1000);
+      throw throttled(`验证码发送过于频繁，请${wait}秒后再试`);
+    }
+    if ((await countCodesSince(trx, mobile, startOfChinaDay(now) - 1)) >= settings.sms.dailyCap) {
+      throw throttled('该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    await deleteCodesBefore(trx, now - DAY_MS);
+    await insertCode(trx, {
+      id,
+      mobile,
+      code_hash: hashCode(mobile, code).toString('hex'),
+      created_at: now,
+      expires_at: now + settings.sms.codeTtlMs,
+      attempts: 0,
+      used_at: null,
+    });
+  });
+
+  try {
+    await sender.send(mobile, code);
+  } catch (error) {
+    await deleteCode(db, id);
+    throw new AppError(Code.internal, '验证码发送失败，请稍后重试', { cause: error });
+  }
+}
+
+export type CodeCheck = 'ok' | 'none' | 'used' | 'expired' | 'exhausted' | 'wrong';
+
+/**
+ * Checks a typed code against the newest one sent to the number and uses it up when it is
+ * right. A wrong try is counted; call it inside the transaction of what the code unlocks, and
+ * return rather than throw on a refusal, so that the counted try is kept.
+ */
+export async function useCode(db: Db, mobile: string, code: string, settings: Settings): Promise<CodeCheck> {
+  const now = settings.now();
+  const sent = await latestCode(db, mobile);
+  if (sent === undefined) return 'none';
+  if (sent.used_at !== null) return 'used';
+  if (sent.attempts >= settings.sms.maxAttempts) return 'exhausted';
+  if (sent.expires_at <= now) return 'expired';
+  if (!timingSafeEqual(hashCode(mobile, code), Buffer.from(sent.code_hash, 'hex'))) {
+    await countWrongTry(db, sent.id);
+    return sent.attempts + 1 >= settings.sms.maxAttempts ? 'exhausted' : 'wrong';
+  }
+  return (await markCodeUsed(db, sent.id, now)) ? 'ok' : 'used';
+}
+
+const refusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
+  none: '请先获取验证码',
+  used: '验证码已失效，请重新获取',
+  expired: '验证码已过期，请重新获取',
+  exhausted: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+};
+
+export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): AppError {
+  return refused(refusals[check]);
+}

@@ -1,0 +1,17 @@
+import type { SmsSender } from './auth/sms';
+import type { Db } from './db/schema';
+import type { User } from './db/users';
+import type { Settings } from './settings';
+
+// What buildService hangs on the instance and the request, for the route modules.
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    smsSender: SmsSender;
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser` on token-bearing routes. */
+    signedIn: { user: User; tokenHash: string } | null;
+  }
+}

@@ -1,0 +1,112 @@
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { AppError, Code, envelope, statusOf } from './envelope';
+
+// Every failure leaves as an envelope with a Chinese message; internals go to the log only.
+
+const fieldLabels: Record<string, string> = {
+  username: '手机号',
+  mobile: '手机号',
+  password: '密码',
+  code: '验证码',
+  oldPassword: '旧密码',
+  newPassword: '新密码',
+  confirmPassword: '确认密码',
+  nickname: '昵称',
+  avatar: '头像地址',
+  content: '反馈内容',
+  clientVersion: '版本号',
+};
+
+const patternMessages: Record<string, string> = {
+  username: '请输入正确手机号',
+  mobile: '请输入正确手机号',
+  code: '验证码应为6位数字',
+};
+
+export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+  const [first] = errors;
+  const field =
+    first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
+  if (!field) return context === 'body' ? '请求内容必须是 JSON 对象' : '请求参数不正确';
+  const label = fieldLabels[field] ?? field;
+  const limit = Number(first.params.limit);
+  switch (first.keyword) {
+    case 'required':
+      return `请输入${label}`;
+    case 'type':
+      return `${label}必须是文本`;
+    case 'minLength':
+      return limit <= 1 ? `${label}不能为空` : `${label}至少${limit}个字符`;
+    case 'maxLength':
+      return `${label}不能超过${limit}个字符`;
+    case 'pattern':
+      return patternMessages[field] ?? `${label}格式不正确`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+const knownFailures: Record<string, [Code, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [Code.badInput, '请求内容不是有效的 JSON'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [Code.badInput, '请求内容不能为空'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.badInput, '请求内容长度不正确'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.unsupported, '不支持的请求格式，请以 JSON 提交'],
+  FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过5MB'],
+  FST_FILES_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
+  FST_PARTS_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
+  FST_FIELDS_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [Code.unsupported, '请以 multipart/form-data 上传图片'],
+  FST_PROTO_VIOLATION: [Code.badInput, '上传内容格式不正确'],
+  FST_INVALID_JSON_FIELD_ERROR: [Code.badInput, '上传内容格式不正确'],
+  FST_MP_PREMATURE_CLOSE: [Code.badInput, '上传内容不完整'],
+};
+
+function classify(error: FastifyError): [Code, string] {
+  if (error instanceof AppError) return [error.code, error.message];
+  if (error.validation) return [Code.badInput, validationMessage(error.validation, error.validationContext)];
+  const known = knownFailures[error.code];
+  if (known) return known;
+  const status = error.statusCode ?? 500;
+  if (status === 404 || status === 403 || status === 405) return [Code.notFound, '请求的地址不存在'];
+  if (status === 413) return [Code.tooLarge, '请求内容过大'];
+  if (status === 415) return [Code.unsupported, '不支持的请求格式'];
+  if (status >= 400 && status < 500) return [Code.badInput, '请求无效'];
+  return [Code.internal, '服务器开小差了，请稍后重试'];
+}
+
+function answer(reply: FastifyReply, code: Code, msg: string) {
+  return reply.code(statusOf(code)).type('application/json; charset=utf-8').send(envelope(code, msg));
+}
+
+export function installFailureHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const [code, msg] = classify(error);
+    if (code === Code.internal) request.log.error({ err: error }, 'request failed');
+    return answer(reply, code, msg);
+  });
+  app.setNotFoundHandler((_request, reply) => answer(reply, Code.notFound, '请求的地址不存在'));
+}
+
+/** For failures before routing (an address that does not decode). */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  return answer(reply, Code.badInput, '请求地址无效');
+}
+
+/** For requests that are not even HTTP: the answer is written onto the socket. */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, code, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', Code.tooLarge, '请求头过大']
+      : [400, 'Bad Request', Code.badInput, '请求格式不正确'];
+  const body = JSON.stringify(envelope(code, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}

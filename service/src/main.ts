@@ -1,0 +1,59 @@
+import { buildService } from './app';
+import { loadSettings, SettingsError, type Settings } from './settings';
+
+// Starts the service: read the settings, build, listen, and close cleanly on a signal.
+
+const SHUTDOWN_GRACE_MS = 10_000;
+
+function publicAddress(settings: Settings, port: number): string {
+  const host = settings.host === '127.0.0.1' || settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  const app = await buildService(settings);
+  // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
+  app.server.headersTimeout = 15_000;
+  app.server.requestTimeout = 90_000;
+  app.server.keepAliveTimeout = 10_000;
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) process.exit(1);
+    closing = true;
+    app.log.info(`${signal} received, closing`);
+    setTimeout(() => {
+      app.log.error('shutdown took too long; exiting');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  console.log(`Wordvane service: ${publicAddress(settings, port)}`);
+  console.log(`Demo account: ${settings.demo.mobile} / ${settings.demo.password}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

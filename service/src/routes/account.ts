@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  ForgetPasswordRequest,
+  LoginByCodeRequest,
+  LoginRequest,
+  LoginResult,
+  MobileRequest,
+  RegisterRequest,
+} from '../../../src/net/account';
+import { newUser } from '../accounts';
+import { normalizeMobile } from '../auth/mobile';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { currentUser, requireUser } from '../auth/requireUser';
+import { startSession } from '../auth/sessions';
+import { codeRefusal, issueCode, useCode, type CodeCheck } from '../auth/sms';
+import { isUniqueViolation } from '../db/errors';
+import { deleteUserFeedback } from '../db/feedback';
+import { deleteSession, deleteUserSessions } from '../db/sessions';
+import { deleteCodesOf } from '../db/smsCodes';
+import { avatarInUse, deleteUser, findUserByMobile, insertUser, setPasswordHash } from '../db/users';
+import { AppError, Code, notFound, ok, refused } from '../envelope';
+import { deleteUploadedAvatar, isUploadedAvatar } from '../media';
+import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from './schemas';
+import { byAddress, throttle } from './throttle';
+
+// Signing in and out, SMS codes, registration, password reset, the session probe, log-off.
+
+const NOT_REGISTERED = '该手机号尚未注册，请先注册';
+const TAKEN = '该手机号已注册，请直接登录';
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app;
+  const { limits } = settings;
+
+  const numberOf = (request: FastifyRequest) => {
+    const body = request.body as { username?: string; mobile?: string };
+    return `mobile:${normalizeMobile(body.mobile ?? body.username ?? '')}`;
+  };
+  // Both ways of signing in draw on one allowance, per number and per address.
+  const signInLimit = throttle(app, 'sign-in', [
+    { max: limits.signInPerAddress, windowMs: limits.signInWindowMs, key: byAddress },
+    { max: limits.signInPerNumber, windowMs: limits.signInWindowMs, key: numberOf },
+  ]);
+  // Per number, codes are limited by the resend interval and the daily cap.
+  const smsLimit = throttle(app, 'sms', [{ max: limits.smsPerAddress, windowMs: limits.smsWindowMs, key: byAddress }]);
+
+  /** Runs `work` in one transaction with the code check, which is kept even when the code is refused. */
+  async function withCode(mobile: string, code: string, work: (trx: typeof db) => Promise<void>): Promise<void> {
+    const check = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
+      const outcome = await useCode(trx, mobile, code, settings);
+      if (outcome === 'ok') await work(trx);
+      return outcome;
+    });
+    if (check !== 'ok') throw codeRefusal(check);
+  }
+
+  app.post<{ Body: LoginRequest }>(
+    '/applet/login',
+    { schema: { body: bodyOf({ username: mobileField, password: passwordField }) }, preHandler: signInLimit },
+    async (request) => {
+      const user = await findUserByMobile(db, normalizeMobile(request.body.username));
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+        throw refused('手机号或密码错误');
+      }
+      const tokenValue = await startSession(db, user.id, settings);
+      return ok<LoginResult>({ loginId: user.id, tokenValue }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: LoginByCodeRequest }>(
+    '/applet/user/loginByCode',
+    { schema: { body: bodyOf({ mobile: mobileField, code: codeField }) }, preHandler: signInLimit },
+    async (request) => {
+      const mobile = normalizeMobile(request.body.mobile);
+      const user = await findUserByMobile(db, mobile);
+      if (!user) throw notFound(NOT_REGISTERED);
+      let tokenValue = '';
+      await withCode(mobile, request.body.code, async (trx) => {
+        tokenValue = await startSession(trx, user.id, settings);
+      });
+      return ok<LoginResult>({ loginId: user.id, tokenValue }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: MobileRequest }>(
+    '/applet/user/sendSmsCode',
+    { schema: { body: bodyOf({ mobile: mobileField }) }, preHandler: smsLimit },
+    async (request) => {
+      await issueCode(db, normalizeMobile(request.body.mobile), settings, app.smsSender);
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  // data: true when the number is free to register.
+  app.post<{ Body: MobileRequest }>(
+    '/applet/user/checkMobile',
+    { schema: { body: bodyOf({ mobile: mobileField }) } },
+    async (request) => {
+      const taken = (await findUserByMobile(db, normalizeMobile(request.body.mobile))) !== undefined;
+      return ok(!taken, taken ? '该手机号已注册' : '该手机号可以注册');
+    },
+  );
+
+  app.post<{ Body: RegisterRequest }>(
+    '/applet/user/register',
+    { schema: { body: bodyOf({ mobile: mobileField, password: newPasswordField, code: codeField }) } },
+    async (request) => {
+      const mobile = normalizeMobile(request.body.mobile);
+      if (await findUserByMobile(db, mobile)) throw new AppError(Code.taken, TAKEN);
+      const passwordHash = await hashPassword(request.body.password, settings.scrypt);
+      try {
+        await withCode(mobile, request.body.code ?? '', async (trx) => {
+          await insertUser(trx, newUser(mobile, passwordHash, settings.now()));
+        });
+      } catch (error) {
+        // Registered by a request that came in meanwhile; the code stays unused.
+        if (isUniqueViolation(error)) throw new AppError(Code.taken, TAKEN);
+        throw error;
+      }
+      return ok(null, '注册成功');
+    },
+  );
+
+  app.post<{ Body: ForgetPasswordRequest }>(
+    '/applet/user/forgetPassword',
+    { schema: { body: bodyOf({ mobile: mobileField, newPassword: newPasswordField, code: codeField }) } },
+    async (request) => {
+      const mobile = normalizeMobile(request.body.mobile);
+      const user = await findUserByMobile(db, mobile);
+      if (!user) throw notFound(NOT_REGISTERED);
+      const passwordHash = await hashPassword(request.body.newPassword, settings.scrypt);
+      await withCode(mobile, request.body.code ?? '', async (trx) => {
+        await setPasswordHash(trx, user.id, passwordHash, settings.now());
+        await deleteUserSessions(trx, user.id);
+      });
+      return ok(null, '密码重置成功');
+    },
+  );
+
+  app.get('/applet/isLogin', { preHandler: requireUser }, async () => ok(true));
+
+  app.get('/applet/logout', { preHandler: requireUser }, async (request) => {
+    await deleteSession(db, currentUser(request).tokenHash);
+    return ok(null, '退出登录成功');
+  });
+
+  app.get('/applet/user/logOffAccount', { preHandler: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    const avatar = user.avatar;
+    const keepAvatar = await db.transaction().execute(async (trx) => {
+      await deleteUserFeedback(trx, user.id);
+      await deleteUserSessions(trx, user.id);
+      await deleteCodesOf(trx, user.mobile);
+      await deleteUser(trx, user.id);
+      return avatar !== null && (await avatarInUse(trx, avatar, user.id));
+    });
+    if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(settings, avatar);
+    return ok(null, '注销成功');
+  });
+}

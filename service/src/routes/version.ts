@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { CheckVersionRequest, VersionInfo } from '../../../src/net/account';
+import { requireUser } from '../auth/requireUser';
+import { ok } from '../envelope';
+
+// The newest app release, as the operator announces it in the settings.
+
+export async function versionRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Querystring: CheckVersionRequest }>(
+    '/applet/app/checkVersion',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { clientVersion: { type: 'string', minLength: 1, maxLength: 50 } },
+          required: ['clientVersion'],
+        },
+      },
+      preHandler: requireUser,
+    },
+    async () => ok<VersionInfo | null>(app.settings.version),
+  );
+}

@@ -1,0 +1,172 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { VersionInfo } from '../../src/net/account';
+import type { SmsSender } from './auth/sms';
+import { isMobile, normalizeMobile } from './auth/mobile';
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface ScryptCost {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Everything the service is configured with, checked once at boot. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseSettings;
+  /** The built app, served at `/`. */
+  staticDir: string;
+  /** Pictures that ship with the service; served at `/media/` before the uploads. */
+  contentMediaDir: string;
+  /** Uploaded pictures, under DATA_DIR. */
+  uploadMediaDir: string;
+  /** Public address of `/media/`; null derives it from each request. */
+  mediaBaseUrl: string | null;
+  corsOrigins: string[];
+  logLevel: string;
+  session: { lifetimeMs: number; idleMs: number };
+  sms: { codeTtlMs: number; maxAttempts: number; resendIntervalMs: number; dailyCap: number };
+  limits: {
+    signInPerNumber: number;
+    signInPerAddress: number;
+    signInWindowMs: number;
+    smsPerAddress: number;
+    smsWindowMs: number;
+  };
+  scrypt: ScryptCost;
+  demo: { mobile: string; password: string };
+  /** What `checkVersion` answers; null when no release is announced. */
+  version: VersionInfo | null;
+  /** The clock, in epoch milliseconds; tests pass a fake one. */
+  now: () => number;
+  /** Where SMS codes go; the default writes them to the service log. */
+  smsSender?: SmsSender;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+const SECOND = 1000;
+const DAY = 24 * 60 * 60 * SECOND;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'yes'].includes(raw)) return true;
+    if (['0', 'false', 'no'].includes(raw)) return false;
+    problems.push(`${name} must be true or false, got "${raw}"`);
+    return fallback;
+  };
+  const httpUrl = (name: string): string | undefined => {
+    const raw = text(name);
+    if (raw === undefined) return undefined;
+    try {
+      const url = new URL(raw);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return raw;
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an http(s) address, got "${raw}"`);
+    return undefined;
+  };
+
+  const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
+
+  let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    if (/^postgres(ql)?:\/\//.test(databaseUrl)) database = { kind: 'postgres', url: databaseUrl };
+    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+
+  let mediaBaseUrl = httpUrl('MEDIA_BASE_URL') ?? null;
+  if (mediaBaseUrl !== null && !mediaBaseUrl.endsWith('/')) mediaBaseUrl += '/';
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const demoMobile = text('DEMO_MOBILE') ?? '13800138000';
+  if (!isMobile(demoMobile)) problems.push(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`);
+  const demoPassword = text('DEMO_PASSWORD') ?? 'wordvane123';
+  if (demoPassword.length < 6 || demoPassword.length > 64) problems.push('DEMO_PASSWORD must have 6 to 64 characters');
+
+  let version: VersionInfo | null = null;
+  const latest = text('APP_LATEST_VERSION');
+  const downloadUrl = httpUrl('APP_DOWNLOAD_URL');
+  const forceFlag = flag('APP_FORCE_UPDATE', false);
+  if (latest !== undefined) {
+    if (downloadUrl === undefined) problems.push('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
+    version = { appVersion: latest, downloadUrl: downloadUrl ?? '', remarks: text('APP_RELEASE_NOTES') ?? '', forceFlag };
+  }
+
+  const settings: Settings = {
+    port: integer('PORT', 8080, 0, 65535),
+    host: text('HOST') ?? '127.0.0.1',
+    dataDir,
+    database,
+    staticDir: path.resolve(cwd, text('STATIC_DIR') ?? './dist'),
+    contentMediaDir: fileURLToPath(new URL('../content/media/', import.meta.url)),
+    uploadMediaDir: path.join(dataDir, 'media'),
+    mediaBaseUrl,
+    corsOrigins,
+    logLevel,
+    session: {
+      lifetimeMs: integer('SESSION_LIFETIME_DAYS', 30, 1, 3650) * DAY,
+      idleMs: integer('SESSION_IDLE_DAYS', 14, 1, 3650) * DAY,
+    },
+    sms: {
+      codeTtlMs: integer('SMS_CODE_TTL_SECONDS', 300, 60, 600) * SECOND,
+      maxAttempts: integer('SMS_MAX_ATTEMPTS', 5, 1, 10),
+      resendIntervalMs: integer('SMS_RESEND_SECONDS', 60, 0, 3600) * SECOND,
+      dailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
+    },
+    limits: {
+      signInPerNumber: integer('SIGNIN_LIMIT_PER_NUMBER', 10, 1, 1_000_000),
+      signInPerAddress: integer('SIGNIN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+      signInWindowMs: integer('SIGNIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400) * SECOND,
+      smsPerAddress: integer('SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+      smsWindowMs: integer('SMS_LIMIT_WINDOW_SECONDS', 3600, 1, 86400) * SECOND,
+    },
+    scrypt: { N: 2 ** integer('SCRYPT_COST', 17, 10, 20), r: 8, p: 1 },
+    demo: { mobile: normalizeMobile(demoMobile), password: demoPassword },
+    version,
+    now: Date.now,
+  };
+  if (!settings.session.idleMs || settings.session.idleMs > settings.session.lifetimeMs) {
+    problems.push('SESSION_IDLE_DAYS must not exceed SESSION_LIFETIME_DAYS');
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

@@ -1,0 +1,61 @@
+import { Migrator } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/auth/passwords';
+import { connectDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations/index';
+import { build, DEMO } from './helpers';
+
+describe('migrations', () => {
+  it('go up, all the way down, and up again', async () => {
+    const db = connectDatabase({ kind: 'sqlite', file: ':memory:' });
+    try {
+      await migrateToLatest(db);
+      const tables = async () => (await db.introspection.getTables()).map((table) => table.name).sort();
+      expect(await tables()).toEqual(['feedback', 'sessions', 'sms_codes', 'users']);
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      for (let i = 0; i < Object.keys(migrations).length; i++) expect((await migrator.migrateDown()).error).toBeUndefined();
+      expect(await tables()).toEqual([]);
+      await migrateToLatest(db);
+      expect(await tables()).toEqual(['feedback', 'sessions', 'sms_codes', 'users']);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe('the demo account', () => {
+  it('is seeded once and left alone when it exists', async () => {
+    const s = await build();
+    const before = await s.db.selectFrom('users').selectAll().execute();
+    expect(before).toHaveLength(1);
+    expect(before[0]).toMatchObject({ mobile: DEMO.mobile, nickname: '用户8000', avatar: null });
+    const { seedDemoAccount } = await import('../src/accounts');
+    await seedDemoAccount(s.db, { ...s.settings, demo: { mobile: DEMO.mobile, password: 'other-password' } });
+    expect(await s.db.selectFrom('users').selectAll().execute()).toEqual(before);
+  });
+});
+
+describe('password hashes', () => {
+  const cheap = { N: 2 ** 10, r: 8, p: 1 };
+
+  it('are salted per hash and verify only the right password', async () => {
+    const [first, second] = [await hashPassword('wordvane123', cheap), await hashPassword('wordvane123', cheap)];
+    expect(first).not.toBe(second);
+    expect(await verifyPassword('wordvane123', first)).toBe(true);
+    expect(await verifyPassword('wordvane124', first)).toBe(false);
+    expect(await verifyPassword('', first)).toBe(false);
+  });
+
+  it('carry their cost, so raising it keeps old hashes valid', async () => {
+    const old = await hashPassword('wordvane123', cheap);
+    expect(old.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect(await verifyPassword('wordvane123', old)).toBe(true);
+    const strong = await hashPassword('wordvane123', { N: 2 ** 11, r: 8, p: 1 });
+    expect(await verifyPassword('wordvane123', strong)).toBe(true);
+  });
+
+  it.each(['', 'plain', 'bcrypt$x$y'])('refuse a stored value that is not a hash: "%s"', async (stored) => {
+    expect(await verifyPassword('plain', stored)).toBe(false);
+  });
+});

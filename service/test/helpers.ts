@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach, expect } from 'vitest';
+import { buildService } from '../src/app';
+import type { Db } from '../src/db/schema';
+import { loadSettings, type Settings } from '../src/settings';
+
+export interface SentCode {
+  mobile: string;
+  code: string;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** Every code the service sent, in order. */
+  sms: SentCode[];
+  clock: { now: number; advance(ms: number): void };
+}
+
+export interface Answer<T = unknown> {
+  status: number;
+  contentType: string;
+  code: string;
+  msg: string;
+  data: T;
+}
+
+/** 10:00 in China on a school day. */
+export const START = Date.UTC(2026, 2, 2, 2, 0, 0);
+export const DEMO = { mobile: '13800138000', password: 'wordvane123' };
+export const SECOND = 1000;
+export const MINUTE = 60 * SECOND;
+export const DAY = 24 * 60 * MINUTE;
+
+const open: { app: FastifyInstance; dataDir: string }[] = [];
+
+afterEach(async () => {
+  for (const { app, dataDir } of open.splice(0)) {
+    await app.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});
+
+type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session'> & {
+  limits?: Partial<Settings['limits']>;
+  sms?: Partial<Settings['sms']>;
+  session?: Partial<Settings['session']>;
+};
+
+/** A service on an in-memory database, a fake clock, cheap password hashing and a capturing SMS sender. */
+export async function build(overrides: Overrides = {}): Promise<Service> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'wordvane-test-'));
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const sms: SentCode[] = [];
+  const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
+  const settings: Settings = {
+    ...base,
+    ...overrides,
+    database: { kind: 'sqlite', file: ':memory:' },
+    scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    now: () => clock.now,
+    smsSender: overrides.smsSender ?? { send: (mobile, code) => void sms.push({ mobile, code }) },
+    limits: {
+      signInPerNumber: 1000,
+      signInPerAddress: 1000,
+      signInWindowMs: 15 * MINUTE,
+      smsPerAddress: 1000,
+      smsWindowMs: 60 * MINUTE,
+      ...overrides.limits,
+    },
+    sms: { ...base.sms, ...overrides.sms },
+    session: { ...base.session, ...overrides.session },
+  };
+  const app = await buildService(settings);
+  open.push({ app, dataDir });
+  return { app, db: app.db, settings, sms, clock };
+}
+
+function decode<T>(response: { statusCode: number; headers: Record<string, unknown>; body: string }): Answer<T> {
+  const contentType = String(response.headers['content-type'] ?? '');
+  expect(contentType, response.body).toMatch(/^application\/json/);
+  const body = JSON.parse(response.body) as { code: unknown; msg: unknown; data: T };
+  expect(typeof body.code).toBe('string');
+  expect(body.code).toMatch(/^\d+$/);
+  expect(typeof body.msg).toBe('string');
+  expect(body).toHaveProperty('data');
+  return { status: response.statusCode, contentType, code: body.code as string, msg: body.msg as string, data: body.data };
+}
+
+const appHeaders = { 'x-requested-with': 'XMLHttpRequest', 'content-type': 'application/json; charset=UTF-8' };
+
+/** A POST as the app sends it: a JSON object, the app's headers, the token when given. */
+export async function post<T = unknown>(s: Service, url: string, body: unknown, token?: string): Promise<Answer<T>> {
+  const response = await s.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...appHeaders, ...(token !== undefined ? { satoken: token } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return decode<T>(response);
+}
+
+export async function get<T = unknown>(
+  s: Service,
+  url: string,
+  token?: string,
+  query?: Record<string, string>,
+): Promise<Answer<T>> {
+  const response = await s.app.inject({
+    method: 'GET',
+    url,
+    query,
+    headers: { ...appHeaders, accept: 'application/json', ...(token !== undefined ? { satoken: token } : {}) },
+  });
+  return decode<T>(response);
+}
+
+/** Any request, answered as an envelope. */
+export async function send<T = unknown>(s: Service, options: InjectOptions) {
+  return decode<T>(await s.app.inject(options));
+}
+
+export async function login(s: Service, mobile = DEMO.mobile, password = DEMO.password): Promise<string> {
+  const answer = await post<{ tokenValue: string }>(s, '/applet/login', { username: mobile, password });
+  expect(answer.code, answer.msg).toBe('200');
+  return answer.data.tokenValue;
+}
+
+/** Asks for a code and answers the one that was sent; waits out the resend interval first. */
+export async function codeFor(s: Service, mobile: string): Promise<string> {
+  s.clock.advance(s.settings.sms.resendIntervalMs);
+  const answer = await post(s, '/applet/user/sendSmsCode', { mobile });
+  expect(answer.code, answer.msg).toBe('200');
+  const sent = s.sms.at(-1);
+  expect(sent?.mobile).toBe(mobile);
+  return sent!.code;
+}
+
+/** Registers the number through the code flow and signs in. */
+export async function newAccount(s: Service, mobile: string, password = 'secret123'): Promise<string> {
+  const code = await codeFor(s, mobile);
+  const answer = await post(s, '/applet/user/register', { mobile, password, code });
+  expect(answer.code, answer.msg).toBe('200');
+  return login(s, mobile, password);
+}
+
+/** A code that is certainly not the one sent. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+/** A multipart form with one file part, as the app's uploader sends it. */
+export function form(field: string, fileName: string, content: Buffer, type = 'image/png') {
+  const boundary = `----wordvane${randomBytes(8).toString('hex')}`;
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A real 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
