@@ -5,6 +5,10 @@ import { LoadingScreen } from './loading/loadingScreen';
 import PlaceholderView from './PlaceholderView.vue';
 import { screenInfo } from './registry';
 import { TabShell } from './shell/tabShell';
+import { PracticeBody } from './shell/practiceBody';
+import { BookListScreen } from '../books/bookListScreen';
+import { SwitchBookScreen } from '../books/switchBookScreen';
+import { BookUnitScreen } from '../books/bookUnitScreen';
 
 interface ScreenImpl {
   model: () => ScreenModel;
@@ -20,6 +24,10 @@ const implementations: Record<string, ScreenImpl> = {
     model: () => new LoginScreen(),
     view: () => import('../account/login/LoginView.vue'),
   },
+  'pages/book/bookList': { model: () => new BookListScreen(), view: () => import('../books/BookListView.vue') },
+  'pages/book/switchBook': { model: () => new SwitchBookScreen(), view: () => import('../books/SwitchBookView.vue') },
+  'pages/book/bookUnit': { model: () => new BookUnitScreen(), view: () => import('../books/BookUnitView.vue') },
+  'pages/index/wordBook': { model: () => new PracticeBody() as ScreenModel, view: () => import('./shell/PracticeBodyView.vue') },
 };
 
 /** Placeholder screens have nothing to load or show. */

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, reactive } from 'vue';
+import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { startAutoUpdateCheck } from '../update/updateCheck';
+import { TabShell } from './tabShell';
+
+vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn() }));
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakePlatform();
+  fake.storeData.set('token', 'tok');
+  fake.on('applet/index/getWordInfo', { code: '200', data: { totalDay: 3, continuousDay: 1, wordNum: 40, wrongNum: 2, transcendRatio: 10 } });
+  fake.on('applet/index/getBookInfo', { code: '200', data: null });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.mocked(startAutoUpdateCheck).mockClear();
+});
+
+afterEach(() => vi.useRealTimers());
+
+const reloads = () => fake.requestsTo('applet/index/getWordInfo').length;
+
+/** The shell as the page stack creates it: reactive, loaded, then shown. */
+async function openShell() {
+  const shell = reactive(new TabShell());
+  shell.onLoad();
+  shell.onShow();
+  await settle();
+  return shell;
+}
+
+describe('TabShell', () => {
+  it('starts on the home body, which is created once and reloads once when first shown', async () => {
+    const shell = await openShell();
+    expect(shell.PageCur).toBe('index');
+    expect(startAutoUpdateCheck).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
+    expect(fake.requestsTo('applet/index/getBookInfo')).toHaveLength(1);
+    expect(shell.homeBody?.wordInfo.wordNum).toBe(40);
+  });
+
+  it('reloads the same home body each time the shell comes back to the top', async () => {
+    const shell = await openShell();
+    const body = shell.homeBody;
+    shell.onShow();
+    await settle();
+    expect(reloads()).toBe(2);
+    expect(shell.homeBody).toBe(body);
+    expect(startAutoUpdateCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it('home, "我的", "首页": the home body goes, comes back new, runs its creation again and reloads', async () => {
+    const shell = await openShell();
+    const first = shell.homeBody;
+    const version = shell.bodyVersion;
+
+    shell.selectTab('me');
+    expect(shell.PageCur).toBe('me');
+    expect(shell.homeBody).toBeNull();
+    shell.onShow();
+    expect(reloads()).toBe(1);
+
+    shell.selectTab('index');
+    expect(shell.homeBody).not.toBe(first);
+    expect(shell.homeBody?.wordInfo.wordNum).toBe(0);
+    expect(shell.bodyVersion).toBe(version + 2);
+    await settle();
+    expect(startAutoUpdateCheck).toHaveBeenCalledTimes(2);
+    expect(reloads()).toBe(2);
+    expect(shell.homeBody?.wordInfo.wordNum).toBe(40);
+  });
+
+  it('"首页" while home is shown reloads it without creating it anew', async () => {
+    const shell = await openShell();
+    const body = shell.homeBody;
+    const version = shell.bodyVersion;
+    shell.selectTab('index');
+    await settle();
+    expect(shell.homeBody).toBe(body);
+    expect(shell.bodyVersion).toBe(version);
+    expect(reloads()).toBe(2);
+    expect(startAutoUpdateCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['wordBook', 'me'] as const)('the %s body stays as it is when tapped again or when the shell comes back', async (key) => {
+    const shell = await openShell();
+    shell.selectTab(key);
+    const version = shell.bodyVersion;
+    shell.selectTab(key);
+    shell.onShow();
+    expect(shell.bodyVersion).toBe(version);
+    expect(reloads()).toBe(1);
+  });
+
+  it('the home body works on its reactive form, so what it learns reaches the view', async () => {
+    fake.device = { ...fake.device, brand: 'xiaomi' };
+    const shell = reactive(new TabShell());
+    shell.onLoad();
+    const brand = computed(() => shell.homeBody?.deviceBrand);
+    const words = computed(() => shell.homeBody?.wordInfo.wordNum);
+    expect([brand.value, words.value]).toEqual(['', 0]);
+    shell.onShow();
+    await settle();
+    expect([brand.value, words.value]).toEqual(['xiaomi', 40]);
+  });
+
+  it('writes the tapped key to the console', () => {
+    new TabShell().selectTab('wordBook');
+    expect(console.log).toHaveBeenCalledWith('wordBook');
+  });
+});

@@ -1,0 +1,61 @@
+import type { ScreenModel } from '../../platform/pageStack';
+import { imageUrl } from '../../settings';
+import { HomeBody } from '../home/homeBody';
+import { PracticeBody } from './practiceBody';
+
+export type TabKey = 'index' | 'wordBook' | 'me' | 'mindMap';
+
+export interface TabButton {
+  key: TabKey;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_BUTTONS: readonly TabButton[] = [
+  { key: 'index', label: '首页', icon: imageUrl('static/tabbar/home.svg'), selectedIcon: imageUrl('static/tabbar/home-active.svg') },
+  { key: 'wordBook', label: '练习', icon: imageUrl('static/tabbar/practice.svg'), selectedIcon: imageUrl('static/tabbar/practice-active.svg') },
+  { key: 'me', label: '我的', icon: imageUrl('static/tabbar/me.svg'), selectedIcon: imageUrl('static/tabbar/me-active.svg') },
+];
+
+/**
+ * The main screen once signed in: one tab body at a time. A switch creates the new body anew
+ * (the view is keyed by `bodyVersion`), and the home body reloads whenever it comes into view.
+ */
+export class TabShell implements ScreenModel {
+  PageCur: TabKey = 'index';
+  /** Bumped whenever another body is created, so the view draws it afresh. */
+  bodyVersion = 0;
+  /** The home body's model while the home body is the one shown. */
+  homeBody: HomeBody | null = null;
+  practiceBody = new PracticeBody();
+
+  onLoad(): void {
+    if (this.PageCur === 'index') this.openHome();
+  }
+
+  onShow(): void {
+    if (this.PageCur === 'index') this.homeBody?.refreshData();
+  }
+
+  selectTab(key: TabKey): void {
+    console.log(key);
+    // The body already shown stays as it is; only the home body reloads.
+    if (key === this.PageCur) {
+      if (key === 'index') this.homeBody?.refreshData();
+      return;
+    }
+    this.PageCur = key;
+    this.bodyVersion++;
+    if (key === 'index') this.openHome().refreshData();
+    else this.homeBody = null;
+  }
+
+  private openHome(): HomeBody {
+    this.homeBody = new HomeBody();
+    // Read back through the field, so that the body works on its reactive form.
+    const body = this.homeBody;
+    body.create();
+    return body;
+  }
+}

@@ -1,0 +1,45 @@
+import { appStore } from '../net/storage';
+import { getUserBookInfo, type BookProgress, type UnitProgress } from '../net/books';
+import { isOk } from '../net/http';
+import { platform } from '../platform/platform';
+import type { RouteArgs, ScreenModel } from '../platform/pageStack';
+import { unitWordListUrl } from './bookRoutes';
+import { emptyBookProgress, unitAction, type UnitAction } from './progress';
+
+export interface UnitRow extends UnitAction {
+  unit: UnitProgress;
+}
+
+/** One book's units with the user's progress; each unit opens for study or, once done, review. */
+export class BookUnitScreen implements ScreenModel {
+  bookId = '';
+  bookInfo: BookProgress = emptyBookProgress();
+
+  get unitRows(): UnitRow[] {
+    return (this.bookInfo.unitProgressList ?? []).map((unit) => ({ unit, ...unitAction(unit.completeRatio) }));
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.bookId = args.bookId ?? '';
+    // The result screen finds its way back to this book through it.
+    appStore.setPracticeBookId(this.bookId);
+  }
+
+  /** Every showing fetches again, so a finished drill's progress shows at once. */
+  onShow(): void {
+    if (!this.bookId) return;
+    platform.toast.showLoading('加载中');
+    getUserBookInfo({ bookId: this.bookId }).then(
+      (response) => {
+        platform.toast.hideLoading();
+        if (isOk(response)) this.bookInfo = response.data ?? emptyBookProgress();
+        else platform.toast.show(response.msg);
+      },
+      () => platform.toast.hideLoading(),
+    );
+  }
+
+  openUnit(unit: UnitProgress): void {
+    platform.nav.push(unitWordListUrl(unit.unitId, unitAction(unit.completeRatio).reviewFlag));
+  }
+}
