@@ -1,0 +1,228 @@
+import { mkdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from 'vitest';
+import { screenshotDir } from './paths';
+import { startService, type DemoAccount, type RunningService } from './service';
+
+export { demoAccount } from './service';
+export type { DemoAccount, RunningService } from './service';
+
+/** The prefix under which the web build keeps the app's key-value store in localStorage. */
+export const STORE_PREFIX = 'wordvane:';
+
+/** How long a person would wait for something to appear before calling it broken. */
+export const SEE_TIMEOUT_MS = 10_000;
+
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+// A mid-sized phone in portrait.
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export interface AppHarness {
+  readonly service: RunningService;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly demo: DemoAccount;
+  /** Opens the app at its start, as a person opening it from the home screen. */
+  openApp(): Promise<void>;
+  /** Saves what the phone shows as e2e/screenshots/<test file>/<name>.png. */
+  screenshot(name: string): Promise<string>;
+  waitForSmsCode(mobile: string): Promise<string>;
+  /** The app's own localStorage entries, without the prefix. */
+  storedValues(): Promise<Record<string, string>>;
+  /** Signs in through the service (not the screen) and leaves the session in the browser's store. */
+  signInThroughService(account?: DemoAccount): Promise<{ token: string; loginId: string }>;
+  /** Calls an endpoint of the service directly, as another device would. */
+  api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown }): Promise<Envelope<T>>;
+  /** Requests the page tried to send to another host; they are refused. */
+  readonly foreignRequests: readonly string[];
+}
+
+export interface Envelope<T = unknown> {
+  code: string;
+  msg: string;
+  data: T;
+}
+
+/**
+ * Gives a test file its own service on a fresh database and its own Chromium, and each test a
+ * fresh browser context (empty store) with one page. Call once at the top of a test file.
+ */
+export function useApp(options: { env?: Record<string, string> } = {}): AppHarness {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let pageErrors: string[] = [];
+  let consoleLines: string[] = [];
+  let foreign: string[] = [];
+
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} exists only inside a test of a file that calls useApp()`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    service = await startService(options.env);
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  beforeEach(async () => {
+    pageErrors = [];
+    consoleLines = [];
+    foreign = [];
+    need(service, 'the service').skipSmsCodes();
+    context = await need(browser, 'the browser').newContext(PHONE);
+    context.setDefaultTimeout(SEE_TIMEOUT_MS);
+    // Wordvane serves every picture, font and sound itself; nothing may go to another host.
+    await context.route(
+      (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isLoopback(url.hostname),
+      (route) => {
+        foreign.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+    page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));
+  });
+
+  afterEach(async (ctx) => {
+    const failed = ctx.task.result?.state === 'fail';
+    try {
+      if (failed && page && !page.isClosed()) {
+        const file = await harness.screenshot(`FAILED ${ctx.task.name}`).catch(() => undefined);
+        console.error(
+          [
+            `── ${ctx.task.name} failed`,
+            file ? `screenshot: ${file}` : 'no screenshot',
+            `page console:\n${consoleLines.slice(-40).join('\n') || '(nothing)'}`,
+            `service log (last lines):\n${service?.log().split('\n').slice(-40).join('\n')}`,
+          ].join('\n'),
+        );
+      }
+    } finally {
+      await context?.close();
+      context = undefined;
+      page = undefined;
+    }
+    // Checked after every flow, so that no test has to remember them.
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+    expect(foreign, 'requests to hosts other than the service').toEqual([]);
+  });
+
+  const harness: AppHarness = {
+    get service() {
+      return need(service, 'the service');
+    },
+    get browser() {
+      return need(browser, 'the browser');
+    },
+    get context() {
+      return need(context, 'the browser context');
+    },
+    get page() {
+      return need(page, 'the page');
+    },
+    get demo() {
+      return need(service, 'the service').demo;
+    },
+    get foreignRequests() {
+      return foreign;
+    },
+    async openApp() {
+      // Navigation is done once the document arrives; what the app then shows is waited for by the test.
+      await harness.page.goto(harness.service.url, { waitUntil: 'commit' });
+    },
+    async screenshot(name) {
+      const dir = join(screenshotDir, basename(expect.getState().testPath ?? 'e2e').replace(/\.e2e\.test\.ts$/, ''));
+      await mkdir(dir, { recursive: true });
+      const file = join(dir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-')}.png`);
+      await harness.page.screenshot({ path: file });
+      return file;
+    },
+    waitForSmsCode(mobile) {
+      return harness.service.waitForSmsCode(mobile);
+    },
+    async storedValues() {
+      return harness.page.evaluate((prefix) => {
+        const values: Record<string, string> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i);
+          if (key?.startsWith(prefix)) values[key.slice(prefix.length)] = localStorage.getItem(key) ?? '';
+        }
+        return values;
+      }, STORE_PREFIX);
+    },
+    async signInThroughService(account = harness.demo) {
+      const answer = await harness.api<{ tokenValue: string; loginId: string | number }>('applet/login', {
+        method: 'POST',
+        body: { username: account.mobile, password: account.password },
+      });
+      if (String(answer.code) !== '200') throw new Error(`signing in through the service failed: ${JSON.stringify(answer)}`);
+      const token = answer.data.tokenValue;
+      const loginId = String(answer.data.loginId);
+      // Written before any script of the app runs, as a stored session from an earlier start would be.
+      await harness.context.addInitScript(
+        ({ prefix, token, loginId }) => {
+          if (sessionStorage.getItem('e2e:seeded')) return;
+          sessionStorage.setItem('e2e:seeded', '1');
+          localStorage.setItem(`${prefix}token`, token);
+          localStorage.setItem(`${prefix}loginId`, loginId);
+        },
+        { prefix: STORE_PREFIX, token, loginId },
+      );
+      return { token, loginId };
+    },
+    async api(path, init = {}) {
+      const method = init.method ?? 'GET';
+      const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' };
+      if (init.token !== undefined) headers.satoken = init.token;
+      if (method === 'POST') headers['Content-Type'] = 'application/json; charset=UTF-8';
+      const response = await fetch(new URL(path, harness.service.url), {
+        method,
+        headers,
+        body: method === 'POST' ? JSON.stringify(init.body ?? {}) : undefined,
+      });
+      const text = await response.text();
+      try {
+        return JSON.parse(text);
+      } catch {
+        throw new Error(`${method} /${path} answered ${response.status} with a body that is not JSON: ${text.slice(0, 300)}`);
+      }
+    },
+  };
+  return harness;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Waits until a person would see the element; fails with what was looked for. */
+export async function see(locator: Locator, timeout = SEE_TIMEOUT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until the element is gone from view. */
+export async function seeNo(locator: Locator, timeout = SEE_TIMEOUT_MS): Promise<void> {
+  await locator.first().waitFor({ state: 'hidden', timeout });
+}
+
+/** A screen of the stack by its route, e.g. "pages/login/login". */
+export function screen(page: Page, route: string): Locator {
+  return page.locator(`section[data-route="${route}"]`);
+}

@@ -1,0 +1,29 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const distDir = join(repoRoot, 'dist');
+export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: the CHROMIUM_PATH setting, else `chromium` on PATH. Never a downloaded one. */
+export function findChromium(): string | undefined {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) return executable(setting) ? setting : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = dir && join(dir, name);
+      if (candidate && executable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,81 @@
+// `npm test`: every check, one step after another, stopping at the first that fails.
+import { spawnSync } from 'node:child_process';
+import { bin, checkNode, ensurePackages, fail, findChromium, hasCommand, run, seconds } from './common.mjs';
+
+function hasChineseFont() {
+  const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return list.status === 0 && list.stdout.trim() !== '';
+}
+
+const started = Date.now();
+checkNode();
+await ensurePackages();
+
+if (process.env.CHROMIUM_PATH && !findChromium()) {
+  fail(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
+}
+let chromium = findChromium();
+const canInstall = process.getuid?.() === 0 && hasCommand('apt-get');
+// Screenshots of the Chinese screens are unreadable without a font that covers Chinese.
+const needsFont = hasCommand('fc-list') ? !hasChineseFont() : !chromium;
+if (!chromium && !canInstall) {
+  fail(
+    'The browser tests need Chromium, and no `chromium` was found on PATH.\n' +
+      '  On Debian or Ubuntu install the package `chromium` (sudo apt-get install chromium),\n' +
+      '  or set CHROMIUM_PATH to the Chromium or Chrome executable to use.',
+  );
+}
+const packages = [...(chromium ? [] : ['chromium', 'fonts-liberation']), ...(needsFont ? ['fonts-wqy-microhei'] : [])];
+if (packages.length > 0 && canInstall) {
+  const apt = { env: { DEBIAN_FRONTEND: 'noninteractive' }, timeoutMs: 10 * 60_000 };
+  console.log(`\n▶ Installing ${packages.join(', ')} (apt-get)`);
+  let code = await run('apt-get', ['update'], apt);
+  if (code === 0) code = await run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], apt);
+  if (code !== 0 && !chromium) fail(`installing the Debian package chromium failed with exit code ${code}.`, code);
+  if (code !== 0) console.warn('Could not install a Chinese font; screenshots will show boxes for Chinese text.');
+  chromium = findChromium();
+  if (!chromium) fail('apt-get installed chromium, but no `chromium` is on PATH.');
+} else if (needsFont) {
+  console.warn('No font for Chinese text is installed (Debian: fonts-wqy-microhei); screenshots will show boxes.');
+}
+console.log(`\nChromium: ${chromium}`);
+
+const steps = [
+  { name: 'Type-check the app', command: bin('vue-tsc'), args: ['--noEmit', '-p', 'tsconfig.app.json'], minutes: 5 },
+  { name: 'Type-check the service', command: bin('tsc'), args: ['--noEmit', '-p', 'service/tsconfig.json'], minutes: 5 },
+  { name: 'Type-check the browser tests', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'], minutes: 5 },
+  { name: 'Unit and service tests', command: bin('vitest'), args: ['run'], minutes: 8 },
+  { name: 'Build the app', command: bin('vite'), args: ['build'], minutes: 5 },
+  {
+    name: 'Browser tests',
+    command: bin('vitest'),
+    args: ['run', '--config', 'e2e/vitest.config.ts'],
+    minutes: 10,
+  },
+];
+
+const done = [];
+function summary() {
+  console.log('\n── Summary ──');
+  for (const step of done) console.log(`  ${step.code === 0 ? '✔' : '✖'} ${step.name.padEnd(30)} ${seconds(step.ms)}`);
+  console.log(`  total ${seconds(Date.now() - started)}`);
+}
+
+for (const [index, step] of steps.entries()) {
+  console.log(`\n▶ [${index + 1}/${steps.length}] ${step.name}: ${[step.command.split('/').pop(), ...step.args].join(' ')}`);
+  const stepStarted = Date.now();
+  const code = await run(step.command, step.args, {
+    env: { CHROMIUM_PATH: chromium },
+    timeoutMs: step.minutes * 60_000,
+  });
+  const ms = Date.now() - stepStarted;
+  done.push({ name: step.name, code, ms });
+  console.log(`${code === 0 ? '✔' : '✖'} ${step.name} (${seconds(ms)})`);
+  if (code !== 0) {
+    summary();
+    fail(`${step.name} failed with exit code ${code}.`, code);
+  }
+}
+
+summary();
+console.log('\nAll checks passed.');
