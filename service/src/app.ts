@@ -12,6 +12,8 @@ import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler, frameworkErrors, installFailureHandlers } from './failures';
 import { AVATAR_DIR, MAX_PICTURE_BYTES } from './media';
 import { accountRoutes } from './routes/account';
+import { bookRoutes } from './routes/books';
+import { practiceRoutes } from './routes/practice';
 import { staticRoutes } from './routes/static';
 import { userInfoRoutes } from './routes/userInfo';
 import { versionRoutes } from './routes/version';
@@ -79,6 +81,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(accountRoutes);
     await app.register(userInfoRoutes);
     await app.register(versionRoutes);
+    await app.register(bookRoutes);
+    await app.register(practiceRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

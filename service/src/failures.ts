@@ -16,6 +16,25 @@ const fieldLabels: Record<string, string> = {
   avatar: '头像地址',
   content: '反馈内容',
   clientVersion: '版本号',
+  bookId: '教材编号',
+  unitId: '单元编号',
+  reviewFlag: '复习标记',
+  resultId: '练习结果编号',
+  wordId: '单词编号',
+  bookUnitWord: '单元单词编号',
+  score: '得分',
+  time: '用时',
+  exerciseType: '练习类型',
+  answerList: '答题记录',
+};
+
+const typeNames: Record<string, string> = {
+  string: '文本',
+  integer: '整数',
+  number: '数字',
+  boolean: '布尔值',
+  array: '列表',
+  object: '对象',
 };
 
 const patternMessages: Record<string, string> = {
@@ -26,20 +45,39 @@ const patternMessages: Record<string, string> = {
 
 export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const [first] = errors;
-  const field =
-    first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
+  const [, top, index] = first?.instancePath.split('/') ?? [];
+  // An item of a list, such as one answer of a submission, is named by its place.
+  if (top && index !== undefined && /^\d+$/.test(index)) {
+    const label = fieldLabels[top] ?? top;
+    const missing = first.keyword === 'required' ? String(first.params.missingProperty) : '';
+    if (top === 'answerList' && missing === 'bookUnitWordId') return `第${Number(index) + 1}条答题记录无法对应到单词`;
+    return `第${Number(index) + 1}条${label}格式不正确`;
+  }
+  const field = first?.keyword === 'required' ? String(first.params.missingProperty) : top;
   if (!field) return context === 'body' ? '请求内容必须是 JSON 对象' : '请求参数不正确';
   const label = fieldLabels[field] ?? field;
   const limit = Number(first.params.limit);
   switch (first.keyword) {
     case 'required':
       return `请输入${label}`;
-    case 'type':
-      return `${label}必须是文本`;
+    case 'type': {
+      // A field that may also be null is named by its other type.
+      const types = String(first.params.type).split(',').filter((type) => type !== 'null');
+      const type = types.length === 1 ? typeNames[types[0]] : undefined;
+      return type ? `${label}必须是${type}` : `${label}格式不正确`;
+    }
     case 'minLength':
       return limit <= 1 ? `${label}不能为空` : `${label}至少${limit}个字符`;
     case 'maxLength':
       return `${label}不能超过${limit}个字符`;
+    case 'minItems':
+      return limit <= 1 ? `${label}不能为空` : `${label}至少${limit}条`;
+    case 'maxItems':
+      return `${label}不能超过${limit}条`;
+    case 'minimum':
+      return `${label}不能小于${limit}`;
+    case 'maximum':
+      return `${label}不能大于${limit}`;
     case 'pattern':
       return patternMessages[field] ?? `${label}格式不正确`;
     default:

@@ -1,4 +1,5 @@
 import { buildService } from './app';
+import { seedDemoCatalogue } from './content/load';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Starts the service: read the settings, build, listen, and close cleanly on a signal.
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildService(settings);
+  for (const book of await seedDemoCatalogue(app.db, settings.now(), app.log)) {
+    app.log.info(`demo book ${book.slug} loaded: ${book.units} units, ${book.unitWords} words`);
+  }
   // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
   app.server.headersTimeout = 15_000;
   app.server.requestTimeout = 90_000;

@@ -187,6 +187,16 @@ describe('sessions', () => {
     ['POST', '/applet/userInfo/modifyPassword', { oldPassword: 'a', newPassword: 'bbbbbb', confirmPassword: 'bbbbbb' }],
     ['POST', '/applet/userInfo/sayNews', { content: 'hello' }],
     ['POST', '/applet/userInfo/uploadImage'],
+    ['GET', '/applet/thesaurus/lexicons'],
+    ['GET', '/applet/book/getUserBookInfo?bookId=1'],
+    ['POST', '/applet/thesaurus/switchBook', { bookId: '1' }],
+    ['GET', '/applet/book/getUserPracticingBook'],
+    ['GET', '/applet/index/getBookInfo'],
+    ['GET', '/applet/index/getWordInfo'],
+    ['GET', '/applet/word/practice/getUnitWords?unitId=1&reviewFlag=0'],
+    ['POST', '/applet/word/practice/submitAnswer', { score: 100, time: 1, exerciseType: 1, reviewFlag: '0', answerList: [{ bookUnitWordId: 1, mean: 'x' }] }],
+    ['GET', '/applet/word/practice/resultInfo?resultId=x'],
+    ['GET', '/applet/vocabulary/getWordDetail?wordId=1'],
   ];
 
   it.each(tokenRoutes)('%s %s answers 5000 without a token or with an unknown one', async (method, url, body) => {

@@ -6,18 +6,38 @@ import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import { build, DEMO } from './helpers';
 
+const ALL_TABLES = [
+  'book_groups',
+  'books',
+  'feedback',
+  'memory_states',
+  'practice_results',
+  'publishers',
+  'result_answers',
+  'sentences',
+  'sessions',
+  'sms_codes',
+  'unit_words',
+  'units',
+  'user_books',
+  'users',
+  'word_speeches',
+  'words',
+  'wrong_words',
+];
+
 describe('migrations', () => {
   it('go up, all the way down, and up again', async () => {
     const db = connectDatabase({ kind: 'sqlite', file: ':memory:' });
     try {
       await migrateToLatest(db);
       const tables = async () => (await db.introspection.getTables()).map((table) => table.name).sort();
-      expect(await tables()).toEqual(['feedback', 'sessions', 'sms_codes', 'users']);
+      expect(await tables()).toEqual(ALL_TABLES);
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       for (let i = 0; i < Object.keys(migrations).length; i++) expect((await migrator.migrateDown()).error).toBeUndefined();
       expect(await tables()).toEqual([]);
       await migrateToLatest(db);
-      expect(await tables()).toEqual(['feedback', 'sessions', 'sms_codes', 'users']);
+      expect(await tables()).toEqual(ALL_TABLES);
     } finally {
       await db.destroy();
     }

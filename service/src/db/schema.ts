@@ -40,11 +40,161 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+// The catalogue, written only by the content loader; integer ids.
+
+export interface BookGroupTable {
+  id: number;
+  name: string;
+  /** Tab order. */
+  position: number;
+}
+
+export interface PublisherTable {
+  id: number;
+  name: string;
+}
+
+export interface BookTable {
+  id: number;
+  /** The book's stable name in the content files; re-imports find the book by it. */
+  slug: string;
+  group_id: number;
+  publisher_id: number;
+  name: string;
+  subtitle: string;
+  summary: string;
+  abbreviation: string;
+  /** Path under the media roots. */
+  cover: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UnitTable {
+  id: number;
+  book_id: number;
+  position: number;
+  name: string;
+}
+
+/** The dictionary, shared by every book; a name is one entry. */
+export interface WordTable {
+  id: number;
+  name: string;
+  meaning: string;
+  phonetic_uk: string;
+  phonetic_us: string;
+  /** Recordings, as paths under the media roots. */
+  sound_uk: string;
+  sound_us: string;
+}
+
+export interface WordSpeechTable {
+  word_id: number;
+  position: number;
+  speech: string;
+  meaning: string;
+}
+
+export interface SentenceTable {
+  word_id: number;
+  position: number;
+  en: string;
+  zh: string;
+  sound: string;
+}
+
+/** A word's place in a unit: the app's `bookUnitWordId`. */
+export interface UnitWordTable {
+  id: number;
+  unit_id: number;
+  word_id: number;
+  position: number;
+  /** The meaning this book teaches, which the drills ask. */
+  meaning: string;
+}
+
+// What users do.
+
+export interface UserBookTable {
+  user_id: string;
+  book_id: number;
+  updated_at: number;
+}
+
+export interface PracticeResultTable {
+  id: string;
+  user_id: string;
+  /** Null once a re-import has removed the unit. */
+  unit_id: number | null;
+  exercise_type: number;
+  /** 1 for a review, 0 for a study pass. */
+  review_flag: number;
+  score: number | null;
+  /** Seconds. */
+  time: number;
+  correct: number;
+  wrong: number;
+  created_at: number;
+  /** The local day in China time, counted from 1970-01-01. */
+  day: number;
+}
+
+export interface ResultAnswerTable {
+  result_id: string;
+  position: number;
+  unit_word_id: number | null;
+  word_id: number;
+  answer: string;
+  /** 1 when the answer was wrong. */
+  error: number;
+}
+
+export interface WrongWordTable {
+  id: string;
+  user_id: string;
+  word_id: number;
+  /** Where the word was last answered wrongly. */
+  unit_word_id: number | null;
+  first_wrong_at: number;
+  last_wrong_at: number;
+  wrong_count: number;
+}
+
+/** A ts-fsrs Card per user and word. */
+export interface MemoryStateTable {
+  user_id: string;
+  word_id: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: number | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   feedback: FeedbackTable;
+  book_groups: BookGroupTable;
+  publishers: PublisherTable;
+  books: BookTable;
+  units: UnitTable;
+  words: WordTable;
+  word_speeches: WordSpeechTable;
+  sentences: SentenceTable;
+  unit_words: UnitWordTable;
+  user_books: UserBookTable;
+  practice_results: PracticeResultTable;
+  result_answers: ResultAnswerTable;
+  wrong_words: WrongWordTable;
+  memory_states: MemoryStateTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

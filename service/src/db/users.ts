@@ -37,3 +37,11 @@ export async function avatarInUse(db: Db, avatar: string, exceptId: string): Pro
 export async function deleteUser(db: Db, id: string): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
 }
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('users'))
+    .executeTakeFirstOrThrow();
+  return Number(row.users);
+}

@@ -15,9 +15,13 @@ import { startSession } from '../auth/sessions';
 import { codeRefusal, issueCode, useCode, type CodeCheck } from '../auth/sms';
 import { isUniqueViolation } from '../db/errors';
 import { deleteUserFeedback } from '../db/feedback';
+import { deleteUserStates } from '../db/memoryStates';
+import { deleteUserResults } from '../db/practiceResults';
 import { deleteSession, deleteUserSessions } from '../db/sessions';
 import { deleteCodesOf } from '../db/smsCodes';
+import { deleteUserBook } from '../db/userBooks';
 import { avatarInUse, deleteUser, findUserByMobile, insertUser, setPasswordHash } from '../db/users';
+import { deleteUserWrongWords } from '../db/wrongWords';
 import { AppError, Code, notFound, ok, refused } from '../envelope';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media';
 import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from './schemas';
@@ -149,6 +153,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const avatar = user.avatar;
     const keepAvatar = await db.transaction().execute(async (trx) => {
       await deleteUserFeedback(trx, user.id);
+      await deleteUserStates(trx, user.id);
+      await deleteUserWrongWords(trx, user.id);
+      await deleteUserResults(trx, user.id);
+      await deleteUserBook(trx, user.id);
       await deleteUserSessions(trx, user.id);
       await deleteCodesOf(trx, user.mobile);
       await deleteUser(trx, user.id);

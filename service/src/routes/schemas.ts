@@ -18,3 +18,11 @@ export function bodyOf(properties: Record<string, object>, optional: string[] = 
     additionalProperties: false,
   };
 }
+
+/** A catalogue id as the app sends it: the text of a whole number. */
+export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+/** A query of exactly these text fields, all required unless listed as optional. */
+export function queryOf(properties: Record<string, object>, optional: string[] = []) {
+  return bodyOf(properties, optional);
+}

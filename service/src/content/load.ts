@@ -1,0 +1,222 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findGroupByName, insertGroup, setGroupPosition } from '../db/bookGroups';
+import { countBooks, findBookBySlug, insertBook, updateBook } from '../db/books';
+import { idAllocator } from '../db/ids';
+import { findPublisherByName, insertPublisher } from '../db/publishers';
+import type { Db } from '../db/schema';
+import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../db/units';
+import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../db/unitWords';
+import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../db/words';
+import { GROUPS, recordingPaths, validateBook, type BookFile, type BookWord } from './format';
+
+// Loads catalogue books into the database. A book is found again by its slug, a unit by its name
+// (or, renamed, by its place), a unit word by its word's name within the unit: those rows keep
+// their ids across re-imports, so results, progress and memory states pointing at them survive.
+
+/** The demo catalogue that ships with the service. */
+export const DEMO_BOOKS_DIR = fileURLToPath(new URL('../../content/books/', import.meta.url));
+
+export interface LoadSummary {
+  slug: string;
+  bookId: number;
+  /** False when the book was there already and has been replaced. */
+  created: boolean;
+  units: number;
+  unitWords: number;
+  /** Unit words that kept their id, were added, were removed. */
+  kept: number;
+  added: number;
+  removed: number;
+  removedUnits: number;
+}
+
+/** A problem with a book file, with its place in the file. */
+export interface FileError {
+  file: string;
+  path: string;
+  message: string;
+}
+
+/** Loads one valid book in one transaction: everything of it, or nothing. */
+export function loadBook(db: Db, file: BookFile, now: number): Promise<LoadSummary> {
+  return db.transaction().execute(async (trx) => {
+    const nextId = idAllocator(trx);
+
+    const position = GROUPS.indexOf(file.group);
+    let group = await findGroupByName(trx, file.group);
+    if (!group) {
+      group = { id: await nextId('book_groups'), name: file.group, position };
+      await insertGroup(trx, group);
+    } else if (group.position !== position) {
+      await setGroupPosition(trx, group.id, position);
+    }
+
+    let publisher = await findPublisherByName(trx, file.publisher);
+    if (!publisher) {
+      publisher = { id: await nextId('publishers'), name: file.publisher };
+      await insertPublisher(trx, publisher);
+    }
+
+    const { slug, name, subtitle, summary, abbreviation, cover } = file.book;
+    const fields = { group_id: group.id, publisher_id: publisher.id, name, subtitle, summary, abbreviation, cover };
+    const existing = await findBookBySlug(trx, slug);
+    const bookId = existing?.id ?? (await nextId('books'));
+    if (existing) await updateBook(trx, bookId, { ...fields, updated_at: now });
+    else await insertBook(trx, { id: bookId, slug, ...fields, created_at: now, updated_at: now });
+
+    const wordIds = await loadWords(trx, file, nextId);
+
+    // Units: by name first; a unit whose name is new takes over the unmatched unit at its place.
+    const oldUnits = await unitsOfBook(trx, bookId);
+    const newNames = new Set(file.units.map((unit) => unit.name));
+    const byName = new Map(oldUnits.map((unit) => [unit.name, unit]));
+    const claimed = new Set<number>();
+    const unitIds: number[] = [];
+    for (const [index, unit] of file.units.entries()) {
+      let match: Unit | undefined = byName.get(unit.name);
+      if (!match) {
+        const atPlace = oldUnits[index];
+        if (atPlace && !newNames.has(atPlace.name) && !claimed.has(atPlace.id)) match = atPlace;
+      }
+      if (match) {
+        claimed.add(match.id);
+        if (match.position !== index || match.name !== unit.name) await placeUnit(trx, match.id, index, unit.name);
+        unitIds.push(match.id);
+      } else {
+        const id = await nextId('units');
+        await insertUnit(trx, { id, book_id: bookId, position: index, name: unit.name });
+        unitIds.push(id);
+      }
+    }
+    const leftUnits = oldUnits.filter((unit) => !claimed.has(unit.id));
+
+    const oldRows = await namedUnitWords(trx, unitIds);
+    const rowsOfUnit = new Map<number, Map<string, UnitWord>>();
+    for (const row of oldRows) {
+      const rows = rowsOfUnit.get(row.unit_id) ?? new Map<string, UnitWord>();
+      rows.set(row.name, row);
+      rowsOfUnit.set(row.unit_id, rows);
+    }
+    const fresh: UnitWord[] = [];
+    const gone: number[] = [];
+    let kept = 0;
+    for (const [unitIndex, unit] of file.units.entries()) {
+      const unitId = unitIds[unitIndex];
+      const rows = rowsOfUnit.get(unitId) ?? new Map<string, UnitWord>();
+      const staying = new Set<string>();
+      for (const [index, word] of unit.words.entries()) {
+        staying.add(word.name);
+        const row = rows.get(word.name);
+        if (row) {
+          kept += 1;
+          if (row.position !== index || row.meaning !== word.meaning) await placeUnitWord(trx, row.id, index, word.meaning);
+        } else {
+          const id = await nextId('unit_words');
+          fresh.push({ id, unit_id: unitId, word_id: wordIds.get(word.name)!, position: index, meaning: word.meaning });
+        }
+      }
+      for (const [wordName, row] of rows) if (!staying.has(wordName)) gone.push(row.id);
+    }
+    await deleteUnitWords(trx, gone);
+    await insertUnitWords(trx, fresh);
+    const removedWithUnits = (await namedUnitWords(trx, leftUnits.map((unit) => unit.id))).length;
+    await deleteUnits(trx, leftUnits.map((unit) => unit.id));
+
+    return {
+      slug,
+      bookId,
+      created: !existing,
+      units: file.units.length,
+      unitWords: kept + fresh.length,
+      kept,
+      added: fresh.length,
+      removed: gone.length + removedWithUnits,
+      removedUnits: leftUnits.length,
+    };
+  });
+}
+
+/**
+ * Puts the book's words into the shared dictionary: new names are added, known ones take this
+ * file's phonetics, speeches and sentences. Answers the dictionary id of every name.
+ */
+async function loadWords(trx: Db, file: BookFile, nextId: ReturnType<typeof idAllocator>): Promise<Map<string, number>> {
+  // A word met twice in one book is entered as it stands at its last place.
+  const words = new Map<string, BookWord>();
+  for (const unit of file.units) for (const word of unit.words) words.set(word.name, word);
+
+  const known = await wordsByName(trx, [...words.keys()]);
+  const ids = new Map<string, number>();
+  const added: Word[] = [];
+  const speeches: WordSpeech[] = [];
+  const sentences: Sentence[] = [];
+  for (const [name, word] of words) {
+    const recordings = recordingPaths(word);
+    const id = known.get(name)?.id ?? (await nextId('words'));
+    ids.set(name, id);
+    const row: Word = {
+      id,
+      name,
+      meaning: word.meaning,
+      phonetic_uk: word.phoneticUk,
+      phonetic_us: word.phoneticUs,
+      sound_uk: recordings.uk,
+      sound_us: recordings.us,
+    };
+    if (known.has(name)) await updateWord(trx, row);
+    else added.push(row);
+    word.speeches.forEach((speech, position) => speeches.push({ word_id: id, position, ...speech }));
+    word.sentences.forEach((sentence, position) =>
+      sentences.push({ word_id: id, position, en: sentence.en, zh: sentence.zh, sound: recordings.sentences[position] }),
+    );
+  }
+  await insertWords(trx, added);
+  await replaceWordDetails(trx, [...known.values()].map((word) => word.id), speeches, sentences);
+  return ids;
+}
+
+/** Reads and checks one book file; the book comes back only when the file has no error at all. */
+export async function readBookFile(file: string): Promise<{ book?: BookFile; errors: FileError[] }> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    return { errors: [{ file, path: '$', message: `无法读取文件（${(error as NodeJS.ErrnoException).code ?? error}）` }] };
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { errors: [{ file, path: '$', message: `不是有效的 JSON（${(error as Error).message}）` }] };
+  }
+  const { book, errors } = validateBook(json);
+  return { book, errors: errors.map((error) => ({ file, ...error })) };
+}
+
+/** Every `.json` file of a folder, by name. */
+export async function bookFilesIn(dir: string): Promise<string[]> {
+  const names = (await readdir(dir)).filter((name) => name.endsWith('.json')).sort();
+  return names.map((name) => path.join(dir, name));
+}
+
+/**
+ * Loads the demo catalogue when the catalogue is empty; a catalogue that has books is the
+ * operator's and is changed only by the import command. Files with errors are reported and skipped.
+ */
+export async function seedDemoCatalogue(
+  db: Db,
+  now: number,
+  log: { warn(message: string): void },
+  dir: string = DEMO_BOOKS_DIR,
+): Promise<LoadSummary[]> {
+  if ((await countBooks(db)) > 0) return [];
+  const loaded: LoadSummary[] = [];
+  for (const file of await bookFilesIn(dir)) {
+    const { book, errors } = await readBookFile(file);
+    for (const error of errors) log.warn(`${error.file}: ${error.path}: ${error.message}`);
+    if (book) loaded.push(await loadBook(db, book, now));
+  }
+  return loaded;
+}

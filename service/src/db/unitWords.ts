@@ -1,0 +1,90 @@
+import type { Selectable } from 'kysely';
+import type { Db, UnitWordTable } from './schema';
+
+export type UnitWord = Selectable<UnitWordTable>;
+
+/** A unit word with its dictionary entry, as the drills need it. */
+export interface UnitWordEntry extends UnitWord {
+  name: string;
+  phonetic_uk: string;
+  phonetic_us: string;
+  sound_uk: string;
+  sound_us: string;
+}
+
+function entries(db: Db) {
+  return db
+    .selectFrom('unit_words')
+    .innerJoin('words', 'words.id', 'unit_words.word_id')
+    .selectAll('unit_words')
+    .select(['words.name', 'words.phonetic_uk', 'words.phonetic_us', 'words.sound_uk', 'words.sound_us']);
+}
+
+/** The unit's words in the unit's order. */
+export function entriesOfUnit(db: Db, unitId: number): Promise<UnitWordEntry[]> {
+  return entries(db).where('unit_words.unit_id', '=', unitId).orderBy('unit_words.position').execute();
+}
+
+export function findEntries(db: Db, ids: number[]): Promise<UnitWordEntry[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return entries(db).where('unit_words.id', 'in', ids).execute();
+}
+
+/** The unit words of these units with their word names, for matching a re-import. */
+export function namedUnitWords(db: Db, unitIds: number[]): Promise<(UnitWord & { name: string })[]> {
+  if (unitIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('unit_words')
+    .innerJoin('words', 'words.id', 'unit_words.word_id')
+    .selectAll('unit_words')
+    .select('words.name')
+    .where('unit_words.unit_id', 'in', unitIds)
+    .execute();
+}
+
+export async function insertUnitWords(db: Db, rows: UnitWord[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += 500) {
+    await db.insertInto('unit_words').values(rows.slice(start, start + 500)).execute();
+  }
+}
+
+export async function placeUnitWord(db: Db, id: number, position: number, meaning: string): Promise<void> {
+  await db.updateTable('unit_words').set({ position, meaning }).where('id', '=', id).execute();
+}
+
+export async function deleteUnitWords(db: Db, ids: number[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += 500) {
+    await db.deleteFrom('unit_words').where('id', 'in', ids.slice(start, start + 500)).execute();
+  }
+}
+
+/** The distinct meanings that a book teaches, the wrong choices of its drills. */
+export async function meaningsOfBook(db: Db, bookId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .select('unit_words.meaning')
+    .distinct()
+    .where('units.book_id', '=', bookId)
+    .orderBy('unit_words.meaning')
+    .execute();
+  return rows.map((row) => row.meaning);
+}
+
+/** Meanings from the whole catalogue, for a book too small to fill four choices. */
+export async function someMeanings(db: Db, limit: number): Promise<string[]> {
+  const rows = await db.selectFrom('unit_words').select('meaning').distinct().orderBy('meaning').limit(limit).execute();
+  return rows.map((row) => row.meaning);
+}
+
+/** Per unit of the book: how many words it has. */
+export async function unitSizes(db: Db, bookId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .select(['unit_words.unit_id', (eb) => eb.fn.countAll().as('words')])
+    .where('units.book_id', '=', bookId)
+    .groupBy('unit_words.unit_id')
+    .execute();
+  return new Map(rows.map((row) => [row.unit_id, Number(row.words)]));
+}

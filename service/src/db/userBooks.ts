@@ -1,0 +1,18 @@
+import type { Db } from './schema';
+
+export async function currentBookId(db: Db, userId: string): Promise<number | null> {
+  const row = await db.selectFrom('user_books').select('book_id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.book_id ?? null;
+}
+
+export async function setCurrentBook(db: Db, userId: string, bookId: number, now: number): Promise<void> {
+  await db
+    .insertInto('user_books')
+    .values({ user_id: userId, book_id: bookId, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ book_id: bookId, updated_at: now }))
+    .execute();
+}
+
+export async function deleteUserBook(db: Db, userId: string): Promise<void> {
+  await db.deleteFrom('user_books').where('user_id', '=', userId).execute();
+}

@@ -1,0 +1,136 @@
+import { randomUUID } from 'node:crypto';
+import type { AnswerRecord, SelectOption } from '../../src/net/practice';
+import { chinaDay } from './days';
+import { statesOf, saveStates, type MemoryState } from './db/memoryStates';
+import { insertResult } from './db/practiceResults';
+import { insertAnswers } from './db/resultAnswers';
+import type { Db } from './db/schema';
+import { findEntries, type UnitWordEntry } from './db/unitWords';
+import { recordWrongWord } from './db/wrongWords';
+import { badInput } from './envelope';
+import { recall, review } from './memory';
+
+// The rules of the drills on the service's side: the choices of a word, the order of a review,
+// and what a submitted drill changes.
+
+export const CHOICES = 4;
+
+function shuffle<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
+}
+
+/**
+ * The four choices of a word: its own meaning and three other meanings from the pool, all
+ * different texts, in a random order. The identifying fields come back in the answer record.
+ */
+export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): SelectOption[] {
+  const others = shuffle(pool.filter((meaning) => meaning !== entry.meaning)).slice(0, CHOICES - 1);
+  const ids = { bookUnitId: entry.unit_id, bookUnitWordId: entry.id, wordId: entry.word_id };
+  return shuffle([
+    { mean: entry.meaning, correctFlag: true, ...ids },
+    ...others.map((mean) => ({ mean, correctFlag: false, ...ids })),
+  ]);
+}
+
+/** Most likely forgotten first; words never answered before any other; otherwise unit order. */
+export function inReviewOrder(entries: UnitWordEntry[], states: Map<number, MemoryState>, now: number): UnitWordEntry[] {
+  return entries
+    .map((entry) => ({ entry, recall: recall(states.get(entry.word_id), now) }))
+    .sort((a, b) => a.recall - b.recall)
+    .map(({ entry }) => entry);
+}
+
+/** Spelling as the app checks it: every kind of white space ignored, letter case not. */
+export function spelledRight(typed: string, name: string): boolean {
+  const bare = (text: string) => text.replace(/\s/gu, '');
+  return bare(name) !== '' && bare(typed) === bare(name);
+}
+
+/**
+ * Whether an answer was right, checked where the service can: a choice by its text, a spelling
+ * by the word; only the game's pairing is taken from the app.
+ */
+export function isRight(exerciseType: number, answer: AnswerRecord, entry: UnitWordEntry): boolean {
+  if (exerciseType === 1 || exerciseType === 2) return answer.mean === entry.meaning;
+  if (exerciseType === 3) return spelledRight(answer.mean, entry.name);
+  return answer.correctFlag === true || answer.correctFlag === 1;
+}
+
+export interface Submission {
+  score: number | null;
+  time: number;
+  exerciseType: number;
+  review: boolean;
+  answerList: AnswerRecord[];
+}
+
+const sameId = (given: unknown, id: number) => given === undefined || Number(given) === id;
+
+/** The unit word of every answer, all of one unit; refuses the whole submission otherwise. */
+async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntry[]> {
+  const found = new Map((await findEntries(trx, [...new Set(answers.map((a) => Number(a.bookUnitWordId)))])).map((e) => [e.id, e]));
+  const entries = answers.map((answer, index) => {
+    const entry = found.get(Number(answer.bookUnitWordId));
+    const place = `第${index + 1}条答题记录`;
+    if (!entry) throw badInput(`${place}对应的单词不存在，请重新练习`);
+    if (!sameId(answer.wordId, entry.word_id) || !sameId(answer.bookUnitId, entry.unit_id)) {
+      throw badInput(`${place}与单词不符`);
+    }
+    return entry;
+  });
+  if (new Set(entries.map((entry) => entry.unit_id)).size > 1) throw badInput('一次提交的答题记录必须属于同一单元');
+  return entries;
+}
+
+/**
+ * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
+ * memory states. Progress and the day's figures follow from the stored answers. Answers the id.
+ */
+export function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
+  return db.transaction().execute(async (trx) => {
+    const answers = submission.answerList;
+    const entries = await attribute(trx, answers);
+    const verdicts = answers.map((answer, index) => isRight(submission.exerciseType, answer, entries[index]));
+    const correct = verdicts.filter(Boolean).length;
+
+    const id = randomUUID();
+    await insertResult(trx, {
+      id,
+      user_id: userId,
+      unit_id: entries[0]?.unit_id ?? null,
+      exercise_type: submission.exerciseType,
+      review_flag: submission.review ? 1 : 0,
+      score: submission.score,
+      time: submission.time,
+      correct,
+      wrong: answers.length - correct,
+      created_at: now,
+      day: chinaDay(now),
+    });
+    await insertAnswers(
+      trx,
+      answers.map((answer, position) => ({
+        result_id: id,
+        position,
+        unit_word_id: entries[position].id,
+        word_id: entries[position].word_id,
+        answer: answer.mean,
+        error: verdicts[position] ? 0 : 1,
+      })),
+    );
+    for (const [index, entry] of entries.entries()) {
+      if (!verdicts[index]) await recordWrongWord(trx, userId, entry.word_id, entry.id, now);
+    }
+
+    const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
+    for (const [index, entry] of entries.entries()) {
+      states.set(entry.word_id, review(userId, entry.word_id, states.get(entry.word_id), verdicts[index], now));
+    }
+    await saveStates(trx, [...states.values()]);
+    return id;
+  });
+}

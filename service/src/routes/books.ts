@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  BookProgress,
+  CatalogueBook,
+  CataloguePublisher,
+  CatalogueScene,
+  HomeBookInfo,
+  HomeWordInfo,
+} from '../../../src/net/books';
+import { currentUser, requireUser } from '../auth/requireUser';
+import { listGroups } from '../db/bookGroups';
+import { findBookSummary, listBookSummaries, type BookSummary } from '../db/books';
+import { currentBookId, setCurrentBook } from '../db/userBooks';
+import { notFound, ok } from '../envelope';
+import { mediaUrl } from '../media';
+import { bookFigures, currentUnit, isLearnt, wordFigures } from '../progress';
+import { bodyOf, idText, queryOf } from './schemas';
+
+// The catalogue, one book with the user's progress, the current book, and the home figures.
+
+const NO_BOOK = '该教材不存在';
+
+function catalogueBook(request: FastifyRequest, book: BookSummary): CatalogueBook {
+  return {
+    bookId: book.id,
+    coverImage: mediaUrl(request, book.cover),
+    bookName: book.name,
+    publisherName: book.publisher_name,
+    subtitle: book.subtitle,
+    summary: book.summary,
+    units: book.units,
+    wordNumber: book.word_number,
+  };
+}
+
+export async function bookRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app;
+
+  async function knownBook(bookId: string): Promise<BookSummary> {
+    const book = await findBookSummary(db, Number(bookId));
+    if (!book) throw notFound(NO_BOOK);
+    return book;
+  }
+
+  app.get('/applet/thesaurus/lexicons', { preHandler: requireUser }, async (request) => {
+    const [groups, books] = await Promise.all([listGroups(db), listBookSummaries(db)]);
+    const scenes: CatalogueScene[] = [];
+    for (const group of groups) {
+      const inGroup = books.filter((book) => book.group_id === group.id);
+      // A group left without books by a re-import would be an empty tab.
+      if (inGroup.length === 0) continue;
+      const publishers = new Map<number, CataloguePublisher>();
+      for (const book of inGroup) {
+        const publisher = publishers.get(book.publisher_id) ?? {
+          publisherId: book.publisher_id,
+          publisherName: book.publisher_name,
+          bookList: [],
+        };
+        publisher.bookList!.push(catalogueBook(request, book));
+        publishers.set(book.publisher_id, publisher);
+      }
+      scenes.push({
+        sceneId: group.id,
+        sceneName: group.name,
+        pushlisherList: [...publishers.values()],
+        bookList: inGroup.map((book) => catalogueBook(request, book)),
+      });
+    }
+    return ok(scenes);
+  });
+
+  app.get<{ Querystring: { bookId: string } }>(
+    '/applet/book/getUserBookInfo',
+    { schema: { querystring: queryOf({ bookId: idText }) }, preHandler: requireUser },
+    async (request) => {
+      const { user } = currentUser(request);
+      const book = await knownBook(request.query.bookId);
+      const figures = await bookFigures(db, user.id, book.id);
+      return ok<BookProgress>({
+        coverImage: mediaUrl(request, book.cover),
+        publisherName: book.publisher_name,
+        name: book.name,
+        wordNumber: figures.words,
+        progress: figures.progress,
+        unitProgressList: figures.units.map((unit) => ({
+          unitId: unit.unit.id,
+          unitName: unit.unit.name,
+          unitWordsNum: unit.words,
+          completeRatio: unit.ratio,
+        })),
+      });
+    },
+  );
+
+  app.post<{ Body: { bookId: string } }>(
+    '/applet/thesaurus/switchBook',
+    { schema: { body: bodyOf({ bookId: idText }) }, preHandler: requireUser },
+    async (request) => {
+      const { user } = currentUser(request);
+      const book = await knownBook(request.body.bookId);
+      await setCurrentBook(db, user.id, book.id, settings.now());
+      return ok(null, '切换成功');
+    },
+  );
+
+  app.get('/applet/book/getUserPracticingBook', { preHandler: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    const bookId = await currentBookId(db, user.id);
+    const book = bookId === null ? undefined : await findBookSummary(db, bookId);
+    return ok(book ? { bookId: book.id, bookName: book.name } : null);
+  });
+
+  app.get('/applet/index/getBookInfo', { preHandler: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    const bookId = await currentBookId(db, user.id);
+    const book = bookId === null ? undefined : await findBookSummary(db, bookId);
+    if (!book) {
+      return ok<HomeBookInfo>({
+        addBook: false,
+        bookId: '',
+        bookName: '',
+        bookUnitName: '',
+        abbreviation: '',
+        learnedUnit: 0,
+        notLearnedUnit: 0,
+      });
+    }
+    const figures = await bookFigures(db, user.id, book.id);
+    const learnedUnit = figures.units.filter(isLearnt).length;
+    return ok<HomeBookInfo>({
+      addBook: true,
+      bookId: book.id,
+      bookName: book.name,
+      bookUnitName: currentUnit(figures)?.unit.name ?? '',
+      abbreviation: book.abbreviation,
+      bookProgress: figures.progress,
+      learnedUnit,
+      notLearnedUnit: figures.units.length - learnedUnit,
+    });
+  });
+
+  app.get('/applet/index/getWordInfo', { preHandler: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    return ok<HomeWordInfo>(await wordFigures(db, user.id, settings.now()));
+  });
+}

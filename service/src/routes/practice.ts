@@ -1,0 +1,159 @@
+import type { FastifyInstance } from 'fastify';
+import type {
+  PracticeResult,
+  PracticeSubmission,
+  ResultInfoRequest,
+  UnitWord,
+  WordDetail,
+} from '../../../src/net/practice';
+import { currentUser, requireUser } from '../auth/requireUser';
+import { statesOf } from '../db/memoryStates';
+import { findOwnResult } from '../db/practiceResults';
+import { answersOf } from '../db/resultAnswers';
+import { findUnit } from '../db/units';
+import { entriesOfUnit, meaningsOfBook, someMeanings } from '../db/unitWords';
+import { findWord, sentencesOf, speechesOf } from '../db/words';
+import { notFound, ok } from '../envelope';
+import { mediaUrl } from '../media';
+import { CHOICES, choicesOf, inReviewOrder, submitPractice } from '../practice';
+import { bodyOf, idText, queryOf } from './schemas';
+
+// A unit's words with their choices, a finished drill, a stored result, a word's entry.
+
+/** Both forms the app sends: the route text "0"/"1", or a boolean (as text in a query). */
+const REVIEW_FLAGS: unknown[] = ['1', 'true', true];
+
+/** An id copied from one record into another: a number, or its text. */
+const idValue = { anyOf: [{ type: 'integer', minimum: 0 }, idText] };
+
+const answerRecord = {
+  type: 'object',
+  properties: {
+    bookUnitWordId: idValue,
+    bookUnitId: idValue,
+    wordId: idValue,
+    mean: { type: 'string' },
+    correctFlag: { enum: [true, false, 0, 1] },
+    name: { enum: ['A', 'B', 'C', 'D'] },
+  },
+  required: ['bookUnitWordId', 'mean'],
+};
+
+const submission = bodyOf({
+  score: { type: ['number', 'null'] },
+  time: { type: 'integer', minimum: 0 },
+  exerciseType: { type: 'integer', minimum: 1, maximum: 4 },
+  reviewFlag: { enum: ['0', '1', true, false] },
+  // An empty drill (an empty unit, a review without cached words) still ends in a result.
+  answerList: { type: 'array', maxItems: 500, items: answerRecord },
+});
+
+export async function practiceRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app;
+
+  app.get<{ Querystring: { unitId: string; reviewFlag?: string } }>(
+    '/applet/word/practice/getUnitWords',
+    {
+      schema: { querystring: queryOf({ unitId: idText, reviewFlag: { enum: ['0', '1', 'true', 'false'] } }, ['reviewFlag']) },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const { user } = currentUser(request);
+      const unit = await findUnit(db, Number(request.query.unitId));
+      if (!unit) throw notFound('该单元不存在');
+      let entries = await entriesOfUnit(db, unit.id);
+      let pool = await meaningsOfBook(db, unit.book_id);
+      // A book too small for four different choices borrows meanings from the catalogue.
+      if (pool.length < CHOICES) pool = [...new Set([...pool, ...(await someMeanings(db, CHOICES * 4))])];
+      if (REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0')) {
+        const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
+        entries = inReviewOrder(entries, states, settings.now());
+      }
+      return ok<UnitWord[]>(
+        entries.map((entry) => ({
+          wordId: entry.word_id,
+          wordName: entry.name,
+          wordMean: entry.meaning,
+          phoneticUk: entry.phonetic_uk,
+          phoneticEn: entry.phonetic_us,
+          soundUrlUk: mediaUrl(request, entry.sound_uk),
+          soundUrlEn: mediaUrl(request, entry.sound_us),
+          bookUnitId: entry.unit_id,
+          bookUnitWordId: entry.id,
+          selectOptionList: choicesOf(entry, pool),
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: Omit<PracticeSubmission, 'score'> & { score: number | null } }>(
+    '/applet/word/practice/submitAnswer',
+    { schema: { body: submission }, preHandler: requireUser },
+    async (request) => {
+      const { user } = currentUser(request);
+      const { score, time, exerciseType, reviewFlag, answerList } = request.body;
+      const id = await submitPractice(
+        db,
+        user.id,
+        { score, time, exerciseType, review: REVIEW_FLAGS.includes(reviewFlag), answerList },
+        settings.now(),
+      );
+      return ok(id, '提交成功');
+    },
+  );
+
+  app.get<{ Querystring: ResultInfoRequest }>(
+    '/applet/word/practice/resultInfo',
+    { schema: { querystring: queryOf({ resultId: { type: 'string', minLength: 1, maxLength: 64 } }) }, preHandler: requireUser },
+    async (request) => {
+      const { user } = currentUser(request);
+      // Another user's result is answered as if it did not exist.
+      const result = await findOwnResult(db, request.query.resultId, user.id);
+      if (!result) throw notFound('练习结果不存在');
+      const answers = await answersOf(db, result.id);
+      return ok<PracticeResult>({
+        correct: result.correct,
+        wrong: result.wrong,
+        // A drill that could not score itself gets the drills' own formula.
+        score: result.score ?? (100 * result.correct) / answers.length,
+        answerList: answers.map((answer) => ({
+          wordId: answer.word_id,
+          bookUnitWord: answer.unit_word_id,
+          wordName: answer.name,
+          wordMean: answer.meaning,
+          answer: answer.answer,
+          error: answer.error,
+        })),
+      });
+    },
+  );
+
+  app.get<{ Querystring: { wordId: string; bookUnitWord?: string } }>(
+    '/applet/vocabulary/getWordDetail',
+    {
+      schema: {
+        querystring: queryOf({ wordId: idText, bookUnitWord: { type: 'string', pattern: '^[0-9]{0,15}$' } }, ['bookUnitWord']),
+      },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      // The entry is the dictionary's, the same from every unit, so `bookUnitWord` changes nothing.
+      const word = await findWord(db, Number(request.query.wordId));
+      if (!word) return ok<WordDetail | null>(null);
+      const [speeches, sentences] = await Promise.all([speechesOf(db, word.id), sentencesOf(db, word.id)]);
+      return ok<WordDetail>({
+        word: {
+          name: word.name,
+          phonetic1: word.phonetic_uk,
+          sound1: mediaUrl(request, word.sound_uk),
+          phonetic2: word.phonetic_us,
+          sound2: mediaUrl(request, word.sound_us),
+          speeches: speeches.map(({ speech, meaning }) => ({ speech, meaning })),
+        },
+        sentences: sentences.map((sentence) => ({
+          sentence: { content: sentence.en, meanning: sentence.zh, sound2: mediaUrl(request, sentence.sound) },
+        })),
+      });
+    },
+  );
+}

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { BookProgress, CatalogueScene, HomeBookInfo } from '../../src/net/books';
+import { book, idsOf, load } from './catalogue';
+import { build, get, login, newAccount, post } from './helpers';
+
+async function catalogue() {
+  const s = await build();
+  // Loaded out of tab order, publishers interleaved.
+  await load(s, book('senior', { 'Unit 1': ['ability'] }, { group: '高中', publisher: '译林版' }));
+  await load(s, book('pep-3a', { 'Unit 1': ['apple', 'pear'], 'Unit 2': ['red'] }, { publisher: '人教版', name: '三年级上册' }));
+  await load(s, book('fltrp-3a', { 'Unit 1': ['cat'] }, { publisher: '外研版' }));
+  await load(s, book('pep-4a', { 'Unit 1': ['desk'] }, { publisher: '人教版', name: '四年级上册' }));
+  await load(s, book('junior', { 'Unit 1': ['hello', 'goodbye'] }, { group: '初中', publisher: '人教版' }));
+  const ids = Object.fromEntries(
+    await Promise.all(['senior', 'pep-3a', 'fltrp-3a', 'pep-4a', 'junior'].map(async (slug) => [slug, (await idsOf(s, slug)).bookId!])),
+  ) as Record<string, number>;
+  return { s, ids, token: await login(s) };
+}
+
+describe('searchLexicons', () => {
+  it('answers the groups in tab order, each with its publishers’ books and all its books', async () => {
+    const { s, ids, token } = await catalogue();
+    const answer = await get<CatalogueScene[]>(s, '//applet/thesaurus/lexicons', token);
+    expect(answer.code).toBe('200');
+    const scenes = answer.data;
+    expect(scenes.map((scene) => scene.sceneName)).toEqual(['小学', '初中', '高中']);
+
+    const [primary] = scenes;
+    expect(primary.pushlisherList!.map((p) => [p.publisherName, p.bookList!.map((b) => b.bookId)])).toEqual([
+      ['人教版', [ids['pep-3a'], ids['pep-4a']]],
+      ['外研版', [ids['fltrp-3a']]],
+    ]);
+    expect(primary.bookList.map((b) => b.bookId)).toEqual([ids['pep-3a'], ids['pep-4a'], ids['fltrp-3a']]);
+    expect(primary.bookList[0]).toEqual({
+      bookId: ids['pep-3a'],
+      coverImage: 'http://localhost:80/media/covers/pep-3a.svg',
+      bookName: '三年级上册',
+      publisherName: '人教版',
+      subtitle: '测试用书',
+      summary: '测试用的小书。',
+      units: 2,
+      wordNumber: 3,
+    });
+    expect(scenes[2].pushlisherList!.map((p) => p.publisherName)).toEqual(['译林版']);
+    expect(new Set(scenes.map((scene) => scene.sceneId)).size).toBe(3);
+  });
+
+  it('answers an empty list while the catalogue is empty', async () => {
+    const s = await build();
+    expect((await get(s, '/applet/thesaurus/lexicons', await login(s))).data).toEqual([]);
+  });
+});
+
+describe('the current book', () => {
+  it('is none at first, then the one switched to, then the next one', async () => {
+    const { s, ids, token } = await catalogue();
+    expect((await get<HomeBookInfo>(s, 'applet/index/getBookInfo', token)).data).toEqual({
+      addBook: false,
+      bookId: '',
+      bookName: '',
+      bookUnitName: '',
+      abbreviation: '',
+      learnedUnit: 0,
+      notLearnedUnit: 0,
+    });
+    expect((await get(s, '/applet/book/getUserPracticingBook', token)).data).toBeNull();
+
+    for (const slug of ['pep-3a', 'junior']) {
+      const switched = await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids[slug]) }, token);
+      expect(switched.code).toBe('200');
+    }
+    expect((await get<HomeBookInfo>(s, 'applet/index/getBookInfo', token)).data).toEqual({
+      addBook: true,
+      bookId: ids.junior,
+      bookName: 'junior册',
+      bookUnitName: 'Unit 1',
+      abbreviation: 'junior',
+      bookProgress: 0,
+      learnedUnit: 0,
+      notLearnedUnit: 1,
+    });
+    expect((await get(s, '/applet/book/getUserPracticingBook', token)).data).toEqual({ bookId: ids.junior, bookName: 'junior册' });
+  });
+
+  it('belongs to each user alone', async () => {
+    const { s, ids, token } = await catalogue();
+    await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.senior) }, token);
+    const other = await newAccount(s, '13912345678');
+    expect((await get<HomeBookInfo>(s, 'applet/index/getBookInfo', other)).data.addBook).toBe(false);
+  });
+
+  it.each([
+    ['an unknown book', { bookId: '999999' }, '404', '该教材不存在'],
+    ['a number', { bookId: 1 }, '400', '教材编号必须是文本'],
+    ['no book', {}, '400', '请输入教材编号'],
+  ])('refuses to switch to %s and keeps the current one', async (_case, body, code, msg) => {
+    const { s, ids, token } = await catalogue();
+    await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.senior) }, token);
+    expect(await post(s, '/applet/thesaurus/switchBook', body, token)).toMatchObject({ code, msg, data: null });
+    expect((await get<HomeBookInfo>(s, 'applet/index/getBookInfo', token)).data.bookId).toBe(ids.senior);
+  });
+});
+
+describe('getUserBookInfo', () => {
+  it('answers the book with every unit in order, nothing learnt yet', async () => {
+    const { s, ids, token } = await catalogue();
+    const answer = await get<BookProgress>(s, '/applet/book/getUserBookInfo', token, { bookId: String(ids['pep-3a']) });
+    const units = await idsOf(s, 'pep-3a');
+    expect(answer.data).toEqual({
+      coverImage: 'http://localhost:80/media/covers/pep-3a.svg',
+      publisherName: '人教版',
+      name: '三年级上册',
+      wordNumber: 3,
+      progress: 0,
+      unitProgressList: [
+        { unitId: units.units['Unit 1'], unitName: 'Unit 1', unitWordsNum: 2, completeRatio: 0 },
+        { unitId: units.units['Unit 2'], unitName: 'Unit 2', unitWordsNum: 1, completeRatio: 0 },
+      ],
+    });
+  });
+
+  it.each([
+    ['an unknown book', '999999', '404', '该教材不存在'],
+    ['a book id that is no number', 'pep-3a', '400', '教材编号格式不正确'],
+  ])('refuses %s', async (_case, bookId, code, msg) => {
+    const { s, token } = await catalogue();
+    expect(await get(s, '/applet/book/getUserBookInfo', token, { bookId })).toMatchObject({ code, msg, data: null });
+  });
+});
