@@ -27,6 +27,13 @@ export const settings = {
   privacyPolicyUrl: text(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}privacy.html`),
   splashImage: text(env.VITE_SPLASH_IMAGE, `${imageHost}static/splash.svg`),
   huaweiStoreUrl: text(env.VITE_HUAWEI_STORE_URL, 'appmarket://details?id=com.wordvane.app'),
+  /** Who publishes the app, as the privacy documents name them, and how to reach them. */
+  makerName: text(env.VITE_MAKER_NAME, 'Wordvane团队'),
+  makerEmail: text(env.VITE_MAKER_EMAIL, 'support@example.com'),
+  makerMessenger: text(env.VITE_MAKER_MESSENGER, 'wordvane-service'),
+  /** The customer-service screen's contact number and picture. */
+  serviceNumber: text(env.VITE_SERVICE_NUMBER, '400-000-0000'),
+  serviceImage: text(env.VITE_SERVICE_IMAGE, `${imageHost}static/me/service-banner.svg`),
   /** Version name of this build, sent by the update check. */
   versionName: '1.1.0',
   versionCode: 110,

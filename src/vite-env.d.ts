@@ -7,6 +7,11 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_SPLASH_IMAGE?: string;
   readonly VITE_HUAWEI_STORE_URL?: string;
+  readonly VITE_MAKER_NAME?: string;
+  readonly VITE_MAKER_EMAIL?: string;
+  readonly VITE_MAKER_MESSENGER?: string;
+  readonly VITE_SERVICE_NUMBER?: string;
+  readonly VITE_SERVICE_IMAGE?: string;
 }
 
 interface ImportMeta {

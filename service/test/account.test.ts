@@ -106,13 +106,12 @@ describe('register', () => {
 
 describe('checkMobile', () => {
   it.each([
-    [DEMO.mobile, false],
-    ['13912345678', true],
-    [`+86${DEMO.mobile}`, false],
-  ])('%s is free to register: %s', async (mobile, free) => {
+    [DEMO.mobile, { code: '409', msg: '该手机号已注册，请直接登录', data: null }],
+    [`+86${DEMO.mobile}`, { code: '409', msg: '该手机号已注册，请直接登录', data: null }],
+    ['13912345678', { code: '200', data: true }],
+  ])('%s: %o', async (mobile, answer) => {
     const s = await build();
-    const answer = await post(s, '/applet/user/checkMobile', { mobile });
-    expect(answer).toMatchObject({ code: '200', data: free });
+    expect(await post(s, '/applet/user/checkMobile', { mobile })).toMatchObject(answer);
   });
 
   it('refuses a malformed number', async () => {

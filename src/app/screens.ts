@@ -1,4 +1,13 @@
 import { LoginScreen } from '../account/login/loginScreen';
+import { RegisterScreen } from '../account/register/registerScreen';
+import { ForgetScreen } from '../account/forget/forgetScreen';
+import { InfoEditScreen } from '../account/infoEdit/infoEditScreen';
+import { PasswordScreen } from '../account/password/passwordScreen';
+import { AllPrivacyScreen, ApproachScreen, DocumentScreen, ServiceScreen } from '../account/info/infoScreens';
+import { privacyPolicy } from '../account/info/privacyPolicy';
+import { COLLECTED_LIST } from '../account/info/collectedList';
+import { SHARED_LIST } from '../account/info/sharedList';
+import { settings } from '../settings';
 import { defineAsyncComponent, markRaw, reactive, type Component } from 'vue';
 import type { ScreenModel } from '../platform/pageStack';
 import { LoadingScreen } from './loading/loadingScreen';
@@ -9,6 +18,16 @@ import { PracticeBody } from './shell/practiceBody';
 import { BookListScreen } from '../books/bookListScreen';
 import { SwitchBookScreen } from '../books/switchBookScreen';
 import { BookUnitScreen } from '../books/bookUnitScreen';
+import { UnitWordListScreen } from '../books/unitWordList/unitWordListScreen';
+import { ChoiceDrill } from '../drills/choice/choiceDrill';
+import { SelfAssessmentStage } from '../drills/choice/selfAssessmentStage';
+import { LISTENING, MEANING_TO_WORD, PRACTICE, SPELLING, WORD_TO_MEANING } from '../drills/drillKinds';
+import { PracticeResultScreen } from '../review/result/practiceResultScreen';
+import { SpellingDrill } from '../drills/spelling/spellingDrill';
+import { WordDetailScreen } from '../drills/detail/wordDetailScreen';
+import { SupperzzleGame } from '../review/game/supperzzleGame';
+import { SUPPERZZLE } from '../review/game/gameKinds';
+import { REVIEW_LISTENING, REVIEW_SPELLING, REVIEW_SUPPERZZLE } from '../review/choice/reviewKinds';
 
 interface ScreenImpl {
   model: () => ScreenModel;
@@ -24,9 +43,64 @@ const implementations: Record<string, ScreenImpl> = {
     model: () => new LoginScreen(),
     view: () => import('../account/login/LoginView.vue'),
   },
+  'pages/login/register': { model: () => new RegisterScreen() as ScreenModel, view: () => import('../account/register/RegisterView.vue') },
+  'pages/login/forget': { model: () => new ForgetScreen() as ScreenModel, view: () => import('../account/forget/ForgetView.vue') },
+  'pages/login/privacy': {
+    model: () => new DocumentScreen(privacyPolicy(settings)) as ScreenModel,
+    view: () => import('../account/info/InfoDocumentView.vue'),
+  },
+  'pages/me/infoEdit': { model: () => new InfoEditScreen(), view: () => import('../account/infoEdit/InfoEditView.vue') },
+  'pages/me/password': { model: () => new PasswordScreen() as ScreenModel, view: () => import('../account/password/PasswordView.vue') },
+  'pages/me/allPrivacy': { model: () => new AllPrivacyScreen() as ScreenModel, view: () => import('../account/info/AllPrivacyView.vue') },
+  'pages/me/collected': {
+    model: () => new DocumentScreen(COLLECTED_LIST) as ScreenModel,
+    view: () => import('../account/info/InfoDocumentView.vue'),
+  },
+  'pages/me/community': {
+    model: () => new DocumentScreen(SHARED_LIST) as ScreenModel,
+    view: () => import('../account/info/InfoDocumentView.vue'),
+  },
+  'pages/me/service': { model: () => new ServiceScreen(), view: () => import('../account/info/ServiceView.vue') },
+  'pages/me/approach': { model: () => new ApproachScreen() as ScreenModel, view: () => import('../account/info/ApproachView.vue') },
   'pages/book/bookList': { model: () => new BookListScreen(), view: () => import('../books/BookListView.vue') },
   'pages/book/switchBook': { model: () => new SwitchBookScreen(), view: () => import('../books/SwitchBookView.vue') },
   'pages/book/bookUnit': { model: () => new BookUnitScreen(), view: () => import('../books/BookUnitView.vue') },
+  'pages/book/unitWordList': {
+    model: () => new UnitWordListScreen(),
+    view: () => import('../books/unitWordList/UnitWordListView.vue'),
+  },
+  'pages/word/wordToMeaning': {
+    model: () => new SelfAssessmentStage(WORD_TO_MEANING),
+    view: () => import('../drills/choice/SelfAssessmentView.vue'),
+  },
+  'pages/word/meaningToWord': {
+    model: () => new SelfAssessmentStage(MEANING_TO_WORD),
+    view: () => import('../drills/choice/SelfAssessmentView.vue'),
+  },
+  'pages/word/practice': { model: () => new ChoiceDrill(PRACTICE), view: () => import('../drills/choice/ChoiceDrillView.vue') },
+  'pages/word/practiceResult': {
+    model: () => new PracticeResultScreen(),
+    view: () => import('../review/result/PracticeResultView.vue'),
+  },
+  'pages/word/listeningSelectWord': {
+    model: () => new ChoiceDrill(LISTENING),
+    view: () => import('../drills/listening/ListeningDrillView.vue'),
+  },
+  'pages/word/wordSpelling': { model: () => new SpellingDrill(SPELLING), view: () => import('../drills/spelling/SpellingDrillView.vue') },
+  'pages/game/supperzzle': { model: () => new SupperzzleGame(SUPPERZZLE), view: () => import('../review/game/SupperzzleView.vue') },
+  'pages/choice/listeningSelectWord': {
+    model: () => new ChoiceDrill(REVIEW_LISTENING),
+    view: () => import('../drills/listening/ListeningDrillView.vue'),
+  },
+  'pages/choice/wordSpelling': {
+    model: () => new SpellingDrill(REVIEW_SPELLING),
+    view: () => import('../drills/spelling/SpellingDrillView.vue'),
+  },
+  'pages/choice/supperzzle': {
+    model: () => new SupperzzleGame(REVIEW_SUPPERZZLE),
+    view: () => import('../review/game/SupperzzleView.vue'),
+  },
+  'pages/word/wordDetail': { model: () => new WordDetailScreen(), view: () => import('../drills/detail/WordDetailView.vue') },
   'pages/index/wordBook': { model: () => new PracticeBody() as ScreenModel, view: () => import('./shell/PracticeBodyView.vue') },
 };
 

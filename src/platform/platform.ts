@@ -20,6 +20,8 @@ export const platform: Platform = {
   device: unset('device'),
   app: unset('app'),
   nav: unset('nav'),
+  audio: unset('audio'),
+  clipboard: unset('clipboard'),
 } as Platform;
 
 export function installPlatform(services: Partial<Platform>): void {

@@ -98,6 +98,52 @@ export interface AppControl {
   onVisibility(listener: (visible: boolean) => void): void;
 }
 
+export type AudioEvent =
+  | 'canplay'
+  | 'error'
+  | 'ended'
+  | 'pause'
+  | 'stop'
+  | 'play'
+  | 'timeupdate'
+  | 'seeking'
+  | 'seeked'
+  | 'waiting';
+
+/** Error listeners receive the player's error; the others nothing. */
+export type AudioListener = (detail?: unknown) => void;
+
+/** One sound: a URL or a packaged file path, loaded as soon as `src` is set. */
+export interface AudioPlayer {
+  src: string;
+  autoplay: boolean;
+  loop: boolean;
+  /** Seconds from which playing starts. */
+  startTime: number;
+  /** 0 to 1. */
+  volume: number;
+  play(): void;
+  pause(): void;
+  /** Pauses and goes back to the start. */
+  stop(): void;
+  /** To a position in seconds. */
+  seek(position: number): void;
+  /** Releases the sound; the player is not used again. */
+  destroy(): void;
+  on(event: AudioEvent, listener: AudioListener): void;
+  /** Without a listener, removes every listener of the event. */
+  off(event: AudioEvent, listener?: AudioListener): void;
+}
+
+export interface AudioFactory {
+  create(): AudioPlayer;
+}
+
+/** Writes text to the system clipboard; rejects when the copy is refused. */
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
 /** The four operations of the screen stack; routes carry their arguments as a query string. */
 export interface Navigation {
   push(url: string): void;
@@ -115,4 +161,6 @@ export interface Platform {
   device: Device;
   app: AppControl;
   nav: Navigation;
+  audio: AudioFactory;
+  clipboard: Clipboard;
 }

@@ -1,5 +1,8 @@
 import { installPlatform } from '../platform/platform';
 import type {
+  AudioEvent,
+  AudioListener,
+  AudioPlayer,
   DeviceInfo,
   DialogOptions,
   KeyValueStore,
@@ -46,6 +49,52 @@ interface Held {
   reject: (error: Error) => void;
 }
 
+/** An audio player that records its settings and commands; a test raises its events. */
+export class FakeAudioPlayer implements AudioPlayer {
+  src = '';
+  autoplay = false;
+  loop = false;
+  startTime = 0;
+  volume = 1;
+  /** The commands in the order given: "play", "pause", "stop", "seek 12", "destroy". */
+  calls: string[] = [];
+  private listeners = new Map<AudioEvent, AudioListener[]>();
+
+  play(): void {
+    this.calls.push('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  seek(position: number): void {
+    this.calls.push(`seek ${position}`);
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+  on(event: AudioEvent, listener: AudioListener): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  off(event: AudioEvent, listener?: AudioListener): void {
+    const kept = listener ? (this.listeners.get(event) ?? []).filter((l) => l !== listener) : [];
+    this.listeners.set(event, kept);
+  }
+
+  /** Raises an event as the device would. */
+  fire(event: AudioEvent, detail?: unknown): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(detail);
+  }
+
+  /** How many listeners an event has, or all events together. */
+  listenerCount(event?: AudioEvent): number {
+    if (event) return this.listeners.get(event)?.length ?? 0;
+    return [...this.listeners.values()].reduce((sum, list) => sum + list.length, 0);
+  }
+}
+
 /** A platform that records what screens ask of it. Install it with `fakePlatform()`. */
 export class FakePlatform {
   toasts: ToastRecord[] = [];
@@ -61,6 +110,12 @@ export class FakePlatform {
   quitCalls = 0;
   restartCalls = 0;
   opened: string[] = [];
+  /** Every audio player created, in order. */
+  audioPlayers: FakeAudioPlayer[] = [];
+  /** Every text written to the clipboard, in order. */
+  copied: string[] = [];
+  /** When true, the clipboard refuses every copy. */
+  clipboardRefuses = false;
   private handlers: Handler[] = [];
   private visibility: Array<(visible: boolean) => void> = [];
 
@@ -138,6 +193,20 @@ export class FakePlatform {
         replace: (url) => void this.nav.push({ op: 'replace', url }),
         reset: (url) => void this.nav.push({ op: 'reset', url }),
         back: () => void this.nav.push({ op: 'back' }),
+      },
+      audio: {
+        create: () => {
+          const player = new FakeAudioPlayer();
+          this.audioPlayers.push(player);
+          return player;
+        },
+      },
+      clipboard: {
+        write: (text) => {
+          if (this.clipboardRefuses) return Promise.reject(new Error('copy refused'));
+          this.copied.push(text);
+          return Promise.resolve();
+        },
       },
     };
   }

@@ -95,13 +95,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // data: true when the number is free to register.
+  // The registration screen checks the number as the user leaves its field, and shows only a
+  // refusal: a taken number must therefore come back as one, not as a 200.
   app.post<{ Body: MobileRequest }>(
     '/applet/user/checkMobile',
     { schema: { body: bodyOf({ mobile: mobileField }) } },
     async (request) => {
-      const taken = (await findUserByMobile(db, normalizeMobile(request.body.mobile))) !== undefined;
-      return ok(!taken, taken ? '该手机号已注册' : '该手机号可以注册');
+      if (await findUserByMobile(db, normalizeMobile(request.body.mobile))) throw new AppError(Code.taken, TAKEN);
+      return ok(true, '该手机号可以注册');
     },
   );
 

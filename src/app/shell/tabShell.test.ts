@@ -106,6 +106,33 @@ describe('TabShell', () => {
     expect([brand.value, words.value]).toEqual(['xiaomi', 40]);
   });
 
+  it('creates the profile body anew at each switch, and coming back to the shell keeps its old nickname', async () => {
+    const detail = '/applet/userInfo/detail';
+    const profile = (nickname: string) => ({ code: '200', data: { nickname, username: '13812345678', avatar: 'a.png' } });
+    fake.on(detail, profile('旧名'));
+    const shell = await openShell();
+    expect(shell.profileBody).toBeNull();
+    shell.selectTab('me');
+    await settle();
+    const body = shell.profileBody;
+    expect(body?.nickname).toBe('旧名');
+
+    // The editor, pushed from the body, has saved a new nickname and gone back.
+    fake.on(detail, profile('新名'));
+    shell.onShow();
+    await settle();
+    expect(shell.profileBody).toBe(body);
+    expect(shell.profileBody?.nickname).toBe('旧名');
+    expect(fake.requestsTo(detail)).toHaveLength(1);
+
+    shell.selectTab('wordBook');
+    expect(shell.profileBody).toBeNull();
+    shell.selectTab('me');
+    await settle();
+    expect(shell.profileBody).not.toBe(body);
+    expect(shell.profileBody?.nickname).toBe('新名');
+  });
+
   it('writes the tapped key to the console', () => {
     new TabShell().selectTab('wordBook');
     expect(console.log).toHaveBeenCalledWith('wordBook');

@@ -1,5 +1,6 @@
 import type { ScreenModel } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
+import { ProfileBody } from '../../account/profile/profileBody';
 import { HomeBody } from '../home/homeBody';
 import { PracticeBody } from './practiceBody';
 
@@ -29,6 +30,8 @@ export class TabShell implements ScreenModel {
   /** The home body's model while the home body is the one shown. */
   homeBody: HomeBody | null = null;
   practiceBody = new PracticeBody();
+  /** The profile body's model while the profile body is the one shown. */
+  profileBody: ProfileBody | null = null;
 
   onLoad(): void {
     if (this.PageCur === 'index') this.openHome();
@@ -49,6 +52,8 @@ export class TabShell implements ScreenModel {
     this.bodyVersion++;
     if (key === 'index') this.openHome().refreshData();
     else this.homeBody = null;
+    if (key === 'me') this.openProfile();
+    else this.profileBody = null;
   }
 
   private openHome(): HomeBody {
@@ -57,5 +62,10 @@ export class TabShell implements ScreenModel {
     const body = this.homeBody;
     body.create();
     return body;
+  }
+
+  private openProfile(): void {
+    this.profileBody = new ProfileBody();
+    this.profileBody.create();
   }
 }

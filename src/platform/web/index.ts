@@ -1,6 +1,8 @@
 import { installPlatform } from '../platform';
 import type { PageStack } from '../pageStack';
 import { webApp } from './app';
+import { webAudio } from './audio';
+import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
@@ -19,6 +21,8 @@ export function installWebPlatform(stack: PageStack): void {
     device: webDevice,
     app: webApp,
     nav: stack,
+    audio: webAudio,
+    clipboard: webClipboard,
   });
   bindBrowserBack(stack);
 }

@@ -1,0 +1,178 @@
+import { ROUTES } from '../../app/routes';
+import { logOffAccount, logout, userDetail } from '../../net/account';
+import { isOk, type ApiResponse } from '../../net/http';
+import { appStore } from '../../net/storage';
+import { platform } from '../../platform/platform';
+import { imageUrl } from '../../settings';
+
+export const SIGNED_OUT_WAIT_MS = 1500;
+
+export const DEFAULT_AVATAR = imageUrl('static/default-avatar.svg');
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  /** The handler of the profile body that the row calls. */
+  action: ProfileAction;
+}
+
+export type ProfileAction =
+  | 'openInfoEdit'
+  | 'openPassword'
+  | 'openBookList'
+  | 'openWrongWords'
+  | 'openReport'
+  | 'openService'
+  | 'openFeedback'
+  | 'openPrivacy'
+  | 'askLogOff'
+  | 'askLogout';
+
+const icon = (name: string) => imageUrl(`static/me/${name}.svg`);
+
+export const FIRST_MENU: readonly MenuEntry[] = [
+  { label: '修改信息', icon: icon('info-edit'), action: 'openInfoEdit' },
+  { label: '修改密码', icon: icon('password'), action: 'openPassword' },
+  { label: '切换教材', icon: icon('switch-book'), action: 'openBookList' },
+  { label: '错词本', icon: icon('wrong-words'), action: 'openWrongWords' },
+  { label: '单词报告', icon: icon('word-report'), action: 'openReport' },
+];
+
+/** The rows before and after the version entry of the second card. */
+export const SECOND_MENU_HEAD: readonly MenuEntry[] = [
+  { label: '咨询客服', icon: icon('service'), action: 'openService' },
+  { label: '投诉建议', icon: icon('feedback'), action: 'openFeedback' },
+];
+export const VERSION_ICON = icon('version');
+export const SECOND_MENU_TAIL: readonly MenuEntry[] = [
+  { label: '隐私', icon: icon('privacy'), action: 'openPrivacy' },
+  { label: '注销账号', icon: icon('log-off'), action: 'askLogOff' },
+  { label: '退出登录', icon: icon('logout'), action: 'askLogout' },
+];
+
+export const CARD_BACKGROUND = imageUrl('static/me/card-bg.svg');
+
+/** The route that opens the profile editor on the values the card shows. */
+export function infoEditUrl(nickname: string, avatar: string): string {
+  return `${ROUTES.infoEdit}?data=${encodeURIComponent(JSON.stringify({ nickname, avatar }))}`;
+}
+
+/**
+ * The profile tab body. The shell creates it anew at every switch to its tab, so the card
+ * shows what the service said at that moment and is not refreshed by coming back to it.
+ */
+export class ProfileBody {
+  avatar = DEFAULT_AVATAR;
+  nickname = '无';
+  username = '无';
+  versionNum = '1.0.0';
+  versionFlag = false;
+  deviceInfo = 'android';
+  deviceBrand = '';
+  /** The logout sheet is shown. */
+  show = false;
+  logOffShow = false;
+  tips = '退出后不会删除任何历史数据，下次登录依然可以使用本账号。';
+
+  /** Runs once per body. */
+  create(): void {
+    platform.device.getInfo().then(
+      (info) => {
+        this.deviceInfo = info.platform;
+        this.deviceBrand = info.brand;
+        // One version name serves both: the web build and the native shells report the one they run.
+        this.versionNum = info.appVersion;
+      },
+      (error: unknown) => console.error('device information unavailable', error),
+    );
+    userDetail().then(
+      (response) => {
+        if (!isOk(response) || response.data == null) return;
+        this.nickname = response.data.nickname;
+        this.username = response.data.username;
+        this.avatar = response.data.avatar;
+      },
+      () => undefined,
+    );
+  }
+
+  run(action: ProfileAction): void {
+    this[action]();
+  }
+
+  openInfoEdit(): void {
+    platform.nav.push(infoEditUrl(this.nickname, this.avatar));
+  }
+
+  openPassword(): void {
+    platform.nav.push(ROUTES.password);
+  }
+
+  openBookList(): void {
+    platform.nav.push(ROUTES.bookList);
+  }
+
+  openWrongWords(): void {
+    platform.nav.push(ROUTES.wordRecord);
+  }
+
+  openReport(): void {
+    platform.nav.push(ROUTES.wordReport);
+  }
+
+  openService(): void {
+    platform.nav.push(ROUTES.service);
+  }
+
+  openFeedback(): void {
+    platform.nav.push(ROUTES.approach);
+  }
+
+  openPrivacy(): void {
+    platform.nav.push(ROUTES.allPrivacy);
+  }
+
+  askLogout(): void {
+    this.show = true;
+  }
+
+  closeSheet(): void {
+    this.show = false;
+  }
+
+  /** The sheet's "退出登录". */
+  logout(): void {
+    this.show = false;
+    logout().then(
+      (response) => this.signedOut(response, '退出登录成功！'),
+      () => undefined,
+    );
+  }
+
+  askLogOff(): void {
+    this.logOffShow = true;
+  }
+
+  cancelLogOff(): void {
+    this.logOffShow = false;
+  }
+
+  /** The dialog's "确定". */
+  confirmLogOff(): void {
+    this.logOffShow = false;
+    logOffAccount().then(
+      (response) => this.signedOut(response, '注销成功！'),
+      () => undefined,
+    );
+  }
+
+  private signedOut(response: ApiResponse<unknown>, message: string): void {
+    if (!isOk(response)) {
+      platform.toast.show(String(response.msg ?? ''), { icon: 'error' });
+      return;
+    }
+    platform.toast.show(message, { icon: 'success' });
+    appStore.clear();
+    setTimeout(() => platform.nav.replace(ROUTES.login), SIGNED_OUT_WAIT_MS);
+  }
+}

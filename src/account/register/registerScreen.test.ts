@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { RegisterScreen } from './registerScreen';
+
+const PHONE = '13812345678';
+const REGISTER = '/applet/user/register';
+const CHECK_MOBILE = '/applet/user/checkMobile';
+const SEND_CODE = '/applet/user/sendSmsCode';
+
+let fake: FakePlatform;
+
+/** The screen as the stack holds it, filled in so that every check passes. */
+function screen(changes: Partial<RegisterScreen> = {}): RegisterScreen {
+  const model = reactive(new RegisterScreen()) as RegisterScreen;
+  return Object.assign(model, { phone: PHONE, password: 'secret1', verCode: '123456', vals: ['1'], ...changes });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = fakePlatform();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('RegisterScreen, "注 册"', () => {
+  it.each([
+    ['no number', { phone: '' }, '请输入手机号'],
+    ['a malformed number', { phone: '12812345678' }, '请输入正确手机号'],
+    ['no password', { password: '' }, '请输入密码'],
+    ['no code', { verCode: '' }, '请输入验证码'],
+    ['a 5-digit code', { verCode: '12345' }, '验证码不正确'],
+    ['the box unticked', { vals: [] }, '请您阅读并同意隐私政策'],
+    ['everything missing', { phone: '', password: '', verCode: '', vals: [] }, '请输入手机号'],
+    ['a malformed number and the rest missing', { phone: '138', password: '', verCode: '', vals: [] }, '请输入正确手机号'],
+    ['no password, no code, the box unticked', { password: '', verCode: '', vals: [] }, '请输入密码'],
+    ['no code and the box unticked', { verCode: '', vals: [] }, '请输入验证码'],
+    ['a short code and the box unticked', { verCode: '1', vals: [] }, '验证码不正确'],
+  ] as Array<[string, Partial<RegisterScreen>, string]>)('with %s: "%s" and nothing sent', async (_case, changes, toast) => {
+    screen(changes).submit();
+    await settle();
+
+    expect(fake.toasts).toEqual([{ message: toast, icon: 'none' }]);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('registers with code, number and password, then the login screen alone after 1500 ms', async () => {
+    fake.on(REGISTER, { code: '200' });
+    screen().submit();
+    await settle();
+
+    expect(fake.requests.map((r) => [r.path, r.json])).toEqual([
+      [REGISTER, { code: '123456', mobile: PHONE, password: 'secret1' }],
+    ]);
+    expect(fake.toasts).toEqual([{ message: '注册成功！', icon: 'success' }]);
+    vi.advanceTimersByTime(1499);
+    expect(fake.nav).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
+    // Registering signs no one in.
+    expect(fake.storeData.size).toBe(0);
+  });
+
+  it('a refusal shows its msg with the error icon and keeps what was typed', async () => {
+    fake.on(REGISTER, { code: '409', msg: '该手机号已注册，请直接登录' });
+    const model = screen();
+    model.submit();
+    await settle();
+    vi.advanceTimersByTime(5000);
+
+    expect(fake.toasts).toEqual([{ message: '该手机号已注册，请直接登录', icon: 'error' }]);
+    expect(fake.nav).toEqual([]);
+    expect([model.phone, model.password, model.verCode]).toEqual([PHONE, 'secret1', '123456']);
+  });
+
+  it('a request without answer shows nothing', async () => {
+    fake.on(REGISTER, { fail: new Error('offline') });
+    screen().submit();
+    await settle();
+    vi.advanceTimersByTime(5000);
+
+    expect([fake.toasts, fake.nav]).toEqual([[], []]);
+  });
+});
+
+describe('RegisterScreen, leaving the number field', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1381234567', '请输入正确手机号'],
+  ])('number %j: "%s" at once, nothing sent', async (phone, toast) => {
+    screen({ phone }).checkPhone();
+    await settle();
+
+    expect(fake.toasts).toEqual([{ message: toast, icon: 'none' }]);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('a free number: the answer goes to the console only', async () => {
+    fake.on(CHECK_MOBILE, { code: '200', data: true });
+    screen().checkPhone();
+    await settle();
+
+    expect(fake.requests.map((r) => [r.path, r.json])).toEqual([[CHECK_MOBILE, { mobile: PHONE }]]);
+    expect(fake.toasts).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith(true);
+  });
+
+  it('a refused number: its msg without icon', async () => {
+    fake.on(CHECK_MOBILE, { code: '409', msg: '该手机号已注册，请直接登录' });
+    screen().checkPhone();
+    await settle();
+
+    expect(fake.toasts).toEqual([{ message: '该手机号已注册，请直接登录', icon: 'none' }]);
+  });
+});
+
+describe('RegisterScreen, other controls', () => {
+  it('the code button sends the number and toasts without icons or tick lines', async () => {
+    fake.on(SEND_CODE, { code: '200' });
+    const model = screen();
+    model.sendCode();
+    await settle();
+    vi.advanceTimersByTime(2000);
+
+    expect(fake.requestsTo(SEND_CODE).map((r) => r.json)).toEqual([{ mobile: PHONE }]);
+    expect(fake.toasts).toEqual([{ message: '短信发送成功！', icon: 'none' }]);
+    expect([model.second, model.showText]).toEqual([58, false]);
+    expect(console.log).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['openPrivacy', 'pages/login/privacy'],
+    ['openLogin', 'pages/login/login'],
+  ] as const)('%s pushes %s', (handler, url) => {
+    screen()[handler]();
+    expect(fake.nav).toEqual([{ op: 'push', url }]);
+  });
+});

@@ -1,0 +1,56 @@
+import { ROUTES } from '../../app/routes';
+import { playSound } from '../../drills/audio/playSound';
+import { routeUrl } from '../../drills/core/routeUrl';
+import { isOk } from '../../net/http';
+import { getUnitWords, type UnitWord } from '../../net/practice';
+import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
+import { platform } from '../../platform/platform';
+
+export interface DrillEntry {
+  label: string;
+  route: string;
+  /** A name of the icon set. */
+  icon: string;
+}
+
+/** The bar at the bottom, in its order. */
+export const DRILL_ENTRIES: readonly DrillEntry[] = [
+  { label: '英汉互译', route: ROUTES.wordToMeaning, icon: 'exchange' },
+  { label: '听音选词', route: ROUTES.listeningSelectWord, icon: 'music-o' },
+  { label: '消消乐', route: ROUTES.supperzzle, icon: 'apps-o' },
+  { label: '单词拼写', route: ROUTES.wordSpelling, icon: 'edit' },
+];
+
+/** `pages/book/unitWordList`: a unit's words to hear, and the drills on them. */
+export class UnitWordListScreen implements ScreenModel {
+  unitId = '';
+  /** "0" for study, "1" for review. */
+  reviewFlag = '';
+  unitWordList: UnitWord[] = [];
+  readonly audioTitle = 'unitWordList';
+  readonly entries = DRILL_ENTRIES;
+
+  onLoad(args: RouteArgs): void {
+    this.unitId = args.unitId ?? '';
+    this.reviewFlag = args.reviewFlag ?? '';
+    platform.toast.showLoading('加载中');
+    getUnitWords({ unitId: this.unitId, reviewFlag: this.reviewFlag === '1' }).then(
+      (response) => {
+        platform.toast.hideLoading();
+        if (!isOk(response)) platform.toast.show(String(response.msg ?? ''));
+        else this.unitWordList = Array.isArray(response.data) ? response.data : [];
+      },
+      () => platform.toast.hideLoading(),
+    );
+  }
+
+  /** Each tap replaces the previous sound; a word without a recording does nothing. */
+  playWord(word: UnitWord): void {
+    if (word.soundUrlUk) playSound(this.audioTitle, word.soundUrlUk);
+  }
+
+  /** The drills take the route arguments exactly as this screen received them. */
+  openDrill(entry: DrillEntry): void {
+    platform.nav.push(routeUrl(entry.route, { unitId: this.unitId, reviewFlag: this.reviewFlag }));
+  }
+}

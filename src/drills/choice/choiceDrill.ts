@@ -1,0 +1,30 @@
+import type { ChoiceAnswer, OptionLetter, UnitWord } from '../../net/practice';
+import { ScoredDrill } from '../core/scoredDrill';
+import { isRight } from '../core/scoring';
+import { optionLook, optionsOf, placeholderOptions, type OptionLook } from './options';
+
+/** Four meanings to choose from, the choice coloured for the pause after it. */
+export class ChoiceDrill extends ScoredDrill<ChoiceAnswer> {
+  options: ChoiceAnswer[] = placeholderOptions();
+  /** "E": none chosen. */
+  chooseItem: OptionLetter | 'E' = 'E';
+  /** true once a choice is made: the options then show which one is right. */
+  answerFlag: boolean | -1 = -1;
+
+  choose(option: ChoiceAnswer): void {
+    if (!this.takeAnswer()) return;
+    this.chooseItem = option.name;
+    this.answerFlag = true;
+    this.record({ ...option }, isRight(option.correctFlag));
+  }
+
+  look(option: ChoiceAnswer): OptionLook {
+    return optionLook(option, this.chooseItem, this.answerFlag);
+  }
+
+  protected present(word: UnitWord): void {
+    this.options = optionsOf(word);
+    this.chooseItem = 'E';
+    this.answerFlag = -1;
+  }
+}

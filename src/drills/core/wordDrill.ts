@@ -1,0 +1,124 @@
+import type { UnitWord } from '../../net/practice';
+import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
+import { platform } from '../../platform/platform';
+import { playSound } from '../audio/playSound';
+import type { DrillRoute, WordSource } from './wordSource';
+
+/** "switch": on at the start, with the "自动发音" switch to turn it off. */
+export type AutoPlay = 'switch' | 'always' | 'never';
+
+/** What tells one drill screen from another of the same model. */
+export interface DrillKind {
+  audioTitle: string;
+  autoPlay: AutoPlay;
+  words: WordSource;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * A pass over a unit's words, one question at a time: the words arrive, each is shown (and
+ * pronounced), one answer is taken, and after a pause the next follows until the list ends.
+ * Subclasses say what a question shows, how it is answered and what the end does.
+ */
+export abstract class WordDrill<K extends DrillKind = DrillKind> implements ScreenModel {
+  unitId = '';
+  reviewFlag = '';
+  unitWordList: UnitWord[] = [];
+  total = 0;
+  /** Answers taken so far; also the position of the next question. */
+  wordIndex = 0;
+  /** The position, from 1, of the question on screen. */
+  percentIndex = 0;
+  phonetic = '';
+  soundUrl = '';
+  voiceSwitch = true;
+  /** The question on screen has its answer; further taps are ignored until the next one. */
+  isClicked = false;
+  protected closed = false;
+  private pauseTimer: Timer | undefined;
+
+  constructor(readonly kind: K) {}
+
+  /** The word on screen. */
+  get word(): UnitWord | undefined {
+    return this.unitWordList[this.percentIndex - 1];
+  }
+
+  get percent(): number {
+    return this.total ? (this.percentIndex / this.total) * 100 : 0;
+  }
+
+  get route(): DrillRoute {
+    return { unitId: this.unitId, reviewFlag: this.reviewFlag };
+  }
+
+  onLoad(args: RouteArgs): void {
+    this.unitId = args.unitId ?? '';
+    this.reviewFlag = args.reviewFlag ?? '';
+    this.kind.words.load(this.route, (words) => {
+      // Words that come after the screen has gone start nothing.
+      if (this.closed) return;
+      this.unitWordList = words;
+      this.total = words.length;
+      this.wordsArrived();
+      this.showNext();
+    });
+  }
+
+  onUnload(): void {
+    this.closed = true;
+    // A pause still running would otherwise move a screen that is no longer there.
+    clearTimeout(this.pauseTimer);
+  }
+
+  toggleVoice(): void {
+    this.voiceSwitch = !this.voiceSwitch;
+  }
+
+  playWord(): void {
+    if (!this.soundUrl) {
+      platform.toast.show('暂未获取到音频文件信息');
+      return;
+    }
+    playSound(this.kind.audioTitle, this.soundUrl);
+  }
+
+  protected wordsArrived(): void {}
+
+  /** Sets what the question of `word` shows, before it is counted and pronounced. */
+  protected abstract present(word: UnitWord): void;
+
+  /** Every word has been answered, or more answers were taken than there are words. */
+  protected abstract end(): void;
+
+  protected showNext(): void {
+    if (this.wordIndex >= this.total) {
+      this.end();
+      return;
+    }
+    const word = this.unitWordList[this.wordIndex];
+    this.present(word);
+    this.percentIndex += 1;
+    this.phonetic = word.phoneticUk ?? '';
+    this.soundUrl = word.soundUrlUk ?? '';
+    if (this.autoPlays()) this.playWord();
+    this.isClicked = false;
+  }
+
+  /** Takes an answer for the question on screen, unless one has been taken already. */
+  protected takeAnswer(): boolean {
+    if (this.isClicked) return false;
+    this.isClicked = true;
+    this.wordIndex += 1;
+    return true;
+  }
+
+  protected nextAfter(delayMs: number): void {
+    this.pauseTimer = setTimeout(() => this.showNext(), delayMs);
+  }
+
+  private autoPlays(): boolean {
+    return this.kind.autoPlay === 'always' || (this.kind.autoPlay === 'switch' && this.voiceSwitch);
+  }
+}

@@ -1,0 +1,59 @@
+import { isOk } from '../../net/http';
+import { getWordDetail, type DictionaryWord, type ExampleSentence } from '../../net/practice';
+import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
+import { platform } from '../../platform/platform';
+import { playSound } from '../audio/playSound';
+
+/** What the screen shows while it waits: blank lines, the icons, no meanings. */
+function emptyWord(): DictionaryWord {
+  return { name: '', phonetic1: '', sound1: '', phonetic2: '', sound2: '', speeches: [] };
+}
+
+/** `pages/word/wordDetail`: one word as a dictionary entry, with its recordings. */
+export class WordDetailScreen implements ScreenModel {
+  wordId = '';
+  bookUnitWord: string | null = null;
+  wordDetail: DictionaryWord = emptyWord();
+  sentences: Array<{ sentence: ExampleSentence }> = [];
+  readonly audioTitle = 'wordDetail';
+
+  /** Fetched once; coming back to the screen shows what it has. */
+  onLoad(args: RouteArgs): void {
+    this.wordId = args.wordId ?? '';
+    if (args.bookUnitWord) this.bookUnitWord = args.bookUnitWord;
+    platform.toast.showLoading('加载中');
+    getWordDetail({ wordId: this.wordId, bookUnitWord: this.bookUnitWord }).then(
+      (response) => {
+        platform.toast.hideLoading();
+        if (!isOk(response)) {
+          platform.toast.show(String(response.msg ?? ''));
+          return;
+        }
+        // A word the dictionary does not know leaves the screen as it was, without a message.
+        if (!response.data) return;
+        this.wordDetail = response.data.word;
+        this.sentences = response.data.sentences;
+      },
+      () => platform.toast.hideLoading(),
+    );
+  }
+
+  /** British pronunciation. */
+  playSound1(): void {
+    this.play(this.wordDetail.sound1);
+  }
+
+  /** American pronunciation. */
+  playSound2(): void {
+    this.play(this.wordDetail.sound2);
+  }
+
+  playSentence(sentence: ExampleSentence): void {
+    this.play(sentence.sound2);
+  }
+
+  // One title for every sound of the screen, so each tap cuts off the recording still sounding.
+  private play(link: string | undefined): void {
+    if (link) playSound(this.audioTitle, link);
+  }
+}

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import type { PracticeResult, ResultAnswer } from '../../net/practice';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { PracticeResultScreen } from './practiceResultScreen';
+import PracticeResultView from './PracticeResultView.vue';
+import { isWrongAnswer } from './resultLooks';
+
+vi.mock('vant/es/icon/style/index', () => ({}));
+
+const RESULT = '/applet/word/practice/resultInfo';
+
+const row = (changes: Partial<ResultAnswer> = {}): ResultAnswer => ({
+  wordId: 101,
+  bookUnitWord: 301,
+  wordName: 'apple',
+  wordMean: '苹果',
+  answer: '苹果',
+  error: 0,
+  ...changes,
+});
+
+const result = (answerList: ResultAnswer[]): PracticeResult => ({ correct: 1, wrong: 1, score: 33.333333333333336, answerList });
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  fake.storeData.set('token', 'tok');
+});
+
+async function open(reply: FakeReply, args: Record<string, string> = { resultId: 'r9', choiceFlag: '1' }) {
+  fake.on(RESULT, reply);
+  const screen = reactive(new PracticeResultScreen()) as PracticeResultScreen;
+  screen.onLoad(args);
+  await settle();
+  return screen;
+}
+
+async function render(screen: PracticeResultScreen): Promise<string> {
+  const html = await renderToString(createSSRApp({ render: () => h(PracticeResultView, { model: screen }) }));
+  return html.replace(/ data-v-\w+|<!--.*?-->/g, '');
+}
+
+describe('PracticeResultScreen, the result', () => {
+  it('fetches the result under "加载中" and shows it as received', async () => {
+    const data = result([row(), row({ wordName: 'pear', error: 1 })]);
+    const screen = await open({ code: '200', data });
+
+    expect(fake.requestsTo(RESULT).map((r) => r.query)).toEqual([{ resultId: 'r9' }]);
+    expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden']);
+    expect(screen.practiceResult).toEqual(data);
+    const html = await render(screen);
+    expect(html).toContain('<span class="result__caption">得分</span><strong class="result__number">33.333333333333336</strong>');
+  });
+
+  it('a refusal shows its msg and leaves the screen empty, its bar still there', async () => {
+    const screen = await open({ code: '500', msg: '结果不存在' });
+    expect(fake.toasts).toEqual([{ message: '结果不存在', icon: 'none' }]);
+    expect(screen.practiceResult).toBeNull();
+    const html = await render(screen);
+    expect(html).not.toContain('result__card');
+    expect(html).toContain('返回首页');
+  });
+
+  it.each`
+    error | wrong
+    ${0}  | ${false}
+    ${1}  | ${true}
+    ${2}  | ${true}
+    ${-1} | ${true}
+  `('a row with error $error is wrong: $wrong', ({ error, wrong }) => {
+    expect(isWrongAnswer(row({ error }))).toBe(wrong);
+  });
+
+  it('draws a wrong row in red with the wrong-answer icon, a right one plainly with the right-answer icon', async () => {
+    const screen = await open({ code: '200', data: result([row(), row({ error: 1, answer: 'pare' })]) });
+    const cards = (await render(screen)).match(/<button type="button" class="result__card[^"]*">.*?<\/button>/g)!;
+
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).not.toContain('result__card--wrong');
+    expect(cards[0]).toContain('van-icon-checked');
+    expect(cards[0]).toContain('<span class="result__tab">1</span>');
+    expect(cards[1]).toMatch(/class="[^"]*result__card--wrong/);
+    expect(cards[1]).toContain('van-icon-clear');
+    expect(cards[1]).toContain('<dt>你的答案</dt><dd>pare</dd>');
+  });
+});
+
+describe('PracticeResultScreen, the controls', () => {
+  it.each`
+    item                                     | url
+    ${row()}                                 | ${'pages/word/wordDetail?wordId=101&bookUnitWord=301'}
+    ${row({ bookUnitWord: null })}           | ${'pages/word/wordDetail?wordId=101'}
+    ${row({ wordId: 0, bookUnitWord: 'x' })} | ${'pages/word/wordDetail?wordId=0&bookUnitWord=x'}
+  `('a card pushes $url', async ({ item, url }) => {
+    const screen = await open({ code: '200', data: result([item]) });
+    screen.openWord(screen.answerList[0]);
+    expect(fake.nav).toEqual([{ op: 'push', url }]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+  ])('a card whose wordId is %s opens nothing', async (_case, wordId) => {
+    const screen = await open({ code: '200', data: result([row({ wordId })]) });
+    screen.openWord(screen.answerList[0]);
+    expect(fake.nav).toEqual([]);
+  });
+
+  it('"返回首页" replaces the screen with the tab shell', async () => {
+    const screen = await open({ code: '200', data: result([]) });
+    screen.goHome();
+    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+  });
+
+  it.each`
+    stored       | url
+    ${'b7'}      | ${'pages/book/bookUnit?bookId=b7'}
+    ${''}        | ${'pages/index/tabbar'}
+    ${undefined} | ${'pages/index/tabbar'}
+  `('"继续学习" with practiceBookId $stored replaces the screen with $url', async ({ stored, url }) => {
+    if (stored !== undefined) fake.storeData.set('practiceBookId', stored);
+    const screen = await open({ code: '200', data: result([]) }, { resultId: 'r9' });
+    screen.continueStudy();
+    expect(fake.nav).toEqual([{ op: 'replace', url }]);
+  });
+
+  it('the review entries push their drills without arguments', async () => {
+    const screen = await open({ code: '200', data: result([]) });
+    for (const entry of screen.reviewEntries) screen.openReview(entry);
+    expect(fake.nav.map((n) => n.url)).toEqual([
+      'pages/choice/listeningSelectWord',
+      'pages/choice/supperzzle',
+      'pages/choice/wordSpelling',
+    ]);
+  });
+
+  it.each`
+    choiceFlag   | entries
+    ${'1'}       | ${['返回首页', '继续学习', '听音选词<br>(选作)', '消消乐<br>(选作)', '单词拼写<br>(选作)']}
+    ${'0'}       | ${['返回首页', '继续学习']}
+    ${'true'}    | ${['返回首页', '继续学习']}
+    ${undefined} | ${['返回首页', '继续学习']}
+  `('choiceFlag $choiceFlag shows the entries $entries', async ({ choiceFlag, entries }) => {
+    const args: Record<string, string> = { resultId: 'r9' };
+    if (choiceFlag !== undefined) args.choiceFlag = choiceFlag;
+    const screen = await open({ code: '200', data: result([]) }, args);
+    const html = await render(screen);
+    expect(html.match(/<\/i><span>(.*?)<\/span><\/button>/g)?.map((s) => s.slice(10, -16))).toEqual(entries);
+  });
+});

@@ -1,0 +1,80 @@
+import { ROUTES } from '../../app/routes';
+import { bookUnitUrl } from '../../books/bookRoutes';
+import { routeUrl } from '../../drills/core/routeUrl';
+import type { Identifier } from '../../net/books';
+import { isOk } from '../../net/http';
+import { getResultInfo, type PracticeResult, type ResultAnswer } from '../../net/practice';
+import { appStore } from '../../net/storage';
+import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
+import { platform } from '../../platform/platform';
+import { isWrongAnswer, opensDetail } from './resultLooks';
+
+export interface ReviewEntry {
+  label: string;
+  route: string;
+  /** A name of the icon set. */
+  icon: string;
+}
+
+/** The optional drills on the same words, in the bar's order. */
+export const REVIEW_ENTRIES: readonly ReviewEntry[] = [
+  { label: '听音选词', route: ROUTES.reviewListeningSelectWord, icon: 'music-o' },
+  { label: '消消乐', route: ROUTES.reviewSupperzzle, icon: 'apps-o' },
+  { label: '单词拼写', route: ROUTES.reviewWordSpelling, icon: 'edit' },
+];
+
+/** `pages/word/practiceResult`: a submitted drill's counts, score and answers, word by word. */
+export class PracticeResultScreen implements ScreenModel {
+  resultId = '';
+  /** The review entries are offered. */
+  choiceFlag = false;
+  /** Empty while waiting, and after a refusal. */
+  practiceResult: PracticeResult | null = null;
+  readonly reviewEntries = REVIEW_ENTRIES;
+
+  get answerList(): ResultAnswer[] {
+    return this.practiceResult?.answerList ?? [];
+  }
+
+  /** Fetched once; coming back to the screen shows what it has. */
+  onLoad(args: RouteArgs): void {
+    this.resultId = args.resultId ?? '';
+    this.choiceFlag = args.choiceFlag === '1';
+    platform.toast.showLoading('加载中');
+    getResultInfo({ resultId: this.resultId }).then(
+      (response) => {
+        platform.toast.hideLoading();
+        if (isOk(response)) this.practiceResult = response.data;
+        else platform.toast.show(String(response.msg ?? ''));
+      },
+      () => platform.toast.hideLoading(),
+    );
+  }
+
+  isWrong(item: ResultAnswer): boolean {
+    return isWrongAnswer(item);
+  }
+
+  openWord(item: ResultAnswer): void {
+    if (!opensDetail(item)) return;
+    const args: Record<string, Identifier> = { wordId: item.wordId! };
+    if (item.bookUnitWord != null) args.bookUnitWord = item.bookUnitWord;
+    platform.nav.push(routeUrl(ROUTES.wordDetail, args));
+  }
+
+  /** "返回首页" */
+  goHome(): void {
+    platform.nav.replace(ROUTES.tabbar);
+  }
+
+  /** "继续学习": back to the units of the book last opened, or home without one. */
+  continueStudy(): void {
+    const bookId = appStore.practiceBookId();
+    if (bookId) platform.nav.replace(bookUnitUrl(bookId));
+    else this.goHome();
+  }
+
+  openReview(entry: ReviewEntry): void {
+    platform.nav.push(entry.route);
+  }
+}

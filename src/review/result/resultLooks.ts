@@ -1,0 +1,11 @@
+import type { ResultAnswer } from '../../net/practice';
+
+/** 0 marks a right answer; any other value a wrong one. */
+export function isWrongAnswer(item: ResultAnswer): boolean {
+  return Number(item.error) !== 0;
+}
+
+/** A row without a word opens no detail. */
+export function opensDetail(item: ResultAnswer): boolean {
+  return item.wordId !== undefined && item.wordId !== null && item.wordId !== '';
+}
