@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, useApp } from './harness';
+import { screen, see, seeNo, toast, useApp } from './harness';
 
 const app = useApp();
 
@@ -28,9 +28,6 @@ const FLTRP_3A = {
   wordsPerUnit: 12,
 };
 
-function toast(page: Page, text: string) {
-  return page.getByText(text, { exact: true });
-}
 
 function homeBody(page: Page) {
   return screen(page, TABBAR);

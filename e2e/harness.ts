@@ -223,6 +223,11 @@ export async function seeNo(locator: Locator, timeout = SEE_TIMEOUT_MS): Promise
 }
 
 /** A screen of the stack by its route, e.g. "pages/login/login". */
+/** A toast showing exactly `text`; the same words elsewhere on the screen do not count. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}
+
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]`);
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, STORE_PREFIX, useApp } from './harness';
+import { screen, see, seeNo, STORE_PREFIX, toast, useApp } from './harness';
 
 const app = useApp();
 
@@ -8,9 +8,6 @@ const LOADING = 'pages/index/loading';
 const LOGIN = 'pages/login/login';
 const TABBAR = 'pages/index/tabbar';
 
-function toast(page: Page, text: string) {
-  return page.getByText(text, { exact: true });
-}
 
 function tabBar(page: Page) {
   return screen(page, TABBAR).getByRole('navigation');
