@@ -41,8 +41,15 @@ export function review(userId: string, wordId: number, state: MemoryState | unde
   };
 }
 
-/** The chance, 0 to 1, that the user still recalls the word now; -1 for a word never answered. */
+const DAY_MS = 86_400_000;
+
+/**
+ * The chance, 0 to 1, that the user still recalls the word now; -1 for a word never answered.
+ * Elapsed time counts in fractions of a day: the scheduler's own figure counts whole days, which
+ * makes every word answered today, right or wrong, look equally well remembered.
+ */
 export function recall(state: MemoryState | undefined, now: number): number {
   if (!state) return -1;
-  return scheduler.get_retrievability(cardOf(state, now), new Date(now), false);
+  const lastReview = state.last_review ?? now;
+  return scheduler.forgetting_curve(Math.max(0, (now - lastReview) / DAY_MS), state.stability);
 }

@@ -39,14 +39,18 @@ export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): Select
 /** Most likely forgotten first; words never answered before any other; otherwise unit order. */
 export function inReviewOrder(entries: UnitWordEntry[], states: Map<number, MemoryState>, now: number): UnitWordEntry[] {
   return entries
-    .map((entry) => ({ entry, recall: recall(states.get(entry.word_id), now) }))
-    .sort((a, b) => a.recall - b.recall)
+    .map((entry) => {
+      const state = states.get(entry.word_id);
+      return { entry, recall: recall(state, now), stability: state?.stability ?? 0 };
+    })
+    // The curve is rounded, so words just answered can tie; the less stable memory goes first.
+    .sort((a, b) => a.recall - b.recall || a.stability - b.stability)
     .map(({ entry }) => entry);
 }
 
 /** Spelling as the app checks it: every kind of white space ignored, letter case not. */
 export function spelledRight(typed: string, name: string): boolean {
-  const bare = (text: string) => text.replace(/\s/gu, '');
+  const bare = (text: string) => text.replace(/\p{White_Space}/gu, '');
   return bare(name) !== '' && bare(typed) === bare(name);
 }
 

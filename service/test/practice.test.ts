@@ -162,6 +162,15 @@ describe('getUnitWords', () => {
       expect((await unitWords(s, token, unit1, flag)).map((w) => w.wordName)).toEqual(FRUIT);
     }
   });
+
+  it('for a review right after a pass puts the wrongly answered word first', async () => {
+    const { s, token, unit1 } = await setUp();
+    const words = await unitWords(s, token, unit1);
+    await submit(s, token, submission(words.map((w, i) => choose(w, i !== 1))));
+    s.clock.advance(5 * 1000);
+    const review = await unitWords(s, token, unit1, '1');
+    expect(review[0].wordName).toBe(words[1].wordName);
+  });
 });
 
 describe('submitAnswer', () => {
