@@ -65,10 +65,23 @@ export interface TransportResponse {
   body: string;
 }
 
+export interface DownloadRequest {
+  url: string;
+  timeoutMs: number;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the file was put, for the platform's own use (installing it). */
+  filePath: string;
+}
+
 /** Raw HTTP; rejects only when no answer arrives (no connection, time-out). */
 export interface HttpTransport {
   send(request: TransportRequest): Promise<TransportResponse>;
   upload(request: UploadRequest): Promise<TransportResponse>;
+  /** Fetches a file to a temporary place. */
+  download(request: DownloadRequest): Promise<DownloadResult>;
 }
 
 export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
@@ -94,6 +107,8 @@ export interface AppControl {
   quit(): void;
   restart(): void;
   openExternal(url: string): void;
+  /** Installs a downloaded app package (Android); rejects where that cannot be done. */
+  installPackage(filePath: string): Promise<void>;
   /** Calls back each time the app comes to the foreground or goes to the background. */
   onVisibility(listener: (visible: boolean) => void): void;
 }

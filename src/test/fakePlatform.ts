@@ -110,6 +110,11 @@ export class FakePlatform {
   quitCalls = 0;
   restartCalls = 0;
   opened: string[] = [];
+  installs: string[] = [];
+  installOutcome: 'ok' | 'fail' = 'ok';
+  downloads: string[] = [];
+  /** What a download ends in: an HTTP status, or no answer at all. */
+  downloadOutcome: number | 'fail' = 200;
   /** Every audio player created, in order. */
   audioPlayers: FakeAudioPlayer[] = [];
   /** Every text written to the clipboard, in order. */
@@ -177,6 +182,13 @@ export class FakePlatform {
           this.uploads.push(request);
           return answer(describe({ url: request.url, method: 'POST', headers: request.headers, timeoutMs: request.timeoutMs }));
         },
+        download: (request) => {
+          this.downloads.push(request.url);
+          const outcome = this.downloadOutcome;
+          return outcome === 'fail'
+            ? Promise.reject(new Error('download failed'))
+            : Promise.resolve({ status: outcome, filePath: '/tmp/update.apk' });
+        },
       },
       network: {
         getType: () => (this.networkType === 'fail' ? Promise.reject(new Error('no network info')) : Promise.resolve(this.networkType)),
@@ -186,6 +198,10 @@ export class FakePlatform {
         quit: () => void this.quitCalls++,
         restart: () => void this.restartCalls++,
         openExternal: (url) => void this.opened.push(url),
+        installPackage: (filePath) => {
+          this.installs.push(filePath);
+          return this.installOutcome === 'ok' ? Promise.resolve() : Promise.reject(new Error('install refused'));
+        },
         onVisibility: (listener) => void this.visibility.push(listener),
       },
       nav: {

@@ -4,6 +4,7 @@ import { isOk, type ApiResponse } from '../../net/http';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import { imageUrl } from '../../settings';
+import { manualUpdateCheck, markNewVersion } from '../../app/update/updateCheck';
 
 export const SIGNED_OUT_WAIT_MS = 1500;
 
@@ -85,6 +86,7 @@ export class ProfileBody {
       },
       (error: unknown) => console.error('device information unavailable', error),
     );
+    markNewVersion(this);
     userDetail().then(
       (response) => {
         if (!isOk(response) || response.data == null) return;
@@ -98,6 +100,11 @@ export class ProfileBody {
 
   run(action: ProfileAction): void {
     this[action]();
+  }
+
+  /** The version entry: the manual update check. */
+  checkUpdate(): void {
+    manualUpdateCheck(this.deviceInfo, this.deviceBrand);
   }
 
   openInfoEdit(): void {

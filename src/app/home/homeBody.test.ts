@@ -6,7 +6,7 @@ import { startAutoUpdateCheck } from '../update/updateCheck';
 import { HomeBody } from './homeBody';
 import HomeBodyView from './HomeBodyView.vue';
 
-vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn() }));
+vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
 // Node renders the markup; the control styles are the browser's business.
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/progress/style/index', () => ({}));

@@ -4,7 +4,7 @@ import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform
 import { startAutoUpdateCheck } from '../update/updateCheck';
 import { TabShell } from './tabShell';
 
-vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn() }));
+vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
 
 let fake: FakePlatform;
 

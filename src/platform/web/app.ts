@@ -10,6 +10,9 @@ export const webApp: AppControl = {
   openExternal(url: string) {
     window.open(url, '_blank', 'noopener');
   },
+  installPackage() {
+    return Promise.reject(new Error('a browser cannot install app packages'));
+  },
   onVisibility(listener) {
     document.addEventListener('visibilitychange', () => listener(document.visibilityState === 'visible'));
   },
