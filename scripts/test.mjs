@@ -41,6 +41,7 @@ if (packages.length > 0 && canInstall) {
 console.log(`\nChromium: ${chromium}`);
 
 const steps = [
+  { name: 'Lint', command: bin('eslint'), args: ['.'], minutes: 5 },
   { name: 'Type-check the app', command: bin('vue-tsc'), args: ['--noEmit', '-p', 'tsconfig.app.json'], minutes: 5 },
   { name: 'Type-check the service', command: bin('tsc'), args: ['--noEmit', '-p', 'service/tsconfig.json'], minutes: 5 },
   { name: 'Type-check the browser tests', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'], minutes: 5 },
