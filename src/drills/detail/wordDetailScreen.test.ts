@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import type { WordDetail } from '../../net/practice';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { customAudioManager } from '../audio/customAudioManager';
+import { WordDetailScreen } from './wordDetailScreen';
+import WordDetailView from './WordDetailView.vue';
+
+vi.mock('vant/es/icon/style/index', () => ({}));
+
+const DETAIL = '/applet/vocabulary/getWordDetail';
+
+const detail = (changes: Partial<WordDetail> = {}): WordDetail => ({
+  word: {
+    name: 'apple',
+    phonetic1: 'ˈæpl',
+    sound1: 'http://media.test/apple-uk.mp3',
+    phonetic2: 'ˈæpəl',
+    sound2: 'http://media.test/apple-us.mp3',
+    speeches: [
+      { speech: 'n.', meaning: '苹果' },
+      { speech: 'adj.', meaning: '苹果色的' },
+    ],
+  },
+  sentences: [
+    { sentence: { content: 'I like apples.', meanning: '我喜欢苹果。', sound2: 'http://media.test/s1.mp3' } },
+    { sentence: { content: 'An apple a day.', meanning: '一天一个苹果。', sound2: '' } },
+  ],
+  ...changes,
+});
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  fake.storeData.set('token', 'tok');
+});
+
+afterEach(() => customAudioManager.destroyAll());
+
+async function open(reply: FakeReply, args: Record<string, string> = { wordId: '101', bookUnitWord: '301' }) {
+  fake.on(DETAIL, reply);
+  const screen = reactive(new WordDetailScreen()) as WordDetailScreen;
+  screen.onLoad(args);
+  await settle();
+  return screen;
+}
+
+async function render(screen: WordDetailScreen): Promise<string> {
+  const html = await renderToString(createSSRApp({ render: () => h(WordDetailView, { model: screen }) }));
+  return html.replace(/ data-v-\w+|<!--.*?-->/g, '');
+}
+
+describe('WordDetailScreen', () => {
+  it.each`
+    from                    | args                                          | query
+    ${'a result'}           | ${{ wordId: '101', bookUnitWord: '301' }}     | ${{ wordId: '101', bookUnitWord: '301' }}
+    ${'the wrong-word book'} | ${{ wordId: '101' }}                          | ${{ wordId: '101' }}
+    ${'an empty argument'}  | ${{ wordId: '101', bookUnitWord: '' }}        | ${{ wordId: '101' }}
+  `('opened from $from asks for $query under "加载中"', async ({ args, query }) => {
+    const screen = await open({ code: '200', data: detail() }, args);
+    expect(fake.requestsTo(DETAIL).map((r) => r.query)).toEqual([query]);
+    expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden']);
+    expect(screen.wordDetail.name).toBe('apple');
+  });
+
+  it('shows the word, both transcriptions, a line per part of speech and a card per sentence, in order', async () => {
+    const html = await render(await open({ code: '200', data: detail() }));
+
+    expect(html).toContain('<h2 class="word-detail__name">apple</h2>');
+    expect(html.match(/word-detail__phonetic">(.*?)</g)).toEqual(['word-detail__phonetic">ˈæpl<', 'word-detail__phonetic">ˈæpəl<']);
+    expect(html.match(/<li class="word-detail__speech">.*?<\/li>/g)).toEqual([
+      '<li class="word-detail__speech"><span class="word-detail__pos">n.</span><span class="word-detail__meaning">苹果</span></li>',
+      '<li class="word-detail__speech"><span class="word-detail__pos">adj.</span><span class="word-detail__meaning">苹果色的</span></li>',
+    ]);
+    expect(html.match(/word-detail__content">(.*?)</g)).toEqual(['word-detail__content">I like apples.<', 'word-detail__content">An apple a day.<']);
+    expect(html.match(/word-detail__tag">例句</g)).toHaveLength(2);
+    expect(html).toContain('一天一个苹果。');
+  });
+
+  it('a word without sentences or meanings shows no cards and no meaning lines', async () => {
+    const data = detail({ sentences: [] });
+    data.word.speeches = [];
+    const html = await render(await open({ code: '200', data }));
+    expect(html).not.toContain('word-detail__card');
+    expect(html).not.toContain('word-detail__speech');
+    expect(html).toContain('apple');
+  });
+
+  it.each`
+    answer                                | toasts
+    ${{ code: '200', data: null }}        | ${[]}
+    ${{ code: '500', msg: '单词不存在' }} | ${[{ message: '单词不存在', icon: 'none' }]}
+  `('$answer.code with $answer.data leaves the screen waiting; toasts $toasts', async ({ answer, toasts }) => {
+    const screen = await open(answer);
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.loading.at(-1)).toBe('hidden');
+    expect([screen.wordDetail.name, screen.wordDetail.speeches, screen.sentences]).toEqual(['', [], []]);
+    const html = await render(screen);
+    expect(html.match(/aria-label="播放(英式|美式)发音"/g)).toHaveLength(2);
+  });
+
+  it('plays each recording under "wordDetail", a new one cutting off the one still sounding', async () => {
+    const screen = await open({ code: '200', data: detail() });
+    screen.playSound1();
+    const [british] = fake.audioPlayers;
+    british.fire('canplay');
+    await settle();
+    screen.playSound2();
+    screen.playSentence(screen.sentences[0].sentence);
+
+    expect(fake.audioPlayers.map((p) => p.src)).toEqual([
+      'http://media.test/apple-uk.mp3',
+      'http://media.test/apple-us.mp3',
+      'http://media.test/s1.mp3',
+    ]);
+    expect(british.calls).toEqual(['play', 'stop', 'destroy']);
+    expect(customAudioManager.audioInstances.get('wordDetail')).toBe(fake.audioPlayers[2]);
+  });
+
+  it('a sound icon whose recording link is empty does nothing', async () => {
+    const screen = await open({ code: '200', data: detail() });
+    screen.playSentence(screen.sentences[1].sentence);
+    expect([fake.audioPlayers, fake.toasts]).toEqual([[], []]);
+  });
+});
