@@ -14,6 +14,7 @@ import { AVATAR_DIR, MAX_PICTURE_BYTES } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { practiceRoutes } from './routes/practice';
+import { reportRoutes } from './routes/report';
 import { staticRoutes } from './routes/static';
 import { userInfoRoutes } from './routes/userInfo';
 import { versionRoutes } from './routes/version';
@@ -83,6 +84,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(versionRoutes);
     await app.register(bookRoutes);
     await app.register(practiceRoutes);
+    await app.register(reportRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

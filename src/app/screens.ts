@@ -28,6 +28,8 @@ import { WordDetailScreen } from '../drills/detail/wordDetailScreen';
 import { SupperzzleGame } from '../review/game/supperzzleGame';
 import { SUPPERZZLE } from '../review/game/gameKinds';
 import { REVIEW_LISTENING, REVIEW_SPELLING, REVIEW_SUPPERZZLE } from '../review/choice/reviewKinds';
+import { WordRecordScreen } from '../records/wrongWords/wordRecordScreen';
+import { WordReportScreen } from '../records/report/wordReportScreen';
 
 interface ScreenImpl {
   model: () => ScreenModel;
@@ -102,6 +104,14 @@ const implementations: Record<string, ScreenImpl> = {
   },
   'pages/word/wordDetail': { model: () => new WordDetailScreen(), view: () => import('../drills/detail/WordDetailView.vue') },
   'pages/index/wordBook': { model: () => new PracticeBody() as ScreenModel, view: () => import('./shell/PracticeBodyView.vue') },
+  'pages/errorWord/wordRecord': {
+    model: () => new WordRecordScreen(),
+    view: () => import('../records/wrongWords/WordRecordView.vue'),
+  },
+  'pages/wordReport/wordReport': {
+    model: () => new WordReportScreen(),
+    view: () => import('../records/report/WordReportView.vue'),
+  },
 };
 
 /** Placeholder screens have nothing to load or show. */

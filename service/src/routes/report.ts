@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/report';
+import { currentUser, requireUser } from '../auth/requireUser';
+import { averageScore, recentPractices, type TrendRow } from '../db/practiceTrend';
+import { wordsRightPerUser } from '../db/resultAnswers';
+import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
+import { countWrongWords } from '../db/wrongWords';
+import { badInput, ok } from '../envelope';
+import { mediaUrl } from '../media';
+import { bodyOf, queryOf } from './schemas';
+
+// The word report's figures and the wrong-word book.
+
+/** How many practices the report's charts get: the latest, oldest first. */
+const TREND_LENGTH = 30;
+const MAX_PAGE_SIZE = 50;
+const MAX_DELETE_IDS = 50;
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "MM-DD HH:mm" in China time, the chart's category label. */
+function chinaMinuteLabel(epochMs: number): string {
+  const local = new Date(epochMs + CHINA_OFFSET_MS);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
+}
+
+/** Scores as the report shows them: rounded to one decimal. */
+const oneDecimal = (value: number) => Math.round(value * 10) / 10;
+
+function trendPoint(row: TrendRow): PracticeTrendPoint {
+  const answers = row.correct + row.wrong;
+  // A drill that could not score itself gets the drills' own formula, as its result does.
+  const score = row.score ?? (answers > 0 ? (100 * row.correct) / answers : 0);
+  return { createTime: chinaMinuteLabel(row.created_at), score: oneDecimal(score), wrong: row.wrong, time: row.time };
+}
+
+/** 1 + the users with more learnt words: users level with each other share a place. */
+function ranking(learntPerUser: ReadonlyMap<string, number>, userId: string): number {
+  const mine = learntPerUser.get(userId) ?? 0;
+  let ahead = 0;
+  for (const learnt of learntPerUser.values()) if (learnt > mine) ahead += 1;
+  return 1 + ahead;
+}
+
+/** This family's fields are not among the shared labels; each gets one message for any fault. */
+function messagesFor(messages: Record<string, string>) {
+  return (errors: FastifySchemaValidationError[]) => {
+    const [first] = errors;
+    const field = first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
+    return badInput(messages[field ?? ''] ?? '请求参数不正确');
+  };
+}
+
+const pageQuery = queryOf({
+  // The app sends both as text, in the query.
+  limit: { type: 'string', pattern: '^(?:[1-9]|[1-4][0-9]|50)$' },
+  page: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
+});
+
+const deleteBody = bodyOf({
+  idList: { type: 'array', minItems: 1, maxItems: MAX_DELETE_IDS, items: { type: 'string', minLength: 1, maxLength: 64 } },
+});
+
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+
+  app.get('/applet/report/wordSummary', { preHandler: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    const [learntPerUser, average, practices] = await Promise.all([
+      wordsRightPerUser(db),
+      averageScore(db, user.id),
+      recentPractices(db, user.id, TREND_LENGTH),
+    ]);
+    return ok<WordSummary>({
+      learnedTotalNum: learntPerUser.get(user.id) ?? 0,
+      rankingNum: ranking(learntPerUser, user.id),
+      avgScore: average === null ? 0 : oneDecimal(average),
+      vocabularyList: practices.map(trendPoint),
+    });
+  });
+
+  app.get<{ Querystring: { limit: string; page: string } }>(
+    '/applet/errorWord/page',
+    {
+      schema: { querystring: pageQuery },
+      schemaErrorFormatter: messagesFor({
+        limit: `每页条数应为1到${MAX_PAGE_SIZE}之间的整数`,
+        page: '页码应为从1开始的整数',
+      }),
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const { user } = currentUser(request);
+      const limit = Number(request.query.limit);
+      const page = Number(request.query.page);
+      const [total, entries] = await Promise.all([
+        countWrongWords(db, user.id),
+        wrongWordPage(db, user.id, limit, (page - 1) * limit),
+      ]);
+      return ok<WrongWordPage>({
+        total,
+        records: entries.map((entry) => ({
+          id: entry.id,
+          wordId: entry.word_id,
+          wordName: entry.name,
+          phoneticUk: entry.phonetic_uk,
+          soundUrlUk: mediaUrl(request, entry.sound_uk),
+          wordMeaning: entry.meaning,
+        })),
+      });
+    },
+  );
+
+  // Ids outside the user's own book (another user's, or already deleted) are passed over, so a
+  // second tap on an entry is harmless and other users' entries stay as they are.
+  app.post<{ Body: { idList: string[] } }>(
+    '/applet/errorWord/deleteByIds',
+    {
+      schema: { body: deleteBody },
+      schemaErrorFormatter: messagesFor({ idList: `请选择1到${MAX_DELETE_IDS}个要删除的错词` }),
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const { user } = currentUser(request);
+      const deleted = await deleteOwnWrongWords(db, user.id, request.body.idList);
+      return ok(deleted, '删除成功');
+    },
+  );
+}

@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import type { WordSummary } from '../../net/report';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { emptyChartData } from './chartData';
+import { WordReportScreen } from './wordReportScreen';
+import WordReportView from './WordReportView.vue';
+
+vi.mock('vant/es/icon/style/index', () => ({}));
+
+const SUMMARY = 'applet/report/wordSummary';
+
+const summary = (changes: Partial<WordSummary> = {}): WordSummary => ({
+  learnedTotalNum: 128,
+  rankingNum: 3,
+  avgScore: 86.7,
+  vocabularyList: [
+    { createTime: '03-01 10:05', score: 80, wrong: 2, time: 95 },
+    { createTime: '03-02 18:40', score: 100, wrong: 0, time: 61 },
+  ],
+  ...changes,
+});
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = fakePlatform();
+  fake.storeData.set('token', 'tok');
+});
+
+async function open(reply: FakeReply): Promise<WordReportScreen> {
+  fake.on(SUMMARY, reply);
+  const screen = reactive(new WordReportScreen()) as WordReportScreen;
+  screen.onLoad();
+  await settle();
+  return screen;
+}
+
+async function counters(screen: WordReportScreen): Promise<string[]> {
+  const html = await renderToString(createSSRApp({ render: () => h(WordReportView, { model: screen }) }));
+  return [...html.replace(/ data-v-\w+|<!--.*?-->/g, '').matchAll(/<dd class="report__number">(.*?)<\/dd>/g)].map((m) => m[1]);
+}
+
+const chartsOf = (screen: WordReportScreen) => [screen.scoreChartData, screen.durationChartData, screen.wrongChartData];
+
+describe('WordReportScreen', () => {
+  it('asks for the summary without fields under an indicator, and shows the figures and the three charts', async () => {
+    const screen = await open({ code: '200', data: summary() });
+    expect(fake.requestsTo(SUMMARY).map((r) => [r.method, r.query])).toEqual([['GET', {}]]);
+    expect(fake.loading).toEqual([{ message: '', mask: false }, 'hidden']);
+    expect(await counters(screen)).toEqual(['128', '3', '86.7%']);
+
+    const categories = ['03-01 10:05', '03-02 18:40'];
+    expect(screen.chartCards.map((card) => [card.title, card.kind, card.data])).toEqual([
+      ['练习得分变化', 'column', { categories, series: [{ name: '练习得分', data: [80, 100] }] }],
+      ['练习时间变化', 'line', { categories, series: [{ name: '练习时间', data: [95, 61] }] }],
+      ['练习错词变化', 'column', { categories, series: [{ name: '练习错词', data: [2, 0] }] }],
+    ]);
+  });
+
+  it('until the answer the counters are blank, the third showing only "%", and the charts are empty', async () => {
+    const screen = await open({ hold: true });
+    expect(await counters(screen)).toEqual(['', '', '%']);
+    expect(chartsOf(screen)).toEqual([emptyChartData(), emptyChartData(), emptyChartData()]);
+  });
+
+  it('a refusal shows its msg and leaves counters and charts empty', async () => {
+    const screen = await open({ code: '500', msg: '服务器开小差了' });
+    expect(fake.toasts).toEqual([{ message: '服务器开小差了', icon: 'none' }]);
+    expect(fake.loading.at(-1)).toBe('hidden');
+    expect(await counters(screen)).toEqual(['', '', '%']);
+    expect(chartsOf(screen)).toEqual([emptyChartData(), emptyChartData(), emptyChartData()]);
+  });
+
+  it.each`
+    case                           | data                                              | shown
+    ${'without vocabularyList'}    | ${summary({ vocabularyList: undefined })}         | ${['128', '3', '86.7%']}
+    ${'with an empty list'}        | ${summary({ vocabularyList: [] })}                | ${['128', '3', '86.7%']}
+    ${'without data'}              | ${null}                                           | ${['', '', '%']}
+  `('a success $case fills the counters it has and no chart', async ({ data, shown }) => {
+    const screen = await open({ code: '200', data });
+    expect(fake.toasts).toEqual([]);
+    expect(await counters(screen)).toEqual(shown);
+    expect(chartsOf(screen).map((chart) => chart.categories)).toEqual([[], [], []]);
+  });
+
+  it('figures of 0 show as 0', async () => {
+    const screen = await open({ code: '200', data: summary({ learnedTotalNum: 0, rankingNum: 1, avgScore: 0 }) });
+    expect(await counters(screen)).toEqual(['0', '1', '0%']);
+  });
+});

@@ -1,0 +1,54 @@
+import { isOk } from '../../net/http';
+import { getWordSummary, type WordSummary } from '../../net/report';
+import type { ScreenModel } from '../../platform/pageStack';
+import { platform } from '../../platform/platform';
+import { emptyChartData, trendCharts, type ChartData } from './chartData';
+import type { ChartKind } from './chartOptions';
+
+export interface ChartCard {
+  title: string;
+  kind: ChartKind;
+  /** The theme variable of the series' colour. */
+  color: string;
+  data: ChartData;
+}
+
+/** `pages/wordReport/wordReport`: the user's figures and three charts of their practices. */
+export class WordReportScreen implements ScreenModel {
+  /** Empty until a successful answer: the counters stay blank. */
+  summaryCount: Partial<WordSummary> = {};
+  scoreChartData: ChartData = emptyChartData();
+  durationChartData: ChartData = emptyChartData();
+  wrongChartData: ChartData = emptyChartData();
+
+  /** The chart cards in their order. */
+  get chartCards(): ChartCard[] {
+    return [
+      { title: '练习得分变化', kind: 'column', color: '--wv-chart-score', data: this.scoreChartData },
+      { title: '练习时间变化', kind: 'line', color: '--wv-chart-time', data: this.durationChartData },
+      { title: '练习错词变化', kind: 'column', color: '--wv-chart-wrong', data: this.wrongChartData },
+    ];
+  }
+
+  /** Once per opening; coming back into view changes nothing. */
+  onLoad(): void {
+    platform.toast.showLoading('');
+    getWordSummary().then(
+      (response) => {
+        platform.toast.hideLoading();
+        if (!isOk(response)) {
+          platform.toast.show(String(response.msg ?? ''));
+          return;
+        }
+        this.summaryCount = response.data ?? {};
+        const practices = response.data?.vocabularyList;
+        if (!Array.isArray(practices)) return;
+        const charts = trendCharts(practices);
+        this.scoreChartData = charts.score;
+        this.durationChartData = charts.duration;
+        this.wrongChartData = charts.wrong;
+      },
+      () => platform.toast.hideLoading(),
+    );
+  }
+}
