@@ -13,6 +13,7 @@ import { clientErrorHandler, frameworkErrors, installFailureHandlers } from './f
 import { AVATAR_DIR, MAX_PICTURE_BYTES } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
+import { mindMapRoutes } from './routes/mindmap';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { staticRoutes } from './routes/static';
@@ -85,6 +86,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(bookRoutes);
     await app.register(practiceRoutes);
     await app.register(reportRoutes);
+    await app.register(mindMapRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

@@ -1,5 +1,6 @@
 import { buildService } from './app';
 import { seedDemoCatalogue } from './content/load';
+import { seedMindMaps } from './content/mindmap';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Starts the service: read the settings, build, listen, and close cleanly on a signal.
@@ -24,6 +25,10 @@ async function main(): Promise<void> {
   const app = await buildService(settings);
   for (const book of await seedDemoCatalogue(app.db, settings.now(), app.log)) {
     app.log.info(`demo book ${book.slug} loaded: ${book.units} units, ${book.unitWords} words`);
+  }
+  // After the demo books, which are loaded only into an empty catalogue.
+  for (const list of await seedMindMaps(app.db, settings.now(), app.log)) {
+    app.log.info(`mind-map list ${list.slug} loaded: ${list.units} units, ${list.unitWords} words`);
   }
   // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
   app.server.headersTimeout = 15_000;

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AnswerRecord, SelectOption } from '../../src/net/practice';
 import { chinaDay } from './days';
+import { lockWithinTransaction } from './db/locks';
 import { statesOf, saveStates, type MemoryState } from './db/memoryStates';
 import { insertResult } from './db/practiceResults';
 import { insertAnswers } from './db/resultAnswers';
@@ -96,6 +97,8 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
  */
 export function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
   return db.transaction().execute(async (trx) => {
+    // Memory states are read, moved and written back: a user's submissions go one at a time.
+    await lockWithinTransaction(trx, `practice:${userId}`);
     const answers = submission.answerList;
     const entries = await attribute(trx, answers);
     const verdicts = answers.map((answer, index) => isRight(submission.exerciseType, answer, entries[index]));

@@ -4,7 +4,16 @@ import type { VersionInfo } from '../../src/net/account';
 import type { SmsSender } from './auth/sms';
 import { isMobile, normalizeMobile } from './auth/mobile';
 
-export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+export interface PostgresPool {
+  /** Connections the service keeps open at most. */
+  max: number;
+  /** A statement running longer is cancelled; so is a transaction left idle that long. */
+  statementTimeoutMs: number;
+  /** An unused connection is closed after this long. */
+  idleTimeoutMs: number;
+}
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; pool: PostgresPool };
 
 export interface ScryptCost {
   /** CPU/memory cost, a power of two. */
@@ -102,7 +111,12 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined) {
-    if (/^postgres(ql)?:\/\//.test(databaseUrl)) database = { kind: 'postgres', url: databaseUrl };
+    const pool: PostgresPool = {
+      max: integer('DATABASE_POOL_MAX', 10, 1, 1000),
+      statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
+      idleTimeoutMs: integer('DATABASE_IDLE_TIMEOUT_SECONDS', 30, 1, 86400) * SECOND,
+    };
+    if (/^postgres(ql)?:\/\//.test(databaseUrl)) database = { kind: 'postgres', url: databaseUrl, pool };
     else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
   }
 

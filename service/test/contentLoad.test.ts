@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/connect';
 import { readBookFile, seedDemoCatalogue } from '../src/content/load';
 import type { CatalogueScene } from '../../src/net/books';
 import { book, idsOf, load, word } from './catalogue';
+import { sabotage } from './engine';
 import { build, get, login, type Service } from './helpers';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -140,6 +140,22 @@ describe('loadBook', () => {
     expect(now.unitWords['Unit 1 Fruit/apple']).toBe(old.unitWords['Unit 1/apple']);
   });
 
+  it('loads books side by side into one catalogue: ids of their own, shared entries once', async () => {
+    const s = await build();
+    const files = ['a', 'b', 'c', 'd'].map((slug) =>
+      book(slug, { 'Unit 1': ['apple', `${slug}-word`], 'Unit 2': ['red', `${slug}-colour`] }),
+    );
+    const summaries = await Promise.all(files.map((file) => load(s, file)));
+    expect(summaries.map(({ created, unitWords }) => ({ created, unitWords }))).toEqual(files.map(() => ({ created: true, unitWords: 4 })));
+    expect(new Set(summaries.map((summary) => summary.bookId)).size).toBe(files.length);
+    const books = await Promise.all(files.map((file) => idsOf(s, file.book.slug)));
+    expect(new Set(books.map((ids) => ids.words.apple)).size).toBe(1);
+    expect(new Set(books.flatMap((ids) => Object.values(ids.unitWords))).size).toBe(4 * files.length);
+    const names = await s.db.selectFrom('words').select('name').execute();
+    expect(names).toHaveLength(2 + 2 * files.length);
+    expect(await s.db.selectFrom('publishers').selectAll().execute()).toHaveLength(1);
+  });
+
   it.each([
     ['a first import', false],
     ['a re-import', true],
@@ -148,8 +164,7 @@ describe('loadBook', () => {
     if (loadedBefore) await load(s, first);
     const before = await catalogueRows(s);
     // Sabotage, late in the load: a new unit word at the second place cannot be written.
-    await sql`create trigger sabotage before insert on unit_words when new.position = 1
-      begin select raise(abort, 'sabotage'); end`.execute(s.db);
+    await sabotage(s.db, 'unit_words', 1);
     const changed = book(
       'first',
       { 'Unit 1': ['apple', 'plum', 'fig'], 'Unit 2': ['red', 'grey'], 'Unit 3': ['one', 'two'] },

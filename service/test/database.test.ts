@@ -4,6 +4,7 @@ import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
+import { testDatabase } from './engine';
 import { build, DEMO } from './helpers';
 
 const ALL_TABLES = [
@@ -28,10 +29,15 @@ const ALL_TABLES = [
 
 describe('migrations', () => {
   it('go up, all the way down, and up again', async () => {
-    const db = connectDatabase({ kind: 'sqlite', file: ':memory:' });
+    const database = await testDatabase();
+    const db = connectDatabase(database.settings);
     try {
       await migrateToLatest(db);
-      const tables = async () => (await db.introspection.getTables()).map((table) => table.name).sort();
+      const tables = async () =>
+        (await db.introspection.getTables())
+          .filter((table) => database.schema === null || table.schema === database.schema)
+          .map((table) => table.name)
+          .sort();
       expect(await tables()).toEqual(ALL_TABLES);
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       for (let i = 0; i < Object.keys(migrations).length; i++) expect((await migrator.migrateDown()).error).toBeUndefined();
@@ -40,6 +46,7 @@ describe('migrations', () => {
       expect(await tables()).toEqual(ALL_TABLES);
     } finally {
       await db.destroy();
+      await database.drop();
     }
   });
 });

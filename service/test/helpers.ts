@@ -7,6 +7,7 @@ import { afterEach, expect } from 'vitest';
 import { buildService } from '../src/app';
 import type { Db } from '../src/db/schema';
 import { loadSettings, type Settings } from '../src/settings';
+import { testDatabase } from './engine';
 
 export interface SentCode {
   mobile: string;
@@ -37,11 +38,12 @@ export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
 export const DAY = 24 * 60 * MINUTE;
 
-const open: { app: FastifyInstance; dataDir: string }[] = [];
+const open: { app: FastifyInstance; dataDir: string; drop: () => Promise<void> }[] = [];
 
 afterEach(async () => {
-  for (const { app, dataDir } of open.splice(0)) {
+  for (const { app, dataDir, drop } of open.splice(0)) {
     await app.close();
+    await drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 });
@@ -52,7 +54,10 @@ type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session'> & {
   session?: Partial<Settings['session']>;
 };
 
-/** A service on an in-memory database, a fake clock, cheap password hashing and a capturing SMS sender. */
+/**
+ * A service on an in-memory database (a schema of its own on PostgreSQL when TEST_DATABASE_URL
+ * is set), a fake clock, cheap password hashing and a capturing SMS sender.
+ */
 export async function build(overrides: Overrides = {}): Promise<Service> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'wordvane-test-'));
   const clock = {
@@ -62,11 +67,12 @@ export async function build(overrides: Overrides = {}): Promise<Service> {
     },
   };
   const sms: SentCode[] = [];
+  const database = await testDatabase();
   const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
   const settings: Settings = {
     ...base,
     ...overrides,
-    database: { kind: 'sqlite', file: ':memory:' },
+    database: database.settings,
     scrypt: { N: 2 ** 10, r: 8, p: 1 },
     now: () => clock.now,
     smsSender: overrides.smsSender ?? { send: (mobile, code) => void sms.push({ mobile, code }) },
@@ -81,8 +87,14 @@ export async function build(overrides: Overrides = {}): Promise<Service> {
     sms: { ...base.sms, ...overrides.sms },
     session: { ...base.session, ...overrides.session },
   };
-  const app = await buildService(settings);
-  open.push({ app, dataDir });
+  let app: FastifyInstance;
+  try {
+    app = await buildService(settings);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+  open.push({ app, dataDir, drop: database.drop });
   return { app, db: app.db, settings, sms, clock };
 }
 

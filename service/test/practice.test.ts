@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { BookProgress, HomeWordInfo } from '../../src/net/books';
 import type {
@@ -13,6 +12,7 @@ import type {
   WordDetail,
 } from '../../src/net/practice';
 import { book, idsOf, load, word } from './catalogue';
+import { sabotage } from './engine';
 import { build, DAY, get, login, MINUTE, newAccount, post, START, type Service } from './helpers';
 
 const FRUIT = ['apple', 'pear', 'ice cream', 'banana', 'grape', 'lemon', 'melon', 'peach'];
@@ -291,7 +291,7 @@ describe('submitAnswer', () => {
     const { s, token, unit1 } = await setUp();
     const [apple, pear] = await unitWords(s, token, unit1);
     // Sabotage the last step: the result, its answers and the wrong word are written by then.
-    await sql`create trigger sabotage before insert on memory_states begin select raise(abort, 'sabotage'); end`.execute(s.db);
+    await sabotage(s.db, 'memory_states');
     const answer = await post(s, '/applet/word/practice/submitAnswer', submission([choose(apple, false), choose(pear, true)]), token);
     expect(answer.code).toBe('500');
     expect(await stored(s)).toEqual(nothingStored);

@@ -44,6 +44,13 @@ describe('sendSmsCode', () => {
     expect(s.sms).toHaveLength(2);
   });
 
+  it('sends one code when requests for a number arrive together', async () => {
+    const s = await build();
+    const answers = await Promise.all([1, 2, 3, 4].map(() => post(s, '/applet/user/sendSmsCode', { mobile: MOBILE })));
+    expect(answers.map((answer) => answer.code).sort()).toEqual(['200', '503', '503', '503']);
+    expect(s.sms).toHaveLength(1);
+  });
+
   it('keeps the 60 s per number, not per address', async () => {
     const s = await build();
     await codeFor(s, MOBILE);

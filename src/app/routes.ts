@@ -30,4 +30,9 @@ export const ROUTES = {
   reviewListeningSelectWord: 'pages/choice/listeningSelectWord',
   reviewWordSpelling: 'pages/choice/wordSpelling',
   reviewSupperzzle: 'pages/choice/supperzzle',
+  mindMap: 'pages/index/mindMap',
+  mindMapUnitList: 'pages/thinking/mindMapUnitList',
+  mindMapPractice: 'pages/thinking/mindMapPractice',
+  mindMapWordSpelling: 'pages/thinking/mindMapWordSpelling',
+  mindMapPracticeResult: 'pages/thinking/mindMapPracticeResult',
 } as const;

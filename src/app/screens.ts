@@ -30,6 +30,10 @@ import { SUPPERZZLE } from '../review/game/gameKinds';
 import { REVIEW_LISTENING, REVIEW_SPELLING, REVIEW_SUPPERZZLE } from '../review/choice/reviewKinds';
 import { WordRecordScreen } from '../records/wrongWords/wordRecordScreen';
 import { WordReportScreen } from '../records/report/wordReportScreen';
+import { MindMapOverview } from '../mindmap/mindMapOverview';
+import { MindMapUnitListScreen } from '../mindmap/mindMapUnitListScreen';
+import { MIND_MAP_PRACTICE, MIND_MAP_SPELLING } from '../mindmap/mindMapKinds';
+import { MindMapPracticeResultScreen } from '../mindmap/mindMapResultScreen';
 
 interface ScreenImpl {
   model: () => ScreenModel;
@@ -111,6 +115,23 @@ const implementations: Record<string, ScreenImpl> = {
   'pages/wordReport/wordReport': {
     model: () => new WordReportScreen(),
     view: () => import('../records/report/WordReportView.vue'),
+  },
+  'pages/index/mindMap': { model: () => new MindMapOverview() as ScreenModel, view: () => import('../mindmap/MindMapOverviewView.vue') },
+  'pages/thinking/mindMapUnitList': {
+    model: () => new MindMapUnitListScreen(),
+    view: () => import('../mindmap/MindMapUnitListView.vue'),
+  },
+  'pages/thinking/mindMapPractice': {
+    model: () => new ChoiceDrill(MIND_MAP_PRACTICE),
+    view: () => import('../mindmap/MindMapPracticeView.vue'),
+  },
+  'pages/thinking/mindMapWordSpelling': {
+    model: () => new SpellingDrill(MIND_MAP_SPELLING),
+    view: () => import('../mindmap/MindMapSpellingView.vue'),
+  },
+  'pages/thinking/mindMapPracticeResult': {
+    model: () => new MindMapPracticeResultScreen(),
+    view: () => import('../mindmap/MindMapResultView.vue'),
   },
 };
 

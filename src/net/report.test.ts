@@ -16,6 +16,7 @@ describe('report endpoints', () => {
     ${() => report.getWordSummary()}                         | ${'GET'}  | ${'applet/report/wordSummary'}               | ${undefined}
     ${() => report.getUserErrorWord({ limit: 10, page: 2 })} | ${'GET'}  | ${'/applet/errorWord/page?limit=10&page=2'}  | ${undefined}
     ${() => report.deleteByIds({ idList: ['e-1'] })}         | ${'POST'} | ${'/applet/errorWord/deleteByIds'}           | ${{ idList: ['e-1'] }}
+    ${() => report.getUserBookUnitList({ materials: '44' })} | ${'GET'}  | ${'applet/thinking/getUserBookUnitList?materials=44'} | ${undefined}
   `('$method $url', async ({ call, method, url, body }) => {
     await expect(call()).resolves.toEqual({ code: '200', msg: 'ok', data: null });
     const [request] = fake.requests;

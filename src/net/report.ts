@@ -1,8 +1,8 @@
 import type { Identifier } from './books';
 import { httpTokenRequest, type RequestDescriptor } from './http';
 
-// The report family: the user's figures with the trend of their practices, and the wrong-word
-// book page by page, with deletion.
+// The report family: the user's figures with the trend of their practices, the wrong-word
+// book page by page, with deletion, and the lectures of a mind-map word list.
 
 /** One practice as the report's charts draw it. */
 export interface PracticeTrendPoint {
@@ -54,6 +54,25 @@ export interface DeleteByIdsRequest {
   idList: Identifier[];
 }
 
+/** One unit of a mind-map list. */
+export interface MindMapUnit {
+  /** The unit's title. */
+  name: string;
+  /** The unit whose words the mind-map drills fetch (their route argument `unitId`). */
+  unitId?: Identifier;
+}
+
+/** One lecture of a mind-map list: its units in display order. */
+export interface MindMapLecture {
+  /** Absent or empty: a lecture without rows. */
+  unitList?: MindMapUnit[] | null;
+}
+
+export interface MindMapListRequest {
+  /** The number by which the service knows the list: 10, 44 or 9. */
+  materials: string | number;
+}
+
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
 const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 
@@ -63,3 +82,6 @@ export const getUserErrorWord = (fields: WrongWordPageRequest) =>
 /** On success, `msg` is the confirmation shown to the user. */
 export const deleteByIds = (fields: DeleteByIdsRequest) =>
   httpTokenRequest<unknown>(post('/applet/errorWord/deleteByIds'), { ...fields });
+/** In display order; a success without `data` means no lecture at all. */
+export const getUserBookUnitList = (fields: MindMapListRequest) =>
+  httpTokenRequest<MindMapLecture[] | null>(get('applet/thinking/getUserBookUnitList'), { ...fields });

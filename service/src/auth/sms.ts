@@ -1,4 +1,5 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
 import {
   countCodesSince,
@@ -45,6 +46,8 @@ export async function issueCode(db: Db, mobile: string, settings: Settings, send
   const id = randomUUID();
 
   await db.transaction().execute(async (trx) => {
+    // The resend interval and the daily cap hold for requests that arrive together, too.
+    await lockWithinTransaction(trx, `sms:${mobile}`);
     const last = await latestCode(trx, mobile);
     if (last !== undefined && now - last.created_at < settings.sms.resendIntervalMs) {
       const wait = Math.ceil((last.created_at + settings.sms.resendIntervalMs - now) / 1000);
@@ -82,6 +85,8 @@ export type CodeCheck = 'ok' | 'none' | 'used' | 'expired' | 'exhausted' | 'wron
  */
 export async function useCode(db: Db, mobile: string, code: string, settings: Settings): Promise<CodeCheck> {
   const now = settings.now();
+  // Tries that arrive together are counted one after another against the attempt limit.
+  await lockWithinTransaction(db, `sms:${mobile}`);
   const sent = await latestCode(db, mobile);
   if (sent === undefined) return 'none';
   if (sent.used_at !== null) return 'used';

@@ -39,10 +39,13 @@ export interface FileError {
   message: string;
 }
 
-/** Loads one valid book in one transaction: everything of it, or nothing. */
-export function loadBook(db: Db, file: BookFile, now: number): Promise<LoadSummary> {
+/**
+ * Loads one valid book in one transaction: everything of it, or nothing. An unlisted book is
+ * left out of the catalogue.
+ */
+export function loadBook(db: Db, file: BookFile, now: number, options: { listed?: boolean } = {}): Promise<LoadSummary> {
   return db.transaction().execute(async (trx) => {
-    const nextId = idAllocator(trx);
+    const nextId = await idAllocator(trx);
 
     const position = GROUPS.indexOf(file.group);
     let group = await findGroupByName(trx, file.group);
@@ -60,7 +63,8 @@ export function loadBook(db: Db, file: BookFile, now: number): Promise<LoadSumma
     }
 
     const { slug, name, subtitle, summary, abbreviation, cover } = file.book;
-    const fields = { group_id: group.id, publisher_id: publisher.id, name, subtitle, summary, abbreviation, cover };
+    const listed = options.listed === false ? 0 : 1;
+    const fields = { group_id: group.id, publisher_id: publisher.id, name, subtitle, summary, abbreviation, cover, listed };
     const existing = await findBookBySlug(trx, slug);
     const bookId = existing?.id ?? (await nextId('books'));
     if (existing) await updateBook(trx, bookId, { ...fields, updated_at: now });
@@ -142,7 +146,7 @@ export function loadBook(db: Db, file: BookFile, now: number): Promise<LoadSumma
  * Puts the book's words into the shared dictionary: new names are added, known ones take this
  * file's phonetics, speeches and sentences. Answers the dictionary id of every name.
  */
-async function loadWords(trx: Db, file: BookFile, nextId: ReturnType<typeof idAllocator>): Promise<Map<string, number>> {
+async function loadWords(trx: Db, file: BookFile, nextId: Awaited<ReturnType<typeof idAllocator>>): Promise<Map<string, number>> {
   // A word met twice in one book is entered as it stands at its last place.
   const words = new Map<string, BookWord>();
   for (const unit of file.units) for (const word of unit.words) words.set(word.name, word);

@@ -22,9 +22,11 @@ export async function updateBook(db: Db, id: number, changes: Updateable<BookTab
   await db.updateTable('books').set(changes).where('id', '=', id).execute();
 }
 
+/** The books the catalogue offers; the mind-map lists are not among them. */
 export async function countBooks(db: Db): Promise<number> {
   const row = await db
     .selectFrom('books')
+    .where('listed', '=', 1)
     .select((eb) => eb.fn.countAll().as('books'))
     .executeTakeFirstOrThrow();
   return Number(row.books);
@@ -51,9 +53,9 @@ function toSummary(row: Omit<BookSummary, 'units' | 'word_number'> & { units: un
   return { ...row, units: Number(row.units ?? 0), word_number: Number(row.word_number ?? 0) };
 }
 
-/** Every book, grouped by group and publisher in the order they joined the catalogue. */
+/** Every book the catalogue offers, grouped by group and publisher in the order they joined it. */
 export async function listBookSummaries(db: Db): Promise<BookSummary[]> {
-  const rows = await summaries(db).orderBy('books.group_id').orderBy('books.publisher_id').orderBy('books.id').execute();
+  const rows = await summaries(db).where('books.listed', '=', 1).orderBy('books.group_id').orderBy('books.publisher_id').orderBy('books.id').execute();
   return rows.map(toSummary);
 }
 

@@ -3,24 +3,47 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSettings } from '../settings';
+import type { DatabaseSettings, PostgresPool } from '../settings';
 import type { Database } from './schema';
 
 const PG_INT8_OID = 20;
 
+/**
+ * Times and counts (`count(*)` is int8) come back as JS numbers, as the rows promise; a value a
+ * number cannot hold exactly fails loudly instead of being rounded.
+ */
+function parseInt8(value: string): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) throw new RangeError(`int8 value ${value} does not fit a JS number`);
+  return number;
+}
+
+const getTypeParser = ((oid: number, format?: 'text' | 'binary') =>
+  oid === PG_INT8_OID && format !== 'binary'
+    ? parseInt8
+    : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser;
+
+function postgresPool(url: string, settings: PostgresPool): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: settings.max,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+    // A request waits this long for a free connection, then fails instead of hanging.
+    connectionTimeoutMillis: 10_000,
+    statement_timeout: settings.statementTimeoutMs,
+    // A transaction left open by a bug would hold its locks until the connection died.
+    idle_in_transaction_session_timeout: settings.statementTimeoutMs,
+    application_name: 'wordvane',
+    types: { getTypeParser },
+  });
+  // An idle connection whose server went away: the pool drops it and the next query connects anew.
+  pool.on('error', () => {});
+  return pool;
+}
+
 export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: settings.url,
-      // Times and counts are bigint columns; they fit a JS number, which is what the rows promise.
-      types: {
-        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-          oid === PG_INT8_OID && format !== 'binary'
-            ? (value: string) => Number(value)
-            : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
-      },
-    });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.url, settings.pool) }) });
   }
 
   if (settings.file !== ':memory:') mkdirSync(path.dirname(settings.file), { recursive: true });

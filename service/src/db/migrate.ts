@@ -1,9 +1,23 @@
 import { Migrator, type Kysely } from 'kysely';
+import { isPostgres } from './locks';
 import { migrations } from './migrations/index';
+
+/**
+ * The schema that unqualified names resolve to on PostgreSQL. The migrator looks for its own
+ * table in every schema of the database unless told which one, and would take another schema's
+ * for this one's.
+ */
+async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const row = await db.selectNoFrom((eb) => eb.fn<string | null>('current_schema').as('schema')).executeTakeFirstOrThrow();
+  if (row.schema === null) throw new Error('the database has no schema on its search_path to migrate');
+  return row.schema;
+}
 
 /** Brings the schema up to the newest migration; a static list, so it works under tsx and bundlers. */
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrationTableSchema = await currentSchema(db);
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -66,6 +66,8 @@ export interface BookTable {
   abbreviation: string;
   /** Path under the media roots. */
   cover: string;
+  /** 1 when the catalogue offers the book; 0 for a mind-map list. */
+  listed: number;
   created_at: number;
   updated_at: number;
 }

@@ -2,6 +2,7 @@ import type { ScreenModel } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
 import { ProfileBody } from '../../account/profile/profileBody';
 import { HomeBody } from '../home/homeBody';
+import { MindMapOverview } from '../../mindmap/mindMapOverview';
 import { PracticeBody } from './practiceBody';
 
 export type TabKey = 'index' | 'wordBook' | 'me' | 'mindMap';
@@ -30,6 +31,8 @@ export class TabShell implements ScreenModel {
   /** The home body's model while the home body is the one shown. */
   homeBody: HomeBody | null = null;
   practiceBody = new PracticeBody();
+  /** No tab button selects it. */
+  mindMapBody = new MindMapOverview();
   /** The profile body's model while the profile body is the one shown. */
   profileBody: ProfileBody | null = null;
 

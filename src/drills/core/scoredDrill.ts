@@ -1,3 +1,4 @@
+import type { Identifier } from '../../net/books';
 import { isOk } from '../../net/http';
 import { submitAnswer, type AnswerRecord, type ExerciseType, type PracticeSubmission } from '../../net/practice';
 import { platform } from '../../platform/platform';
@@ -12,6 +13,8 @@ export const FINISH_BACK_MS = 1000;
 
 export interface ScoredKind extends DrillKind {
   exerciseType: ExerciseType;
+  /** Where a stored result is shown; the unit drills' result screen with its review entries unless given. */
+  resultUrl?: (resultId: Identifier) => string;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -76,7 +79,7 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
       (response) => {
         platform.toast.hideLoading();
         if (!isOk(response)) platform.toast.show(String(response.msg ?? ''));
-        else if (!this.closed) platform.nav.replace(practiceResultUrl(response.data));
+        else if (!this.closed) platform.nav.replace((this.kind.resultUrl ?? practiceResultUrl)(response.data));
       },
       () => platform.toast.hideLoading(),
     );

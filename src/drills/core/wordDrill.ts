@@ -9,9 +9,12 @@ export type AutoPlay = 'switch' | 'always' | 'never';
 
 /** What tells one drill screen from another of the same model. */
 export interface DrillKind {
+  /** The drill's player in `CustomAudioManager`, unless `play` is given. */
   audioTitle: string;
   autoPlay: AutoPlay;
   words: WordSource;
+  /** Plays a recording outside the registry, so that one sound does not cut the one before. */
+  play?: (src: string) => void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -81,7 +84,8 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
       platform.toast.show('暂未获取到音频文件信息');
       return;
     }
-    playSound(this.kind.audioTitle, this.soundUrl);
+    if (this.kind.play) this.kind.play(this.soundUrl);
+    else playSound(this.kind.audioTitle, this.soundUrl);
   }
 
   protected wordsArrived(): void {}

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './2026-12-23-accounts';
 import * as catalogue from './2026-12-24-catalogue';
 import * as practice from './2026-12-24-practice';
+import * as unlistedBooks from './2026-12-26-unlisted-books';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
   '2026-12-23-accounts': accounts,
   '2026-12-24-catalogue': catalogue,
   '2026-12-24-practice': practice,
+  '2026-12-26-unlisted-books': unlistedBooks,
 };

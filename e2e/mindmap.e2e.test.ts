@@ -1,0 +1,162 @@
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screen, see, SEE_TIMEOUT_MS, useApp } from './harness';
+
+const app = useApp();
+
+const TABBAR = 'pages/index/tabbar';
+const OVERVIEW = 'pages/index/mindMap';
+const UNIT_LIST = 'pages/thinking/mindMapUnitList';
+const PRACTICE = 'pages/thinking/mindMapPractice';
+const RESULT = 'pages/word/practiceResult';
+const BARLESS_RESULT = 'pages/thinking/mindMapPracticeResult';
+
+interface UnitWord {
+  wordName: string;
+  wordMean: string;
+}
+
+interface Lecture {
+  unitList: { unitId: number; name: string }[];
+}
+
+async function api<T>(token: string, path: string): Promise<T> {
+  const answer = await app.api<T>(path, { token });
+  expect(String(answer.code), `${path}: ${answer.msg}`).toBe('200');
+  return answer.data;
+}
+
+/**
+ * No screen of the app leads to the mind-map section, so the test pushes its screens onto the
+ * page stack that the mounted app holds, as a screen would.
+ */
+async function push(url: string): Promise<void> {
+  await app.page.evaluate((url) => {
+    type Host = { _vnode: { component: { subTree: { props: { stack: { push(url: string): void } } } } } };
+    (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.push(url);
+  }, url);
+}
+
+/** Waits until every transition that has begun has ended, then saves what the phone shows at each width. */
+async function snapshot(name: string, widths: readonly number[] = [390, 360]) {
+  const { page } = app;
+  const original = page.viewportSize()!;
+  for (const width of widths) {
+    if (page.viewportSize()!.width !== width) await page.setViewportSize({ width, height: original.height });
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    await app.screenshot(`${name} ${width}`);
+  }
+  if (page.viewportSize()!.width !== original.width) await page.setViewportSize(original);
+}
+
+/** Nothing sticks out sideways at 390 and 360 px, and every button is at least 44 px high and wide. */
+async function checkLayout(view: Locator) {
+  for (const width of [390, 360]) {
+    await app.page.setViewportSize({ width, height: 844 });
+    const report = await view.evaluate((root: HTMLElement) => {
+      const right = document.documentElement.clientWidth;
+      const overflowing = [...root.querySelectorAll<HTMLElement>('*')]
+        .filter((element) => element.getBoundingClientRect().right > right + 0.5)
+        .map((element) => element.className || element.tagName);
+      const small = [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((button) => button.offsetParent !== null)
+        .map((button) => button.getBoundingClientRect())
+        .filter((box) => box.width < 44 || box.height < 44)
+        .map((box) => `${box.width}×${box.height}`);
+      return { overflowing, small };
+    });
+    expect(report, `at ${width} px`).toEqual({ overflowing: [], small: [] });
+  }
+  await app.page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('the mind-map section', () => {
+  it('shows the lists and a list’s lectures, and runs a practice on one of its units to the result', async () => {
+    const { page } = app;
+    const { token, loginId } = await app.signInThroughService();
+    await app.openApp();
+    await see(screen(page, TABBAR).getByRole('button', { name: '首页', exact: true }));
+
+    await push(OVERVIEW);
+    const overview = screen(page, OVERVIEW);
+    await see(overview.getByRole('heading', { name: '思维导图' }));
+    const titles = ['思维导图联想记忆800词汇', '思维导图联想记忆1800词汇', '24个故事串记高中3500词汇'];
+    for (const title of titles) await see(overview.getByRole('button', { name: new RegExp(title) }));
+    expect(await overview.getByText('50%', { exact: true }).count()).toBe(3);
+    // Every cover has arrived from the media host.
+    const covers = () => overview.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(covers, { timeout: SEE_TIMEOUT_MS }).toEqual([true, true, true]);
+    await checkLayout(overview);
+    await snapshot('overview');
+
+    // The junior list: its lectures as the service answers them.
+    const lectures = await api<Lecture[]>(token, 'applet/thinking/getUserBookUnitList?materials=44');
+    await overview.getByRole('button', { name: /思维导图联想记忆1800词汇/ }).tap();
+    const list = screen(page, UNIT_LIST);
+    await see(list.getByRole('heading', { name: '学习进度' }));
+    for (const [index, lecture] of lectures.entries()) {
+      await see(list.getByRole('heading', { name: `第${index + 1}讲` }));
+      for (const unit of lecture.unitList) await see(list.getByRole('button', { name: unit.name }));
+    }
+    // Two rows opened one after the other both stay open.
+    await list.getByRole('button', { name: lectures[0].unitList[0].name }).tap();
+    await list.getByRole('button', { name: lectures[0].unitList[1].name }).tap();
+    await expect.poll(() => list.getByText('英汉互译', { exact: true }).count(), { timeout: SEE_TIMEOUT_MS }).toBe(2);
+    await see(list.getByText('未完成', { exact: true }).nth(3));
+    await checkLayout(list);
+    await snapshot('unit list');
+
+    // The practice, entered by its route arguments alone.
+    const unit = lectures[1].unitList[0];
+    const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unit.unitId}&reviewFlag=0`);
+    const meaningOf = new Map(words.map((word) => [word.wordName, word.wordMean]));
+    const before = await app.storedValues();
+    await push(`${PRACTICE}?unitId=${unit.unitId}&reviewFlag=0`);
+    const drill = screen(page, PRACTICE);
+    await see(drill.getByRole('heading', { name: '看单词选释义' }));
+    for (let i = 0; i < words.length; i++) {
+      await see(drill.getByText(`${i + 1}/${words.length}`, { exact: true }));
+      const shown = (await drill.getByRole('heading', { level: 2 }).textContent())!.trim();
+      // The first word is answered wrongly, the rest rightly.
+      const options = drill.locator('.drill__option');
+      const right = options.filter({ hasText: new RegExp(`^\\s*${meaningOf.get(shown)}\\s*$`) });
+      const choice = i === 0 ? options.filter({ hasNotText: new RegExp(`^\\s*${meaningOf.get(shown)}\\s*$`) }).first() : right;
+      await choice.tap();
+      if (i === 0) {
+        await see(drill.locator('.drill__option--wrong'));
+        await see(drill.locator('.drill__option--right'));
+        await checkLayout(drill);
+        await snapshot('practice answered');
+      }
+    }
+
+    const result = screen(page, RESULT);
+    await see(result.getByRole('heading', { name: '练习结果' }));
+    await expect.poll(() => result.locator('.result__card').count(), { timeout: SEE_TIMEOUT_MS }).toBe(words.length);
+    await see(result.locator('.result__figure--wrong').getByText('1', { exact: true }));
+    // No review entries after a mind-map drill.
+    await see(result.getByRole('button', { name: /继续学习/ }));
+    expect(await result.getByText('(选作)').count()).toBe(0);
+    await snapshot('result');
+    expect((await app.storedValues())[`practiceWords-${loginId}`]).toBe(before[`practiceWords-${loginId}`]);
+
+    // The section's own result screen, which no screen opens: the same result without the bar.
+    const resultId = await page.evaluate(() => {
+      type Host = { _vnode: { component: { subTree: { props: { stack: { top: { args: Record<string, string> } } } } } } };
+      return (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.top.args.resultId;
+    });
+    await push(`${BARLESS_RESULT}?resultId=${resultId}`);
+    const barless = screen(page, BARLESS_RESULT);
+    await expect.poll(() => barless.locator('.result__card').count(), { timeout: SEE_TIMEOUT_MS }).toBe(words.length);
+    expect(await barless.getByRole('button', { name: /返回首页/ }).count()).toBe(0);
+    await checkLayout(barless);
+    await snapshot('barless result', [360]);
+  });
+});
