@@ -1,9 +1,9 @@
 import { appStore } from '../net/storage';
-import { getUserBookInfo, type BookProgress, type UnitProgress } from '../net/books';
-import { isOk } from '../net/http';
+import type { BookProgress, UnitProgress } from '../net/books';
 import { platform } from '../platform/platform';
 import type { RouteArgs, ScreenModel } from '../platform/pageStack';
 import { unitWordListUrl } from './bookRoutes';
+import { fetchBookProgress } from './fetchBookProgress';
 import { emptyBookProgress, unitAction, type UnitAction } from './progress';
 
 export interface UnitRow extends UnitAction {
@@ -28,15 +28,9 @@ export class BookUnitScreen implements ScreenModel {
   /** Every showing fetches again, so a finished drill's progress shows at once. */
   onShow(): void {
     if (!this.bookId) return;
-    platform.toast.showLoading('加载中');
-    getUserBookInfo({ bookId: this.bookId }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (isOk(response)) this.bookInfo = response.data ?? emptyBookProgress();
-        else platform.toast.show(response.msg);
-      },
-      () => platform.toast.hideLoading(),
-    );
+    fetchBookProgress(this.bookId, (book) => {
+      this.bookInfo = book;
+    });
   }
 
   openUnit(unit: UnitProgress): void {

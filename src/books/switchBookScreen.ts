@@ -1,8 +1,9 @@
-import { getUserBookInfo, switchBook, type BookProgress } from '../net/books';
+import { switchBook, type BookProgress } from '../net/books';
 import { isOk } from '../net/http';
 import { platform } from '../platform/platform';
 import type { RouteArgs, ScreenModel } from '../platform/pageStack';
 import { bookUnitUrl } from './bookRoutes';
+import { fetchBookProgress } from './fetchBookProgress';
 import { emptyBookProgress } from './progress';
 
 export const JOIN_MESSAGE = '确认将书籍加入到当前学习计划！';
@@ -18,15 +19,9 @@ export class SwitchBookScreen implements ScreenModel {
 
   onLoad(args: RouteArgs): void {
     this.bookId = args.bookId ?? '';
-    platform.toast.showLoading('加载中');
-    getUserBookInfo({ bookId: this.bookId }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (isOk(response)) this.bookInfo = response.data ?? emptyBookProgress();
-        else platform.toast.show(response.msg);
-      },
-      () => platform.toast.hideLoading(),
-    );
+    fetchBookProgress(this.bookId, (book) => {
+      this.bookInfo = book;
+    });
   }
 
   /** "加入学习". */
