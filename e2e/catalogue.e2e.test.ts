@@ -66,21 +66,7 @@ async function seePicture(picture: Locator) {
   expect(width, `picture ${await picture.getAttribute('src')}`).toBeGreaterThan(0);
 }
 
-/**
- * Saves what the phone shows once every transition that has begun (a dialog coming up, a toast
- * fading out, a bar filling) has come to its end; endless ones such as spinners are not waited for.
- */
-async function snapshot(name: string) {
-  await app.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await app.screenshot(name);
-}
+const snapshot = (name: string) => app.snapshot(name);
 
 /** Opens the app with a stored session and waits for the home body. */
 async function openHome() {
@@ -92,17 +78,7 @@ async function openHome() {
 }
 
 /** The book that the service lists under this publisher and title, for its id. */
-async function catalogueBookId(token: string, title: string): Promise<string> {
-  const answer = await app.api<
-    { bookList: { bookId: number | string; bookName: string; publisherName: string; subtitle: string }[] }[]
-  >('applet/thesaurus/lexicons', { token });
-  expect(String(answer.code)).toBe('200');
-  const book = answer.data
-    .flatMap((scene) => scene.bookList)
-    .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === title);
-  expect(book, title).toBeDefined();
-  return String(book!.bookId);
-}
+const catalogueBookId = (token: string, title: string) => app.catalogueBookId(token, title);
 
 /** Holds the page's next request to this path until `release` is called. */
 function holdRequest(page: Page, path: string) {

@@ -33,24 +33,9 @@ function poll<T>(read: () => Promise<T> | T) {
   return expect.poll(read, { timeout: SEE_TIMEOUT_MS });
 }
 
-/** Waits until every transition that has begun has ended, then saves what the phone shows. */
-async function snapshot(name: string) {
-  await app.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  await app.screenshot(name);
-}
+const snapshot = (name: string) => app.snapshot(name);
 
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const answer = await app.api<T>(path, { token, method: body === undefined ? 'GET' : 'POST', body });
-  expect(String(answer.code), path).toBe('200');
-  return answer.data;
-}
+const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(token, path, body);
 
 /**
  * Makes the demo book current through the service, opens the app, and goes from "开始学习" to the

@@ -35,6 +35,11 @@ export interface AppHarness {
   openApp(): Promise<void>;
   /** Saves what the phone shows as e2e/screenshots/<test file>/<name>.png. */
   screenshot(name: string): Promise<string>;
+  /**
+   * Waits until every finite transition has ended, then saves what the phone shows: as `name` at
+   * the current width, or as "<name> <width>" at each of `widths`, the content unchanged between.
+   */
+  snapshot(name: string, widths?: readonly number[]): Promise<void>;
   waitForSmsCode(mobile: string): Promise<string>;
   /** The app's own localStorage entries, without the prefix. */
   storedValues(): Promise<Record<string, string>>;
@@ -42,6 +47,10 @@ export interface AppHarness {
   signInThroughService(account?: DemoAccount): Promise<{ token: string; loginId: string }>;
   /** Calls an endpoint of the service directly, as another device would. */
   api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown }): Promise<Envelope<T>>;
+  /** Calls an endpoint with a token, expecting success: a GET without `body`, a POST with one. Yields `data`. */
+  apiData<T = unknown>(token: string, path: string, body?: unknown): Promise<T>;
+  /** The id of the catalogue's book whose name, publisher and subtitle joined by "·" are `title`. */
+  catalogueBookId(token: string, title: string): Promise<string>;
   /** Requests the page tried to send to another host; they are refused. */
   readonly foreignRequests: readonly string[];
 }
@@ -153,6 +162,44 @@ export function useApp(options: { env?: Record<string, string> } = {}): AppHarne
       const file = join(dir, `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-')}.png`);
       await harness.page.screenshot({ path: file });
       return file;
+    },
+    async snapshot(name, widths) {
+      const { page } = harness;
+      const settled = () =>
+        page.evaluate(() =>
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+              .map((animation) => animation.finished.catch(() => undefined)),
+          ),
+        );
+      if (!widths) {
+        await settled();
+        await harness.screenshot(name);
+        return;
+      }
+      const original = page.viewportSize()!;
+      for (const width of widths) {
+        if (page.viewportSize()!.width !== width) await page.setViewportSize({ width, height: original.height });
+        await settled();
+        await harness.screenshot(`${name} ${width}`);
+      }
+      if (page.viewportSize()!.width !== original.width) await page.setViewportSize(original);
+    },
+    async apiData<T>(token: string, path: string, body?: unknown): Promise<T> {
+      const answer = await harness.api<T>(path, { token, method: body === undefined ? 'GET' : 'POST', body });
+      expect(String(answer.code), `${path}: ${answer.msg}`).toBe('200');
+      return answer.data;
+    },
+    async catalogueBookId(token, title) {
+      type Scene = { bookList: { bookId: number | string; bookName: string; publisherName: string; subtitle: string }[] };
+      const scenes = await harness.apiData<Scene[]>(token, 'applet/thesaurus/lexicons');
+      const book = scenes
+        .flatMap((scene) => scene.bookList)
+        .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === title);
+      expect(book, title).toBeDefined();
+      return String(book!.bookId);
     },
     waitForSmsCode(mobile) {
       return harness.service.waitForSmsCode(mobile);

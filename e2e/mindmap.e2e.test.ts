@@ -20,11 +20,7 @@ interface Lecture {
   unitList: { unitId: number; name: string }[];
 }
 
-async function api<T>(token: string, path: string): Promise<T> {
-  const answer = await app.api<T>(path, { token });
-  expect(String(answer.code), `${path}: ${answer.msg}`).toBe('200');
-  return answer.data;
-}
+const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(token, path, body);
 
 /**
  * No screen of the app leads to the mind-map section, so the test pushes its screens onto the
@@ -37,24 +33,7 @@ async function push(url: string): Promise<void> {
   }, url);
 }
 
-/** Waits until every transition that has begun has ended, then saves what the phone shows at each width. */
-async function snapshot(name: string, widths: readonly number[] = [390, 360]) {
-  const { page } = app;
-  const original = page.viewportSize()!;
-  for (const width of widths) {
-    if (page.viewportSize()!.width !== width) await page.setViewportSize({ width, height: original.height });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await app.screenshot(`${name} ${width}`);
-  }
-  if (page.viewportSize()!.width !== original.width) await page.setViewportSize(original);
-}
+const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 
 /** Nothing sticks out sideways at 390 and 360 px, and every button is at least 44 px high and wide. */
 async function checkLayout(view: Locator) {

@@ -20,11 +20,7 @@ interface UnitWord {
   selectOptionList: Array<{ mean: string; correctFlag?: boolean }>;
 }
 
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const answer = await app.api<T>(path, { token, method: body === undefined ? 'GET' : 'POST', body });
-  expect(String(answer.code), `${path}: ${answer.msg}`).toBe('200');
-  return answer.data;
-}
+const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(token, path, body);
 
 /** A choice pass over the first unit, submitted as another device would, with `wrong` words chosen wrongly. */
 async function submitPass(token: string, wrong: number[]): Promise<{ words: UnitWord[]; score: number }> {
@@ -55,24 +51,7 @@ async function newAccount(mobile: string): Promise<DemoAccount> {
   return account;
 }
 
-/** Waits until every transition that has begun has ended, then saves what the phone shows at each width. */
-async function snapshot(name: string, widths: readonly number[] = [390, 360]) {
-  const { page } = app;
-  const original = page.viewportSize()!;
-  for (const width of widths) {
-    if (page.viewportSize()!.width !== width) await page.setViewportSize({ width, height: original.height });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await app.screenshot(`${name} ${width}`);
-  }
-  if (page.viewportSize()!.width !== original.width) await page.setViewportSize(original);
-}
+const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 
 /** Records every sound the page starts: its address and how far it got. */
 async function listenToSounds(page: Page) {

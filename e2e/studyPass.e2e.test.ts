@@ -57,17 +57,7 @@ interface BookProgressAnswer {
 }
 
 /** The book that the service lists under this title, for its id. */
-async function catalogueBookId(token: string): Promise<string> {
-  const answer = await app.api<
-    { bookList: { bookId: number | string; bookName: string; publisherName: string; subtitle: string }[] }[]
-  >('applet/thesaurus/lexicons', { token });
-  expect(String(answer.code)).toBe('200');
-  const book = answer.data
-    .flatMap((scene) => scene.bookList)
-    .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === TITLE);
-  expect(book, TITLE).toBeDefined();
-  return String(book!.bookId);
-}
+const catalogueBookId = (token: string) => app.catalogueBookId(token, TITLE);
 
 async function makeCurrent(token: string): Promise<string> {
   const bookId = await catalogueBookId(token);
@@ -114,27 +104,7 @@ async function settledLook(locator: Locator) {
   });
 }
 
-/**
- * Saves what the phone shows once every finite transition has ended, at the phone's width and, for
- * a smaller phone, at 360 px; the content stays as it was between the two.
- */
-async function snapshot(name: string, widths: readonly number[] = [390, 360]) {
-  const { page } = app;
-  const original = page.viewportSize()!;
-  for (const width of widths) {
-    if (page.viewportSize()!.width !== width) await page.setViewportSize({ width, height: original.height });
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-    );
-    await app.screenshot(`${name} ${width}`);
-  }
-  if (page.viewportSize()!.width !== original.width) await page.setViewportSize(original);
-}
+const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 
 /** Records every sound the page starts: its address and how far it got. */
 async function listenToSounds(page: Page) {
