@@ -278,3 +278,28 @@ export function toast(page: Page, text: string): Locator {
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]`);
 }
+
+/** Records every sound the page starts: its address and how far it got. */
+export async function listenToSounds(page: Page) {
+  await page.addInitScript(() => {
+    const sounds: { src: string; state: string }[] = [];
+    (window as unknown as { e2eSounds: typeof sounds }).e2eSounds = sounds;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      const sound = { src: this.currentSrc || this.src, state: 'asked' };
+      sounds.push(sound);
+      this.addEventListener('playing', () => (sound.state = sound.state === 'asked' ? 'playing' : sound.state), { once: true });
+      this.addEventListener('error', () => (sound.state = `error ${this.error?.code}`), { once: true });
+      const started = play.call(this);
+      started.catch((error: DOMException) => {
+        if (error.name !== 'AbortError') sound.state = `refused ${error.name}`;
+      });
+      return started;
+    };
+  });
+}
+
+/** The sounds recorded by `listenToSounds`, in the order the page started them. */
+export async function sounds(page: Page): Promise<{ src: string; state: string }[]> {
+  return page.evaluate(() => (window as unknown as { e2eSounds: { src: string; state: string }[] }).e2eSounds);
+}

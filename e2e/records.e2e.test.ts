@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, SEE_TIMEOUT_MS, toast, useApp, type DemoAccount } from './harness';
+import { type DemoAccount, listenToSounds, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, toast, useApp } from './harness';
 
 const app = useApp();
 
@@ -52,26 +52,6 @@ async function newAccount(mobile: string): Promise<DemoAccount> {
 }
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
-
-/** Records every sound the page starts: its address and how far it got. */
-async function listenToSounds(page: Page) {
-  await page.addInitScript(() => {
-    const sounds: { src: string; state: string }[] = [];
-    (window as unknown as { e2eSounds: typeof sounds }).e2eSounds = sounds;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const sound = { src: this.currentSrc || this.src, state: 'asked' };
-      sounds.push(sound);
-      this.addEventListener('playing', () => (sound.state = sound.state === 'asked' ? 'playing' : sound.state), { once: true });
-      this.addEventListener('error', () => (sound.state = `error ${this.error?.code}`), { once: true });
-      return play.call(this);
-    };
-  });
-}
-
-function sounds(page: Page): Promise<{ src: string; state: string }[]> {
-  return page.evaluate(() => (window as unknown as { e2eSounds: { src: string; state: string }[] }).e2eSounds);
-}
 
 /** Nothing sticks out sideways, and every button is at least 44 px high and wide. */
 async function checkLayout(view: Locator) {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, useApp } from './harness';
+import { listenToSounds, screen, see, seeNo, sounds, useApp } from './harness';
 import { repoRoot } from './paths';
 
 const app = useApp();
@@ -106,29 +106,6 @@ async function settledLook(locator: Locator) {
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 
-/** Records every sound the page starts: its address and how far it got. */
-async function listenToSounds(page: Page) {
-  await page.addInitScript(() => {
-    const sounds: { src: string; state: string }[] = [];
-    (window as unknown as { e2eSounds: typeof sounds }).e2eSounds = sounds;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      const sound = { src: this.currentSrc || this.src, state: 'asked' };
-      sounds.push(sound);
-      this.addEventListener('playing', () => (sound.state = sound.state === 'asked' ? 'playing' : sound.state), { once: true });
-      this.addEventListener('error', () => (sound.state = `error ${this.error?.code}`), { once: true });
-      const started = play.call(this);
-      started.catch((error: DOMException) => {
-        if (error.name !== 'AbortError') sound.state = `refused ${error.name}`;
-      });
-      return started;
-    };
-  });
-}
-
-async function sounds(page: Page): Promise<{ src: string; state: string }[]> {
-  return page.evaluate(() => (window as unknown as { e2eSounds: { src: string; state: string }[] }).e2eSounds);
-}
 
 /** Console lines about sounds that could not be played, and every error line. */
 function recordConsoleErrors(page: Page): string[] {

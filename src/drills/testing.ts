@@ -1,4 +1,7 @@
+import { vi } from 'vitest';
 import type { SelectOption, UnitWord } from '../net/practice';
+import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { customAudioManager } from './audio/customAudioManager';
 
 // Words for the tests of the drills and the screens around them.
 
@@ -26,4 +29,26 @@ export function unitWord(n: number, changes: Partial<UnitWord> = {}, right = 1):
 
 export function unitWords(count: number): UnitWord[] {
   return Array.from({ length: count }, (_, i) => unitWord(i + 1));
+}
+
+export const WORDS_PATH = '/applet/word/practice/getUnitWords';
+export const SUBMIT_PATH = '/applet/word/practice/submitAnswer';
+
+/**
+ * Fake timers and a fake platform signed in as "u1", whose submissions are stored as `resultId`.
+ * Pair it with `endDrillTest` after each test.
+ */
+export function signedInDrillPlatform(resultId: string): FakePlatform {
+  vi.useFakeTimers();
+  const fake = fakePlatform();
+  fake.storeData.set('token', 'tok');
+  fake.storeData.set('loginId', 'u1');
+  fake.on(SUBMIT_PATH, { code: '200', data: resultId });
+  return fake;
+}
+
+/** Releases every player the test created and gives the real clock back. */
+export function endDrillTest(): void {
+  customAudioManager.destroyAll();
+  vi.useRealTimers();
 }

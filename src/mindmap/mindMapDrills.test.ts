@@ -3,35 +3,26 @@ import { reactive } from 'vue';
 import { customAudioManager } from '../drills/audio/customAudioManager';
 import { ChoiceDrill } from '../drills/choice/choiceDrill';
 import { SpellingDrill } from '../drills/spelling/spellingDrill';
-import { unitWord, unitWords } from '../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../drills/testing';
 import type { PracticeSubmission } from '../net/practice';
-import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';
+import { settle, type FakePlatform } from '../test/fakePlatform';
 import { MIND_MAP_PRACTICE, MIND_MAP_SPELLING } from './mindMapKinds';
 
 // The mind-map drills by what sets them apart from their twins, the unit drills.
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
+  fake = signedInDrillPlatform('r7');
   fake.storeData.set('practiceWords-u1', '[the last unit drill]');
-  fake.on(SUBMIT, { code: '200', data: 'r7' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
 async function practice(reviewFlag: string, words = unitWords(3)) {
-  fake.on(WORDS, { code: '200', data: words });
+  fake.on(WORDS_PATH, { code: '200', data: words });
   const drill = reactive(new ChoiceDrill(MIND_MAP_PRACTICE)) as ChoiceDrill;
   drill.onLoad({ unitId: '21', reviewFlag });
   await settle();
@@ -39,14 +30,14 @@ async function practice(reviewFlag: string, words = unitWords(3)) {
 }
 
 async function spelling(reviewFlag: string, words = unitWords(3)) {
-  fake.on(WORDS, { code: '200', data: words });
+  fake.on(WORDS_PATH, { code: '200', data: words });
   const drill = reactive(new SpellingDrill(MIND_MAP_SPELLING)) as SpellingDrill;
   drill.onLoad({ unitId: '21', reviewFlag });
   await settle();
   return drill;
 }
 
-const submissions = () => fake.requestsTo(SUBMIT).map((r) => r.json as PracticeSubmission);
+const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
 
 describe.each(['0', '1'])('the mind-map drills with reviewFlag "%s"', (reviewFlag) => {
   it('practice: passes the route on, keeps no copy of the words, submits type 1 and opens the result without review entries', async () => {
@@ -57,7 +48,7 @@ describe.each(['0', '1'])('the mind-map drills with reviewFlag "%s"', (reviewFla
     }
     await settle();
 
-    expect(fake.requestsTo(WORDS).map((r) => r.query)).toEqual([{ unitId: '21', reviewFlag }]);
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '21', reviewFlag }]);
     expect(fake.storeData.get('practiceWords-u1')).toBe('[the last unit drill]');
     expect(submissions()).toEqual([
       {
@@ -84,7 +75,7 @@ describe.each(['0', '1'])('the mind-map drills with reviewFlag "%s"', (reviewFla
     }
     await settle();
 
-    expect(fake.requestsTo(WORDS).map((r) => r.query)).toEqual([{ unitId: '21', reviewFlag }]);
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '21', reviewFlag }]);
     expect(fake.storeData.get('practiceWords-u1')).toBe('[the last unit drill]');
     expect(submissions()).toEqual([
       {

@@ -1,37 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import type { FakeReply } from '../../test/fakePlatform';
-import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import type { CorrectFlag, PracticeSubmission, UnitWord } from '../../net/practice';
 import { platform } from '../../platform/platform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { cachedWords } from '../core/wordSource';
 import { PRACTICE } from '../drillKinds';
-import { unitWord, unitWords } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
 import { ChoiceDrill } from './choiceDrill';
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
-  fake.on(SUBMIT, { code: '200', data: 'r9' });
+  fake = signedInDrillPlatform('r9');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
 /** The screen as the stack holds it, loaded with its route arguments. */
 async function open(reply: FakeReply, args = { unitId: '12', reviewFlag: '0' }, kind = PRACTICE): Promise<ChoiceDrill> {
-  fake.on(WORDS, reply);
+  fake.on(WORDS_PATH, reply);
   const drill = reactive(new ChoiceDrill(kind)) as ChoiceDrill;
   drill.onLoad(args);
   await settle();
@@ -42,7 +32,7 @@ const rightOf = (drill: ChoiceDrill) => drill.options.find((o) => o.correctFlag 
 const wrongOf = (drill: ChoiceDrill) => drill.options.find((o) => !o.correctFlag)!;
 
 function submission(): PracticeSubmission {
-  const [request] = fake.requestsTo(SUBMIT);
+  const [request] = fake.requestsTo(SUBMIT_PATH);
   return request?.json as PracticeSubmission;
 }
 
@@ -59,7 +49,7 @@ describe('ChoiceDrill, loading', () => {
   it('asks for the unit under "加载中" with the route arguments as received, and shows the first question', async () => {
     const drill = await open({ code: '200', data: unitWords(3) }, { unitId: '12', reviewFlag: '1' });
 
-    expect(fake.requestsTo(WORDS).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
     expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden']);
     expect([drill.total, drill.percentIndex, drill.wordIndex]).toEqual([3, 1, 0]);
     expect(drill.percent).toBeCloseTo(100 / 3, 10);
@@ -117,7 +107,7 @@ describe('ChoiceDrill, loading', () => {
     expect(fake.nav).toEqual([{ op: 'back' }]);
     expect(drill.finishShown).toBe(false);
     await settle();
-    expect(fake.requestsTo(SUBMIT)).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
   });
 });
 
@@ -175,7 +165,7 @@ describe('ChoiceDrill, answering', () => {
 
 describe('ChoiceDrill, time and submission', () => {
   it('the tick counts from when the word list was obtained, and goes on during the pause', async () => {
-    fake.on(WORDS, { hold: true });
+    fake.on(WORDS_PATH, { hold: true });
     const drill = reactive(new ChoiceDrill(PRACTICE)) as ChoiceDrill;
     drill.onLoad({ unitId: '12', reviewFlag: '0' });
     vi.advanceTimersByTime(5000);
@@ -214,7 +204,7 @@ describe('ChoiceDrill, time and submission', () => {
     drill.choose(rightOf(drill));
     vi.advanceTimersByTime(999);
     await settle();
-    expect(fake.requestsTo(SUBMIT)).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
 
     vi.advanceTimersByTime(1);
     await settle();
@@ -229,7 +219,7 @@ describe('ChoiceDrill, time and submission', () => {
       exerciseType: 1,
       reviewFlag,
     });
-    expect(fake.requestsTo(SUBMIT)[0].headers.satoken).toBe('tok');
+    expect(fake.requestsTo(SUBMIT_PATH)[0].headers.satoken).toBe('tok');
     expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=r9&choiceFlag=1' }]);
     expect(fake.loading.filter((l) => l !== 'hidden')).toHaveLength(1);
   });
@@ -241,7 +231,7 @@ describe('ChoiceDrill, time and submission', () => {
   });
 
   it('a refused submission shows its msg; the drill stays on its last question, locked, the tick going on', async () => {
-    fake.on(SUBMIT, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
     const drill = await open({ code: '200', data: unitWords(1) });
     await answerAll(drill);
     const time = drill.exerciseTime;
@@ -251,7 +241,7 @@ describe('ChoiceDrill, time and submission', () => {
 
     expect(fake.lastToast).toEqual({ message: '提交失败', icon: 'none' });
     expect(fake.nav).toEqual([]);
-    expect(fake.requestsTo(SUBMIT)).toHaveLength(1);
+    expect(fake.requestsTo(SUBMIT_PATH)).toHaveLength(1);
     expect([drill.isClicked, drill.percentIndex, drill.userAnswers.length, drill.finishShown]).toEqual([true, 1, 1, false]);
     expect(drill.exerciseTime).toBe(time + 3);
   });
@@ -263,12 +253,12 @@ describe('ChoiceDrill, time and submission', () => {
     vi.advanceTimersByTime(5000);
     await settle();
 
-    expect(fake.requestsTo(SUBMIT)).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
     expect(drill.exerciseTime).toBe(0);
   });
 
   it('words that arrive after the screen has gone start no tick and no question', async () => {
-    fake.on(WORDS, { hold: true });
+    fake.on(WORDS_PATH, { hold: true });
     const drill = reactive(new ChoiceDrill(PRACTICE)) as ChoiceDrill;
     drill.onLoad({ unitId: '12', reviewFlag: '0' });
     drill.onUnload();
@@ -277,7 +267,7 @@ describe('ChoiceDrill, time and submission', () => {
     vi.advanceTimersByTime(3000);
 
     expect([drill.exerciseTime, drill.total, fake.audioPlayers.length]).toEqual([0, 0, 0]);
-    expect(fake.requestsTo(SUBMIT)).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
   });
 });
 
@@ -335,7 +325,7 @@ describe('ChoiceDrill over the cached words (a review twin)', () => {
     }
     await settle();
 
-    expect(fake.requestsTo(WORDS)).toEqual([]);
+    expect(fake.requestsTo(WORDS_PATH)).toEqual([]);
     expect(asked.sort()).toEqual(['word1', 'word2', 'word3']);
     expect(submission()).toMatchObject({ score: 100, exerciseType: 1, reviewFlag: true });
     expect(fake.storeData.get('practiceWords-u1')).toBe(JSON.stringify(words));

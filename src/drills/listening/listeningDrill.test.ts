@@ -2,37 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import type { PracticeSubmission } from '../../net/practice';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { ChoiceDrill } from '../choice/choiceDrill';
 import { LISTENING } from '../drillKinds';
-import { unitWord, unitWords } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
 import ListeningDrillView from './ListeningDrillView.vue';
 
 vi.mock('vant/es/dialog/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/progress/style/index', () => ({}));
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
-  fake.on(SUBMIT, { code: '200', data: 'r2' });
+  fake = signedInDrillPlatform('r2');
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
 async function open(reply: FakeReply): Promise<ChoiceDrill> {
-  fake.on(WORDS, reply);
+  fake.on(WORDS_PATH, reply);
   const drill = reactive(new ChoiceDrill(LISTENING)) as ChoiceDrill;
   drill.onLoad({ unitId: '12', reviewFlag: '0' });
   await settle();
@@ -72,7 +63,7 @@ describe('the listening drill', () => {
     }
     await settle();
 
-    const [sent] = fake.requestsTo(SUBMIT).map((r) => r.json as PracticeSubmission);
+    const [sent] = fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
     expect(sent).toMatchObject({ score: 100, time: 4, exerciseType: 2, reviewFlag: '0' });
     expect(sent.answerList.map((a) => 'name' in a && a.name)).toEqual(['B', 'B', 'B', 'B']);
     expect(JSON.parse(fake.storeData.get('practiceWords-u1')!)).toEqual(unitWords(4));

@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { PracticeSubmission } from '../../net/practice';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { SPELLING } from '../drillKinds';
-import { unitWord, unitWords } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
 import { spelledRight } from './spelledRight';
 import { SpellingDrill } from './spellingDrill';
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
-  fake.on(SUBMIT, { code: '200', data: 'r5' });
+  fake = signedInDrillPlatform('r5');
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
 async function open(reply: FakeReply, reviewFlag = '0'): Promise<SpellingDrill> {
-  fake.on(WORDS, reply);
+  fake.on(WORDS_PATH, reply);
   const drill = reactive(new SpellingDrill(SPELLING)) as SpellingDrill;
   drill.onLoad({ unitId: '12', reviewFlag });
   await settle();
@@ -39,7 +30,7 @@ function answer(drill: SpellingDrill, typed: string): void {
   drill.nextWord();
 }
 
-const submissions = () => fake.requestsTo(SUBMIT).map((r) => r.json as PracticeSubmission);
+const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
 
 describe('spelledRight', () => {
   it.each([
@@ -65,7 +56,7 @@ describe('SpellingDrill', () => {
     const drill = await open({ code: '200', data: unitWords(2) }, '1');
     vi.advanceTimersByTime(3000);
 
-    expect(fake.requestsTo(WORDS).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
     expect(JSON.parse(fake.storeData.get('practiceWords-u1')!)).toEqual(unitWords(2));
     expect([drill.word?.wordMean, drill.phonetic, drill.percentIndex, drill.total, drill.exerciseTime]).toEqual(['意思1', '/w1/', 1, 2, 3]);
     answer(drill, 'word1');
@@ -137,7 +128,7 @@ describe('SpellingDrill', () => {
 
     expect(fake.toasts.map((t) => t.message)).toEqual(['单元不存在', '答案不能为空']);
     expect([drill.word, drill.percentIndex, drill.total, drill.wordIndex, drill.exerciseTime]).toEqual([undefined, 0, 0, 0, 0]);
-    expect(fake.requestsTo(SUBMIT)).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
   });
 
   it('an empty list submits at once: no answers, time 0, a score sent as null', async () => {
@@ -146,7 +137,7 @@ describe('SpellingDrill', () => {
   });
 
   it('after the last answer nothing more is taken, also when the submission is refused', async () => {
-    fake.on(SUBMIT, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
     const drill = await open({ code: '200', data: unitWords(1) });
     answer(drill, 'word1');
     vi.advanceTimersByTime(1000);
@@ -156,7 +147,7 @@ describe('SpellingDrill', () => {
     await settle();
 
     expect(fake.lastToast).toEqual({ message: '提交失败', icon: 'none' });
-    expect([drill.userAnswers.length, fake.requestsTo(SUBMIT).length, drill.exerciseTime]).toEqual([1, 1, 3]);
+    expect([drill.userAnswers.length, fake.requestsTo(SUBMIT_PATH).length, drill.exerciseTime]).toEqual([1, 1, 3]);
     expect(fake.nav).toEqual([]);
   });
 

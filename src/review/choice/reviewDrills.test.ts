@@ -1,37 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { customAudioManager } from '../../drills/audio/customAudioManager';
 import { ChoiceDrill } from '../../drills/choice/choiceDrill';
 import { shuffled } from '../../drills/core/shuffle';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
-import { unitWords } from '../../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../drills/testing';
 import type { PracticeSubmission } from '../../net/practice';
-import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { settle, type FakePlatform } from '../../test/fakePlatform';
 import { SupperzzleGame } from '../game/supperzzleGame';
 import { REVIEW_LISTENING, REVIEW_SPELLING, REVIEW_SUPPERZZLE } from './reviewKinds';
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 const CACHE = 'practiceWords-u1';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
-  fake.on(WORDS, { code: '500', msg: 'not to be asked' });
-  fake.on(SUBMIT, { code: '200', data: 'rv' });
+  fake = signedInDrillPlatform('rv');
+  fake.on(WORDS_PATH, { code: '500', msg: 'not to be asked' });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
-const submissions = () => fake.requestsTo(SUBMIT).map((r) => r.json as PracticeSubmission);
+const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
 
 type QuestionDrill = ChoiceDrill | SpellingDrill;
 
@@ -87,7 +77,7 @@ describe.each(QUESTION_DRILLS)('$name', ({ exerciseType, make, answer }) => {
 
     expect(orders).toEqual([0, 0.99].map((draw) => shuffled(words, () => draw).map((w) => w.wordName)));
     expect(orders[0]).not.toEqual(orders[1]);
-    expect(fake.requestsTo(WORDS)).toEqual([]);
+    expect(fake.requestsTo(WORDS_PATH)).toEqual([]);
     expect(fake.storeData.get(CACHE)).toBe(JSON.stringify(words));
     expect(submissions()).toMatchObject([
       { score: 100, time: 3, exerciseType, reviewFlag: true },
@@ -126,7 +116,7 @@ describe('review word match game', () => {
     game.handleSelect(1);
     await settle();
 
-    expect(fake.requestsTo(WORDS)).toEqual([]);
+    expect(fake.requestsTo(WORDS_PATH)).toEqual([]);
     expect(submissions()).toEqual([
       {
         score: 100,

@@ -2,36 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
-import { unitWord, unitWords } from '../../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../drills/testing';
 import type { PracticeSubmission, UnitWord } from '../../net/practice';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { SUPPERZZLE } from './gameKinds';
 import { SupperzzleGame } from './supperzzleGame';
 import SupperzzleView from './SupperzzleView.vue';
 
 vi.mock('vant/es/icon/style/index', () => ({}));
 
-const WORDS = '/applet/word/practice/getUnitWords';
-const SUBMIT = '/applet/word/practice/submitAnswer';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake = fakePlatform();
-  fake.storeData.set('token', 'tok');
-  fake.storeData.set('loginId', 'u1');
-  fake.on(SUBMIT, { code: '200', data: 'g7' });
+  fake = signedInDrillPlatform('g7');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  customAudioManager.destroyAll();
-  vi.useRealTimers();
-});
+afterEach(endDrillTest);
 
 async function open(words: UnitWord[] | FakeReply, reviewFlag = '0'): Promise<SupperzzleGame> {
-  fake.on(WORDS, Array.isArray(words) ? { code: '200', data: words } : words);
+  fake.on(WORDS_PATH, Array.isArray(words) ? { code: '200', data: words } : words);
   const game = reactive(new SupperzzleGame(SUPPERZZLE)) as SupperzzleGame;
   game.onLoad({ unitId: '12', reviewFlag });
   await settle();
@@ -63,7 +54,7 @@ function play(game: SupperzzleGame, pairs: string[]): number[] {
 
 const sounds = () => fake.audioPlayers.map((p) => p.src);
 const effects = () => sounds().filter((src) => src.startsWith('/static/mp3/'));
-const submissions = () => fake.requestsTo(SUBMIT).map((r) => r.json as PracticeSubmission);
+const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
 
 async function render(game: SupperzzleGame): Promise<string> {
   const html = await renderToString(createSSRApp({ render: () => h(SupperzzleView, { model: game }) }));
@@ -75,7 +66,7 @@ describe('SupperzzleGame, the board', () => {
     const words = unitWords(3);
     const game = await open(words, '1');
 
-    expect(fake.requestsTo(WORDS).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '12', reviewFlag: '1' }]);
     expect(JSON.parse(fake.storeData.get('practiceWords-u1')!)).toEqual(words);
     expect(game.wordList.map((t) => t.word).sort()).toEqual(['word1', 'word2', 'word3', '意思1', '意思2', '意思3'].sort());
     expect(game.wordList[at(game, 'w2')]).toEqual({
@@ -305,7 +296,7 @@ describe('SupperzzleGame, the end', () => {
   });
 
   it('a refused submission shows its msg and keeps the panel', async () => {
-    fake.on(SUBMIT, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
     const game = await open(unitWords(1));
     tap(game, 'w1', 'm1');
     await settle();
@@ -326,7 +317,7 @@ describe('SupperzzleGame, the end', () => {
     expect([game.gameEnded, game.score, game.combo, game.time_remaining, game.punishedFlag]).toEqual([false, 0, 0, 180, false]);
     expect([game.selectedIndexes, game.currentPair, game.matchedList, game.userAnswers]).toEqual([[], [], [], []]);
     await settle();
-    expect(fake.requestsTo(WORDS)).toHaveLength(2);
+    expect(fake.requestsTo(WORDS_PATH)).toHaveLength(2);
     expect(game.wordList.every((t) => !t.matched)).toBe(true);
     vi.advanceTimersByTime(3000);
     expect(game.time_remaining).toBe(177);
@@ -369,7 +360,7 @@ describe('SupperzzleGame, hiding and leaving', () => {
   });
 
   it('words that arrive after leaving start no countdown', async () => {
-    fake.on(WORDS, { hold: true });
+    fake.on(WORDS_PATH, { hold: true });
     const game = reactive(new SupperzzleGame(SUPPERZZLE)) as SupperzzleGame;
     game.onLoad({ unitId: '12', reviewFlag: '0' });
     game.onUnload();
