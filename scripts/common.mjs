@@ -147,6 +147,17 @@ export function findChromium() {
   return undefined;
 }
 
+/** The folder of PostgreSQL's server programs (Debian's newest, or on PATH), as scripts/with-postgres.sh finds it. */
+export function findPostgres() {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).filter((name) => /^\d+$/.test(name)) : [];
+  for (const version of versions.sort((a, b) => Number(b) - Number(a))) {
+    if (executable(join(root, version, 'bin', 'initdb'))) return join(root, version, 'bin');
+  }
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() ? dirname(found.stdout.trim()) : undefined;
+}
+
 export function hasCommand(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }

@@ -1,6 +1,6 @@
 // `npm test`: every check, one step after another, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
-import { bin, checkNode, ensurePackages, fail, findChromium, hasCommand, run, seconds } from './common.mjs';
+import { bin, checkNode, ensurePackages, fail, findChromium, findPostgres, hasCommand, run, seconds } from './common.mjs';
 
 function hasChineseFont() {
   const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
@@ -18,6 +18,15 @@ let chromium = findChromium();
 const canInstall = process.getuid?.() === 0 && hasCommand('apt-get');
 // Screenshots of the Chinese screens are unreadable without a font that covers Chinese.
 const needsFont = hasCommand('fc-list') ? !hasChineseFont() : !chromium;
+// The service's tests run on PostgreSQL too, on a throwaway server (scripts/with-postgres.sh).
+const postgres = findPostgres();
+if (!postgres && !canInstall) {
+  fail(
+    'The service tests need a PostgreSQL server, and none was found.\n' +
+      '  On Debian or Ubuntu install the package `postgresql` (sudo apt-get install postgresql),\n' +
+      '  or put the folder of initdb and pg_ctl on PATH.',
+  );
+}
 if (!chromium && !canInstall) {
   fail(
     'The browser tests need Chromium, and no `chromium` was found on PATH.\n' +
@@ -25,16 +34,22 @@ if (!chromium && !canInstall) {
       '  or set CHROMIUM_PATH to the Chromium or Chrome executable to use.',
   );
 }
-const packages = [...(chromium ? [] : ['chromium', 'fonts-liberation']), ...(needsFont ? ['fonts-wqy-microhei'] : [])];
+const packages = [
+  ...(chromium ? [] : ['chromium', 'fonts-liberation']),
+  ...(postgres ? [] : ['postgresql']),
+  ...(needsFont ? ['fonts-wqy-microhei'] : []),
+];
 if (packages.length > 0 && canInstall) {
   const apt = { env: { DEBIAN_FRONTEND: 'noninteractive' }, timeoutMs: 10 * 60_000 };
   console.log(`\n▶ Installing ${packages.join(', ')} (apt-get)`);
   let code = await run('apt-get', ['update'], apt);
   if (code === 0) code = await run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], apt);
   if (code !== 0 && !chromium) fail(`installing the Debian package chromium failed with exit code ${code}.`, code);
+  if (code !== 0 && !postgres) fail(`installing the Debian package postgresql failed with exit code ${code}.`, code);
   if (code !== 0) console.warn('Could not install a Chinese font; screenshots will show boxes for Chinese text.');
   chromium = findChromium();
   if (!chromium) fail('apt-get installed chromium, but no `chromium` is on PATH.');
+  if (!findPostgres()) fail('apt-get installed postgresql, but its server programs were not found.');
 } else if (needsFont) {
   console.warn('No font for Chinese text is installed (Debian: fonts-wqy-microhei); screenshots will show boxes.');
 }
@@ -46,6 +61,12 @@ const steps = [
   { name: 'Type-check the service', command: bin('tsc'), args: ['--noEmit', '-p', 'service/tsconfig.json'], minutes: 5 },
   { name: 'Type-check the browser tests', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'], minutes: 5 },
   { name: 'Unit and service tests', command: bin('vitest'), args: ['run'], minutes: 8 },
+  {
+    name: 'Service tests on PostgreSQL',
+    command: 'bash',
+    args: ['scripts/with-postgres.sh', bin('vitest'), 'run', 'service'],
+    minutes: 8,
+  },
   { name: 'Build the app', command: bin('vite'), args: ['build'], minutes: 5 },
   {
     name: 'Browser tests',

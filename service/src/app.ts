@@ -9,14 +9,14 @@ import { seedDemoAccount } from './accounts';
 import { logSmsSender } from './auth/sms';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
-import { clientErrorHandler, frameworkErrors, installFailureHandlers } from './failures';
-import { AVATAR_DIR, MAX_PICTURE_BYTES } from './media';
+import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './failures';
+import { AVATAR_DIR, startUploadSweeper } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { mindMapRoutes } from './routes/mindmap';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
-import { staticRoutes } from './routes/static';
+import { noSniffUnderMedia, staticRoutes } from './routes/static';
 import { userInfoRoutes } from './routes/userInfo';
 import { versionRoutes } from './routes/version';
 import type { Settings } from './settings';
@@ -30,7 +30,10 @@ const JSON_BODY_LIMIT = 64 * 1024;
  */
 export async function buildService(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(settings.logStream ? { stream: settings.logStream } : {}) },
+    keepAliveTimeout: settings.server.keepAliveTimeoutMs,
+    requestTimeout: settings.server.requestTimeoutMs,
+    http: { headersTimeout: settings.server.headersTimeoutMs, connectionsCheckingInterval: settings.server.checkIntervalMs },
     bodyLimit: JSON_BODY_LIMIT,
     // The app joins its base URL ending in "/" with paths that start with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -42,8 +45,12 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     clientErrorHandler,
   });
   installFailureHandlers(app);
+  app.addHook('onResponse', async (request) => {
+    if (request.raw.socket) markAnswered(request.raw.socket);
+  });
   // Request bodies are JSON or, for the avatar, a multipart form; nothing else.
   app.removeContentTypeParser('text/plain');
+  app.addHook('onSend', noSniffUnderMedia);
 
   try {
     app.decorate('settings', settings);
@@ -69,7 +76,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
         fields: 1,
         fieldNameSize: 100,
         fieldSize: 1024,
-        fileSize: MAX_PICTURE_BYTES,
+        fileSize: settings.uploads.maxBytes,
         headerPairs: 100,
       },
       throwFileSizeLimit: true,
@@ -78,6 +85,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     app.decorate('smsSender', settings.smsSender ?? logSmsSender(app.log));
     app.decorateRequest('signedIn', null);
     await mkdir(path.join(settings.uploadMediaDir, AVATAR_DIR), { recursive: true });
+    // Runs before the database closes: onClose hooks run last-added first.
+    const stopSweeper = startUploadSweeper(db, settings, app.log);
+    app.addHook('onClose', stopSweeper);
     await seedDemoAccount(db, settings);
 
     await app.register(accountRoutes);

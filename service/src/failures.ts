@@ -1,6 +1,8 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { AppError, Code, envelope, statusOf } from './envelope';
+import { sizeText } from './media';
+import { STORABLE_TEXT } from './routes/schemas';
 
 // Every failure leaves as an envelope with a Chinese message; internals go to the log only.
 
@@ -26,6 +28,7 @@ const fieldLabels: Record<string, string> = {
   time: '用时',
   exerciseType: '练习类型',
   answerList: '答题记录',
+  materials: '词汇表编号',
 };
 
 const typeNames: Record<string, string> = {
@@ -43,6 +46,9 @@ const patternMessages: Record<string, string> = {
   code: '验证码应为6位数字',
 };
 
+/** Text with a character that the database cannot store (NUL, which no keyboard types). */
+const unstorable = (error: FastifySchemaValidationError) => error.keyword === 'pattern' && error.params.pattern === STORABLE_TEXT;
+
 export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const [first] = errors;
   const [, top, index] = first?.instancePath.split('/') ?? [];
@@ -51,6 +57,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
     const label = fieldLabels[top] ?? top;
     const missing = first.keyword === 'required' ? String(first.params.missingProperty) : '';
     if (top === 'answerList' && missing === 'bookUnitWordId') return `第${Number(index) + 1}条答题记录无法对应到单词`;
+    if (unstorable(first)) return `第${Number(index) + 1}条${label}含有无效字符`;
     return `第${Number(index) + 1}条${label}格式不正确`;
   }
   const field = first?.keyword === 'required' ? String(first.params.missingProperty) : top;
@@ -79,6 +86,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
     case 'maximum':
       return `${label}不能大于${limit}`;
     case 'pattern':
+      if (unstorable(first)) return `${label}含有无效字符`;
       return patternMessages[field] ?? `${label}格式不正确`;
     default:
       return `${label}格式不正确`;
@@ -91,7 +99,6 @@ const knownFailures: Record<string, [Code, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [Code.badInput, '请求内容长度不正确'],
   FST_ERR_CTP_BODY_TOO_LARGE: [Code.tooLarge, '请求内容过大'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [Code.unsupported, '不支持的请求格式，请以 JSON 提交'],
-  FST_REQ_FILE_TOO_LARGE: [Code.tooLarge, '图片不能超过5MB'],
   FST_FILES_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
   FST_PARTS_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
   FST_FIELDS_LIMIT: [Code.tooLarge, '一次只能上传一张图片'],
@@ -101,9 +108,12 @@ const knownFailures: Record<string, [Code, string]> = {
   FST_MP_PREMATURE_CLOSE: [Code.badInput, '上传内容不完整'],
 };
 
-function classify(error: FastifyError): [Code, string] {
+function classify(error: FastifyError, request: FastifyRequest): [Code, string] {
   if (error instanceof AppError) return [error.code, error.message];
   if (error.validation) return [Code.badInput, validationMessage(error.validation, error.validationContext)];
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
+    return [Code.tooLarge, `图片不能超过${sizeText(request.server.settings.uploads.maxBytes)}`];
+  }
   const known = knownFailures[error.code];
   if (known) return known;
   const status = error.statusCode ?? 500;
@@ -120,7 +130,7 @@ function answer(reply: FastifyReply, code: Code, msg: string) {
 
 export function installFailureHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const [code, msg] = classify(error);
+    const [code, msg] = classify(error, request);
     if (code === Code.internal) request.log.error({ err: error }, 'request failed');
     return answer(reply, code, msg);
   });
@@ -132,16 +142,33 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
   return answer(reply, Code.badInput, '请求地址无效');
 }
 
+/** What the socket had read when its last answer was finished; the bytes after it are a new request. */
+const readAtLastAnswer = new WeakMap<Socket, number>();
+
+/** Called as each answer is finished, so that a later time-out can tell an idle socket from a slow request. */
+export function markAnswered(socket: Socket): void {
+  readAtLastAnswer.set(socket, socket.bytesRead);
+}
+
 /** For requests that are not even HTTP: the answer is written onto the socket. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  // A socket that a browser opened ahead of time, or kept alive, and sent nothing on: anything
+  // written now would be read as the answer to the request it sends next.
+  if (timedOut && socket.bytesRead === (readAtLastAnswer.get(socket) ?? 0)) {
+    socket.destroy();
+    return;
+  }
   const [status, reason, code, msg] =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', Code.tooLarge, '请求头过大']
-      : [400, 'Bad Request', Code.badInput, '请求格式不正确'];
+      : timedOut
+        ? [408, 'Request Timeout', Code.badInput, '请求超时，请重试']
+        : [400, 'Bad Request', Code.badInput, '请求格式不正确'];
   const body = JSON.stringify(envelope(code, msg));
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +

@@ -1,6 +1,7 @@
 import { buildService } from './app';
 import { seedDemoCatalogue } from './content/load';
 import { seedMindMaps } from './content/mindmap';
+import { checkDataFolder, lockDataFolder, StartupError } from './dataFolder';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 // Starts the service: read the settings, build, listen, and close cleanly on a signal.
@@ -22,7 +23,12 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  checkDataFolder(settings.dataDir);
+  // SQLite serves one process: a second one on the same folder would fail half its writes.
+  const lock = settings.database.kind === 'sqlite' ? lockDataFolder(settings.dataDir) : null;
+
   const app = await buildService(settings);
+  if (lock !== null) app.addHook('onClose', async () => lock.release());
   for (const book of await seedDemoCatalogue(app.db, settings.now(), app.log)) {
     app.log.info(`demo book ${book.slug} loaded: ${book.units} units, ${book.unitWords} words`);
   }
@@ -30,10 +36,6 @@ async function main(): Promise<void> {
   for (const list of await seedMindMaps(app.db, settings.now(), app.log)) {
     app.log.info(`mind-map list ${list.slug} loaded: ${list.units} units, ${list.unitWords} words`);
   }
-  // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
-  app.server.headersTimeout = 15_000;
-  app.server.requestTimeout = 90_000;
-  app.server.keepAliveTimeout = 10_000;
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -55,7 +57,18 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      throw new StartupError(`port ${settings.port} on ${settings.host} is already in use; stop what uses it, or set PORT`);
+    }
+    if (code === 'EACCES') throw new StartupError(`this user may not listen on port ${settings.port}; set PORT`);
+    if (code === 'EADDRNOTAVAIL') throw new StartupError(`HOST ${settings.host} is not an address of this machine`);
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   console.log(`Wordvane service: ${publicAddress(settings, port)}`);
@@ -63,6 +76,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof StartupError ? `Wordvane: ${error.message}` : error);
   process.exit(1);
 });

@@ -1,22 +1,35 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Db } from './db/schema';
+import { takeUnusedUploads } from './db/uploads';
+import { isLocalHost } from './localAddress';
 import type { Settings } from './settings';
 
 // The image host: `/media/` serves the shipped pictures first, then the uploads.
 
 export const DEFAULT_AVATAR = 'static/default-avatar.svg';
 export const AVATAR_DIR = 'avatars';
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** An upload that no profile has taken up after this long is removed. */
+export const UNUSED_UPLOAD_MS = 60 * 60 * 1000;
+const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+const SWEEP_BATCH = 100;
 
 export function mediaRoots(settings: Settings): string[] {
   return [settings.contentMediaDir, settings.uploadMediaDir];
 }
 
-/** The public address of `/media/`, ending in "/". */
+/**
+ * The public address of `/media/`, ending in "/". Without a configured one, the request's own
+ * host is echoed only when it is a local address: a forged `Host` must not put another site's
+ * address into the answers.
+ */
 export function mediaBaseUrl(request: FastifyRequest): string {
-  return request.server.settings.mediaBaseUrl ?? `${request.protocol}://${request.host}/media/`;
+  const { settings } = request.server;
+  if (settings.mediaBaseUrl !== null) return settings.mediaBaseUrl;
+  if (isLocalHost(request.hostname)) return `${request.protocol}://${request.host}/media/`;
+  return `http://localhost:${settings.port}/media/`;
 }
 
 export function mediaUrl(request: FastifyRequest, relativePath: string): string {
@@ -73,11 +86,112 @@ export function pictureType(bytes: Buffer): PictureType | null {
   return null;
 }
 
-/** Stores an uploaded avatar under a fresh random name; answers its path under the media roots. */
+/** "2MB", "300KB": the size limit as the refusal names it. */
+export function sizeText(bytes: number): string {
+  const kib = Math.floor(bytes / 1024);
+  return kib % 1024 === 0 ? `${kib / 1024}MB` : `${kib}KB`;
+}
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The width and height that the picture's header declares; null when the header is cut short,
+ * malformed or declares no size.
+ */
+export function pictureSize(bytes: Buffer, type: PictureType): PictureSize | null {
+  const size = (width: number, height: number) => (width > 0 && height > 0 ? { width, height } : null);
+  const has = (length: number) => bytes.length >= length;
+  const fourCc = (offset: number) => bytes.toString('latin1', offset, offset + 4);
+  switch (type) {
+    case 'png':
+      return has(24) && fourCc(12) === 'IHDR' ? size(bytes.readUInt32BE(16), bytes.readUInt32BE(20)) : null;
+    case 'gif':
+      return has(10) ? size(bytes.readUInt16LE(6), bytes.readUInt16LE(8)) : null;
+    case 'webp':
+      return webpSize(bytes, fourCc, has, size);
+    case 'jpg':
+      return jpegSize(bytes, size);
+  }
+}
+
+function webpSize(
+  bytes: Buffer,
+  fourCc: (offset: number) => string,
+  has: (length: number) => boolean,
+  size: (width: number, height: number) => PictureSize | null,
+): PictureSize | null {
+  // The first chunk after "WEBP" names the kind of picture; its data starts at 20.
+  switch (has(16) ? fourCc(12) : '') {
+    case 'VP8 ':
+      // A key frame: 3 bytes of frame tag, the start code, then 14-bit width and height.
+      if (!has(30) || bytes[23] !== 0x9d || bytes[24] !== 0x01 || bytes[25] !== 0x2a) return null;
+      return size(bytes.readUInt16LE(26) & 0x3fff, bytes.readUInt16LE(28) & 0x3fff);
+    case 'VP8L': {
+      // The signature byte, then width - 1 and height - 1 in 14 bits each.
+      if (!has(25) || bytes[20] !== 0x2f) return null;
+      const bits = bytes.readUInt32LE(21);
+      return size((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+    }
+    case 'VP8X':
+      // Flags and reserved bytes, then canvas width - 1 and height - 1 in 24 bits each.
+      return has(30) ? size(bytes.readUIntLE(24, 3) + 1, bytes.readUIntLE(27, 3) + 1) : null;
+    default:
+      return null;
+  }
+}
+
+/** Start-of-frame markers: every SOFn except DHT (C4), JPG (C8) and DAC (CC). */
+const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+function jpegSize(bytes: Buffer, size: (width: number, height: number) => PictureSize | null): PictureSize | null {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    // Markers without a length of their own.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    // The picture data (SOS) or its end without a frame header first: no size to read.
+    if (marker === 0xda || marker === 0xd9 || marker === 0xd8) return null;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2) return null;
+    if (JPEG_FRAMES.has(marker)) {
+      // Length, precision, then height and width; a height of 0 is left to a later DNL segment.
+      return at + 9 <= bytes.length ? size(bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)) : null;
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
+/**
+ * Stores an uploaded avatar under a fresh random name; answers its path under the media roots.
+ * The bytes go to a hidden name first and take the real one only once complete, so a failed
+ * write leaves nothing that could be shown.
+ */
 export async function storeAvatar(settings: Settings, bytes: Buffer, type: PictureType): Promise<string> {
-  const relative = `${AVATAR_DIR}/${randomBytes(16).toString('hex')}.${type}`;
-  await mkdir(path.join(settings.uploadMediaDir, AVATAR_DIR), { recursive: true });
-  await writeFile(path.join(settings.uploadMediaDir, relative), bytes, { flag: 'wx' });
+  const name = `${randomBytes(16).toString('hex')}.${type}`;
+  const relative = `${AVATAR_DIR}/${name}`;
+  const folder = path.join(settings.uploadMediaDir, AVATAR_DIR);
+  // The image host ignores dot files, so the partial file is never served.
+  const partial = path.join(folder, `.${name}.part`);
+  await mkdir(folder, { recursive: true });
+  try {
+    await writeFile(partial, bytes, { flag: 'wx', flush: true });
+    await rename(partial, path.join(folder, name));
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
   return relative;
 }
 
@@ -89,4 +203,39 @@ export async function deleteUploadedAvatar(settings: Settings, relativePath: str
   const file = path.resolve(settings.uploadMediaDir, relativePath);
   if (path.relative(settings.uploadMediaDir, file).startsWith('..')) return;
   await rm(file, { force: true });
+}
+
+/**
+ * Removes the uploads that no profile took up within UNUSED_UPLOAD_MS, rows first and then files,
+ * so a picture being saved to a profile at the same moment is either taken or refused, never lost
+ * from under it. At most `batches` rounds of SWEEP_BATCH; answers how many were removed.
+ */
+export async function sweepUnusedUploads(db: Db, settings: Settings, batches = Infinity): Promise<number> {
+  const before = settings.now() - UNUSED_UPLOAD_MS;
+  let swept = 0;
+  for (let round = 0; round < batches; round++) {
+    const paths = await takeUnusedUploads(db, before, SWEEP_BATCH);
+    for (const relative of paths) await deleteUploadedAvatar(settings, relative);
+    swept += paths.length;
+    if (paths.length < SWEEP_BATCH) break;
+  }
+  return swept;
+}
+
+/**
+ * Sweeps every SWEEP_INTERVAL_MS, one sweep at a time, without keeping the process alive;
+ * the function it answers stops the timer and waits for a sweep under way.
+ */
+export function startUploadSweeper(db: Db, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = running
+      .then(() => sweepUnusedUploads(db, settings))
+      .catch((error: unknown) => log.error({ err: error }, 'sweeping unused uploads failed'));
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }

@@ -65,6 +65,19 @@ export function isRight(exerciseType: number, answer: AnswerRecord, entry: UnitW
   return answer.correctFlag === true || answer.correctFlag === 1;
 }
 
+/** A drill's time in seconds: a day at most. */
+export const MAX_TIME_SECONDS = 86_400;
+
+/**
+ * The highest score a drill can earn: 100, and for the game n × ⌈100 / n⌉ with n answers, since
+ * each match adds a word's share of 100 rounded up, and a game whose wrong pairs cost nothing
+ * (they came while its score was 0) keeps all it added.
+ */
+export function highestScore(exerciseType: number, answers: number): number {
+  if (exerciseType !== 4 || answers === 0) return 100;
+  return answers * Math.ceil(100 / answers);
+}
+
 export interface Submission {
   score: number | null;
   time: number;
@@ -95,7 +108,10 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
  * memory states. Progress and the day's figures follow from the stored answers. Answers the id.
  */
-export function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
+export async function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
+  const highest = highestScore(submission.exerciseType, submission.answerList.length);
+  // The lower bound is the schema's; this one depends on the type and the answers.
+  if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
   return db.transaction().execute(async (trx) => {
     // Memory states are read, moved and written back: a user's submissions go one at a time.
     await lockWithinTransaction(trx, `practice:${userId}`);

@@ -39,15 +39,23 @@ export interface Settings {
   corsOrigins: string[];
   logLevel: string;
   session: { lifetimeMs: number; idleMs: number };
-  sms: { codeTtlMs: number; maxAttempts: number; resendIntervalMs: number; dailyCap: number };
+  sms: { codeTtlMs: number; maxAttempts: number; resendIntervalMs: number; dailyCap: number; dailyCapPerNumber: number };
   limits: {
+    /** Tries of one number from one address: a stranger's tries cost the stranger. */
+    signInPerNumberAndAddress: number;
+    /** The looser ceiling of one number from every address together. */
     signInPerNumber: number;
     signInPerAddress: number;
     signInWindowMs: number;
     smsPerAddress: number;
     smsWindowMs: number;
+    checkMobilePerAddress: number;
   };
+  /** The HTTP server's socket time-outs; `checkIntervalMs` is how often they are looked at. */
+  server: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; checkIntervalMs: number };
   scrypt: ScryptCost;
+  /** Avatar uploads: per user per hour, the largest file, the most pixels across and down. */
+  uploads: { perHour: number; maxBytes: number; maxDimension: number };
   demo: { mobile: string; password: string };
   /** What `checkVersion` answers; null when no release is announced. */
   version: VersionInfo | null;
@@ -55,6 +63,8 @@ export interface Settings {
   now: () => number;
   /** Where SMS codes go; the default writes them to the service log. */
   smsSender?: SmsSender;
+  /** Where the log's JSON lines go; standard output by default. */
+  logStream?: { write(line: string): void };
 }
 
 export class SettingsError extends Error {
@@ -165,15 +175,25 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       maxAttempts: integer('SMS_MAX_ATTEMPTS', 5, 1, 10),
       resendIntervalMs: integer('SMS_RESEND_SECONDS', 60, 0, 3600) * SECOND,
       dailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
+      dailyCapPerNumber: integer('SMS_DAILY_CAP_PER_NUMBER', 20, 1, 10_000),
     },
     limits: {
-      signInPerNumber: integer('SIGNIN_LIMIT_PER_NUMBER', 10, 1, 1_000_000),
+      signInPerNumberAndAddress: integer('SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS', 10, 1, 1_000_000),
+      signInPerNumber: integer('SIGNIN_LIMIT_PER_NUMBER', 50, 1, 1_000_000),
       signInPerAddress: integer('SIGNIN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
       signInWindowMs: integer('SIGNIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400) * SECOND,
       smsPerAddress: integer('SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
       smsWindowMs: integer('SMS_LIMIT_WINDOW_SECONDS', 3600, 1, 86400) * SECOND,
+      checkMobilePerAddress: integer('CHECK_MOBILE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
     },
+    // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
+    server: { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000, keepAliveTimeoutMs: 10_000, checkIntervalMs: 30_000 },
     scrypt: { N: 2 ** integer('SCRYPT_COST', 17, 10, 20), r: 8, p: 1 },
+    uploads: {
+      perHour: integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),
+      maxBytes: integer('UPLOAD_MAX_KIB', 2048, 1, 64 * 1024) * 1024,
+      maxDimension: integer('UPLOAD_MAX_DIMENSION', 4096, 1, 65_535),
+    },
     demo: { mobile: normalizeMobile(demoMobile), password: demoPassword },
     version,
     now: Date.now,

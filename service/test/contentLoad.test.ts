@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/connect';
 import { readBookFile, seedDemoCatalogue } from '../src/content/load';
 import type { CatalogueScene } from '../../src/net/books';
 import { book, idsOf, load, word } from './catalogue';
-import { sabotage } from './engine';
+import { onPostgres, sabotage } from './engine';
 import { build, get, login, type Service } from './helpers';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -217,6 +218,21 @@ describe('the demo catalogue', () => {
     expect(warnings).toContainEqual(expect.stringMatching(/b\.json: group: /));
     await writeFile(path.join(dir, 'c.json'), JSON.stringify(book('c', { 'Unit 1': ['pear'] })));
     expect(await seedDemoCatalogue(s.db, s.clock.now, log, dir)).toEqual([]);
+  });
+
+  it('is loaded whole or not at all, so that a start cut short seeds again next time', async () => {
+    const s = await build();
+    const dir = await tempDir();
+    await writeFile(path.join(dir, 'a.json'), JSON.stringify(book('a', { 'Unit 1': ['apple'] })));
+    await writeFile(path.join(dir, 'b.json'), JSON.stringify(book('b', { 'Unit 1': ['pear', 'plum'] })));
+    const quiet = { warn: () => {} };
+    // The second word of the second book fails to be written, as a crash would leave it.
+    await sabotage(s.db, 'unit_words', 1);
+    await expect(seedDemoCatalogue(s.db, s.clock.now, quiet, dir)).rejects.toThrow(/sabotage/);
+    expect(await s.db.selectFrom('books').select('slug').execute()).toEqual([]);
+
+    await sql`drop trigger sabotage ${onPostgres ? sql`on unit_words` : sql``}`.execute(s.db);
+    expect((await seedDemoCatalogue(s.db, s.clock.now, quiet, dir)).map((loaded) => loaded.slug)).toEqual(['a', 'b']);
   });
 
   it('ships as valid books in the three groups, in tab order', async () => {

@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import { connectDatabase } from '../src/db/connect';
@@ -12,6 +12,7 @@ const ALL_TABLES = [
   'books',
   'feedback',
   'memory_states',
+  'pending_uploads',
   'practice_results',
   'publishers',
   'result_answers',
@@ -44,6 +45,39 @@ describe('migrations', () => {
       expect(await tables()).toEqual([]);
       await migrateToLatest(db);
       expect(await tables()).toEqual(ALL_TABLES);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+});
+
+describe('a migration that fails halfway', () => {
+  it('leaves nothing behind, so that a fixed one runs at the next start', async () => {
+    const database = await testDatabase();
+    const db = connectDatabase(database.settings);
+    const first = {
+      up: async (db: Kysely<any>) => void (await db.schema.createTable('first_step').addColumn('id', 'integer').execute()),
+    };
+    const halfway = {
+      up: async (db: Kysely<any>) => {
+        await db.schema.createTable('second_step').addColumn('id', 'integer').execute();
+        throw new Error('disk full');
+      },
+    };
+    const fixed = {
+      up: async (db: Kysely<any>) => void (await db.schema.createTable('second_step').addColumn('id', 'integer').execute()),
+    };
+    try {
+      await expect(migrateToLatest(db, { '2001-01-01-first': first, '2001-01-02-second': halfway })).rejects.toThrow(
+        'database migration "2001-01-02-second" failed',
+      );
+      await migrateToLatest(db, { '2001-01-01-first': first, '2001-01-02-second': fixed });
+      const tables = (await db.introspection.getTables())
+        .filter((table) => database.schema === null || table.schema === database.schema)
+        .map((table) => table.name)
+        .sort();
+      expect(tables).toEqual(['first_step', 'second_step']);
     } finally {
       await db.destroy();
       await database.drop();

@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, DEMO, login, send } from './helpers';
+import { book, load } from './catalogue';
+import { build, DEMO, get, login, post, send, type Service } from './helpers';
 
 const json = { 'content-type': 'application/json; charset=UTF-8' };
 
@@ -60,6 +61,75 @@ describe('every failure is an envelope with its own code', () => {
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ code: '500', msg: '服务器开小差了，请稍后重试', data: null });
     expect(response.body).not.toMatch(/sessions|sqlite|at .*\.ts/i);
+  });
+});
+
+describe('ids beyond the largest catalogue id are bad input on every route, on either engine', () => {
+  const LARGEST = 2 ** 31 - 1;
+  type Ask = (s: Service, token: string, id: string | number) => ReturnType<typeof get>;
+  const answerOf = (id: string | number) => ({ bookUnitWordId: id, mean: 'x', correctFlag: true });
+
+  // Each route, what it answers for the largest id (which names nothing here; no message to
+  // check where that is a success) and how it refuses a larger one.
+  it.each<[string, Ask, string, string, string]>([
+    ['getUnitWords', (s, t, id) => get(s, '/applet/word/practice/getUnitWords', t, { unitId: String(id) }), '404', '该单元不存在', '单元编号格式不正确'],
+    ['getUserBookInfo', (s, t, id) => get(s, '/applet/book/getUserBookInfo', t, { bookId: String(id) }), '404', '该教材不存在', '教材编号格式不正确'],
+    ['switchBook', (s, t, id) => post(s, '/applet/thesaurus/switchBook', { bookId: String(id) }, t), '404', '该教材不存在', '教材编号格式不正确'],
+    ['getWordDetail', (s, t, id) => get(s, '/applet/vocabulary/getWordDetail', t, { wordId: String(id) }), '200', '', '单词编号格式不正确'],
+    [
+      'getWordDetail’s unit word',
+      (s, t, id) => get(s, '/applet/vocabulary/getWordDetail', t, { wordId: '999999', bookUnitWord: String(id) }),
+      '200',
+      '',
+      '单元单词编号格式不正确',
+    ],
+    ['getUserBookUnitList', (s, t, id) => get(s, '/applet/thinking/getUserBookUnitList', t, { materials: String(id) }), '404', '该词汇表不存在', '词汇表编号格式不正确'],
+    [
+      'submitAnswer, a number',
+      (s, t, id) => post(s, '/applet/word/practice/submitAnswer', { score: 0, time: 1, exerciseType: 1, reviewFlag: '0', answerList: [answerOf(Number(id))] }, t),
+      '400',
+      '第1条答题记录对应的单词不存在，请重新练习',
+      '第1条答题记录格式不正确',
+    ],
+    [
+      'submitAnswer, a text',
+      (s, t, id) => post(s, '/applet/word/practice/submitAnswer', { score: 0, time: 1, exerciseType: 1, reviewFlag: '0', answerList: [answerOf(String(id))] }, t),
+      '400',
+      '第1条答题记录对应的单词不存在，请重新练习',
+      '第1条答题记录格式不正确',
+    ],
+  ])('%s', async (_route, ask, code, msg, refusal) => {
+    const s = await build();
+    await load(s, book('ids', { 'Unit 1': ['one', 'two', 'three', 'four'] }));
+    const token = await login(s);
+    for (const id of [LARGEST, `000${LARGEST}`]) {
+      expect(await ask(s, token, id), String(id)).toMatchObject({ code, data: null, ...(msg ? { msg } : {}) });
+    }
+    for (const id of [LARGEST + 1, 2 ** 32, 2 ** 53, '123456789012345', '12345678901234567890', '2147483650', '2200000000', '9999999999']) {
+      expect(await ask(s, token, id), String(id)).toMatchObject({ status: 400, code: '400', msg: refusal, data: null });
+    }
+  });
+});
+
+describe('text that the database cannot store', () => {
+  it.each<[string, string, (text: string) => object, string]>([
+    ['a nickname', '/applet/userInfo/infoEdit', (text) => ({ avatar: 'http://localhost:80/media/static/default-avatar.svg', nickname: text }), '昵称含有无效字符'],
+    ['feedback', '/applet/userInfo/sayNews', (text) => ({ content: text }), '反馈内容含有无效字符'],
+  ])('with NUL in %s is bad input, and nothing changes', async (_case, url, body, msg) => {
+    const s = await build();
+    const token = await login(s);
+    const before = { users: await s.db.selectFrom('users').selectAll().execute(), feedback: await s.db.selectFrom('feedback').selectAll().execute() };
+    for (const text of ['\u0000', '小\u0000明']) {
+      expect(await post(s, url, body(text), token)).toMatchObject({ status: 400, code: '400', msg, data: null });
+    }
+    expect({ users: await s.db.selectFrom('users').selectAll().execute(), feedback: await s.db.selectFrom('feedback').selectAll().execute() }).toEqual(before);
+    expect((await post(s, url, body('小明\u0001'), token)).code).toBe('200');
+  });
+
+  it('with NUL in a result id is bad input', async () => {
+    const s = await build();
+    const answer = await get(s, '/applet/word/practice/resultInfo', await login(s), { resultId: 'a\u0000b' });
+    expect(answer).toMatchObject({ status: 400, code: '400', msg: '练习结果编号含有无效字符', data: null });
   });
 });
 

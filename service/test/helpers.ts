@@ -48,7 +48,8 @@ afterEach(async () => {
   }
 });
 
-type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session'> & {
+type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session' | 'uploads'> & {
+  uploads?: Partial<Settings['uploads']>;
   limits?: Partial<Settings['limits']>;
   sms?: Partial<Settings['sms']>;
   session?: Partial<Settings['session']>;
@@ -77,15 +78,18 @@ export async function build(overrides: Overrides = {}): Promise<Service> {
     now: () => clock.now,
     smsSender: overrides.smsSender ?? { send: (mobile, code) => void sms.push({ mobile, code }) },
     limits: {
+      signInPerNumberAndAddress: 1000,
       signInPerNumber: 1000,
       signInPerAddress: 1000,
       signInWindowMs: 15 * MINUTE,
       smsPerAddress: 1000,
       smsWindowMs: 60 * MINUTE,
+      checkMobilePerAddress: 1000,
       ...overrides.limits,
     },
     sms: { ...base.sms, ...overrides.sms },
     session: { ...base.session, ...overrides.session },
+    uploads: { ...base.uploads, ...overrides.uploads },
   };
   let app: FastifyInstance;
   try {

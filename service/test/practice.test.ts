@@ -272,12 +272,44 @@ describe('submitAnswer', () => {
     ['an unknown exercise type', ([a]) => submission([choose(a, true)], { exerciseType: 5 as 1 }), '练习类型不能大于4'],
     ['a review flag of another form', ([a]) => submission([choose(a, true)], { reviewFlag: 'yes' }), '复习标记格式不正确'],
     ['a score as text', ([a]) => submission([choose(a, true)], { score: '90' as unknown as number }), '得分必须是数字'],
+    ['a negative score', ([a]) => submission([choose(a, true)], { score: -0.5 }), '得分不能小于0'],
+    ['a drill’s score above 100', ([a]) => submission([choose(a, true)], { score: 100.01 }), '得分不能大于100'],
+    ['a score of 1e308', ([a]) => submission([choose(a, true)], { exerciseType: 3, score: 1e308 }), '得分不能大于100'],
+    ['an empty drill’s score above 100', () => submission([], { score: 101 }), '得分不能大于100'],
+    [
+      'a game’s score above 3 × 34 for 3 words',
+      ([a, b, c]) => submission([typed(a, 'x', true), typed(b, 'x', true), typed(c, 'x', true)], { exerciseType: 4, score: 102.5 }),
+      '得分不能大于102',
+    ],
+    ['a game’s score above 100 for 1 word', ([a]) => submission([typed(a, 'x', true)], { exerciseType: 4, score: 101 }), '得分不能大于100'],
+    ['a time over a day', ([a]) => submission([choose(a, true)], { time: 86_401 }), '用时不能大于86400'],
+    ['a time of 1e300', ([a]) => submission([choose(a, true)], { time: 1e300 }), '用时不能大于86400'],
+    ['an answer text with NUL', ([a]) => submission([typed(a, 'ice\u0000cream', true)], { exerciseType: 3 }), '第1条答题记录含有无效字符'],
+    ['a unit word id beyond any id', ([a]) => submission([{ ...choose(a, true), bookUnitWordId: 2 ** 31 }]), '第1条答题记录格式不正确'],
+    ['a unit word id of 2^53', ([a]) => submission([{ ...choose(a, true), bookUnitWordId: 2 ** 53 }]), '第1条答题记录格式不正确'],
+    ['a unit word id of 15 digits as text', ([a]) => submission([{ ...choose(a, true), bookUnitWordId: '123456789012345' }]), '第1条答题记录格式不正确'],
+    ['a word id beyond any id', ([a]) => submission([{ ...choose(a, true), wordId: 2 ** 31 }]), '第1条答题记录格式不正确'],
   ])('refuses %s as a whole and stores nothing', async (_case, bodyOf, msg) => {
     const { s, token, unit1, unit2 } = await setUp();
     const body = bodyOf(await unitWords(s, token, unit1), await unitWords(s, token, unit2));
     const answer = await post(s, '/applet/word/practice/submitAnswer', body, token);
     expect(answer).toMatchObject({ code: '400', msg, data: null });
     expect(await stored(s)).toEqual(nothingStored);
+  });
+
+  // The game's words are each worth ⌈100 / n⌉; wrong pairs while its score is 0 cost nothing.
+  it.each<[string, ExerciseType, number, number, number]>([
+    ['a drill at 0 that took a whole day', 1, 1, 0, 86_400],
+    ['a listening drill at 100', 2, 8, 100, 60],
+    ['a game of 7 words at 7 × 15', 4, 7, 105, 180],
+    ['a game of 8 words at 8 × 13', 4, 8, 104, 180],
+  ])('takes %s', async (_case, exerciseType, words, score, time) => {
+    const { s, token, unit1 } = await setUp();
+    const answers = (await unitWords(s, token, unit1)).slice(0, words).map((w) => typed(w, w.wordMean, true));
+    const resultId = await submit(s, token, submission(answers, { exerciseType, score, time }));
+    expect((await result(s, token, resultId)).data.score).toBe(score);
+    const row = await s.db.selectFrom('practice_results').select(['score', 'time']).where('id', '=', resultId).executeTakeFirstOrThrow();
+    expect(row).toEqual({ score, time });
   });
 
   it('stores an empty drill as a result without answers', async () => {

@@ -1,10 +1,16 @@
 import { randomUUID } from 'node:crypto';
+import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ChoiceAnswer, UnitWord } from '../../src/net/practice';
 import type { WordSummary, WrongWordPage } from '../../src/net/report';
 import { newUser } from '../src/accounts';
 import { chinaDay } from '../src/days';
+import { connectDatabase } from '../src/db/connect';
+import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations/index';
+import { averageScore, recentPractices } from '../src/db/practiceTrend';
 import { book, idsOf, load, word } from './catalogue';
+import { onPostgres, testDatabase } from './engine';
 import { build, DEMO, get, login, MINUTE, post, send, START, type Service } from './helpers';
 
 // The word report's figures and the wrong-word book, on rows the tests write themselves.
@@ -291,6 +297,7 @@ describe('deleteByIds', () => {
     ${{ idList: [7] }}
     ${{ idList: [''] }}
     ${{ idList: 'abc' }}
+    ${{ idList: ['a\u0000b'] }}
   `('refuses $body', async ({ body }) => {
     const { s, token } = await setUp();
     const answer = await post(s, DELETE, body, token);
@@ -317,5 +324,70 @@ describe('tokens', () => {
       expect(answer.code).toBe('5000');
     }
     expect(await s.db.selectFrom('wrong_words').select('id').execute()).toHaveLength(1);
+  });
+});
+
+describe('figures stored before they were bounded', () => {
+  const BOUNDED = '2026-12-27-bounded-figures';
+
+  it('are brought into their ranges, so that the report sums them up again', async () => {
+    const database = await testDatabase();
+    const db = connectDatabase(database.settings);
+    try {
+      const names = Object.keys(migrations).sort();
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: database.schema ?? undefined });
+      expect((await migrator.migrateTo(names[names.indexOf(BOUNDED) - 1])).error).toBeUndefined();
+      // The tables as they were then, not as the service's types describe them now.
+      const then = db as unknown as Kysely<any>;
+      const userId = randomUUID();
+      await then
+        .insertInto('users')
+        .values({ id: userId, mobile: '13900000000', password_hash: 'x', nickname: '用户0000', avatar: null, created_at: START, updated_at: START })
+        .execute();
+
+      // Type, right and wrong answers, score and time as stored; score and time as brought into range.
+      const rows: [number, number, number, number | null, number, number | null, number][] = [
+        [1, 2, 1, 1e308, 30, 100, 30],
+        [2, 1, 0, -5, 86_401, 0, 86_400],
+        [3, 0, 0, Infinity, -1, 100, 0],
+        [1, 0, 1, -Infinity, 10, 0, 10],
+        [4, 2, 1, 1e308, 9e18, 102, 86_400],
+        [4, 7, 0, 105.5, 180, 105, 180],
+        [4, 0, 0, 250, 180, 100, 180],
+        [4, 8, 0, 104, 86_400, 104, 86_400],
+        [1, 1, 1, 66.5, 40, 66.5, 40],
+        [1, 1, 0, null, 10, null, 10],
+        // Only PostgreSQL holds NaN; only SQLite a time beyond any integer.
+        onPostgres ? [1, 1, 0, NaN, 10, null, 10] : [1, 1, 0, 5, Infinity, 5, 86_400],
+      ];
+      await then
+        .insertInto('practice_results')
+        .values(
+          rows.map(([exerciseType, correct, wrong, score, time], n) => ({
+            id: randomUUID(),
+            user_id: userId,
+            unit_id: null,
+            exercise_type: exerciseType,
+            review_flag: 0,
+            score,
+            time,
+            correct,
+            wrong,
+            created_at: START + n * MINUTE,
+            day: chinaDay(START),
+          })),
+        )
+        .execute();
+
+      await migrateToLatest(db);
+      const stored = await db.selectFrom('practice_results').select(['score', 'time']).orderBy('created_at').execute();
+      expect(stored.map((row) => [row.score, Number(row.time)])).toEqual(rows.map((row) => [row[5], row[6]]));
+      const scores = rows.map((row) => row[5]).filter((score): score is number => score !== null);
+      expect(await averageScore(db, userId)).toBeCloseTo(scores.reduce((sum, score) => sum + score, 0) / scores.length, 9);
+      expect((await recentPractices(db, userId, 30)).map((row) => row.time)).toEqual(rows.map((row) => row[6]));
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
   });
 });

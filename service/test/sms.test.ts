@@ -116,6 +116,26 @@ describe('the log sender', () => {
     logSmsSender({ info: (line) => lines.push(line) }).send(MOBILE, '012345');
     expect(lines).toEqual([`SMS code for ${MOBILE}: 012345`]);
   });
+
+  it('is the only one whose codes reach the log: a real sender that fails saying the code has it masked', async () => {
+    const log: string[] = [];
+    const given: string[] = [];
+    const s = await build({
+      logLevel: 'trace',
+      logStream: { write: (line) => void log.push(line) },
+      smsSender: {
+        send(mobile, code) {
+          given.push(code);
+          if (given.length === 1) throw new Error(`gateway refused "${code}" for ${mobile}`);
+        },
+      },
+    });
+    expect((await post(s, '/applet/user/sendSmsCode', { mobile: MOBILE })).code).toBe('500');
+    expect((await post(s, '/applet/user/sendSmsCode', { mobile: MOBILE })).code).toBe('200');
+    expect((await register(s, given[1])).code).toBe('200');
+    expect(log.join('')).toContain('gateway refused \\"******\\"');
+    for (const code of given) expect(log.join('')).not.toContain(code);
+  });
 });
 
 describe('using a code', () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { UserDetail } from '../../src/net/account';
 import { build, DEMO, form, get, login, newAccount, PNG, post, send, type Service } from './helpers';
+import { jpeg, webpLossy } from './pictures';
 
 const MEDIA = 'http://localhost:80/media/';
 const DEFAULT_AVATAR = `${MEDIA}static/default-avatar.svg`;
@@ -67,7 +68,7 @@ describe('uploadImage', () => {
     ['a text file named x.png', form('file', 'x.png', Buffer.from('not a picture at all'), 'image/png'), '415'],
     ['an SVG', form('file', 'x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'), '415'],
     ['an empty file', form('file', 'x.png', Buffer.alloc(0)), '415'],
-    ['a picture over 5 MB', form('file', 'big.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '413'],
+    ['a picture over the size limit', form('file', 'big.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])), '413'],
     ['a part with another name', form('avatar', 'me.png', PNG), '400'],
   ])('refuses %s and stores nothing', async (_case, part, code) => {
     const s = await build();
@@ -79,9 +80,9 @@ describe('uploadImage', () => {
   });
 
   it.each([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), 'jpg'],
+    ['JPEG', jpeg(640, 480), 'jpg'],
     ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'gif'],
-    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]), 'webp'],
+    ['WebP', webpLossy(640, 480), 'webp'],
   ])('accepts %s, judged by its bytes whatever its name', async (_type, bytes, extension) => {
     const s = await build();
     const token = await login(s);

@@ -3,7 +3,10 @@ import { sessionEnded } from '../envelope';
 import type { User } from '../db/users';
 import { sessionUser } from './sessions';
 
-/** preHandler of every token-bearing route: a missing, unknown or expired token ends the session. */
+/**
+ * onRequest hook of every token-bearing route: a missing, unknown or expired token ends the
+ * session before the body is read or checked.
+ */
 export async function requireUser(request: FastifyRequest): Promise<void> {
   const header = request.headers.satoken;
   const token = Array.isArray(header) ? header[0] : header;

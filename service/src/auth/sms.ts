@@ -39,8 +39,17 @@ function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest();
 }
 
-/** Makes a code for the number and sends it, within the resend interval and the daily cap. */
-export async function issueCode(db: Db, mobile: string, settings: Settings, sender: SmsSender): Promise<void> {
+/**
+ * Makes a code for the number and sends it, within the resend interval and the daily caps: one
+ * for what one address asks for a number, a looser one for the number from every address.
+ */
+export async function issueCode(
+  db: Db,
+  mobile: string,
+  address: string,
+  settings: Settings,
+  sender: SmsSender,
+): Promise<void> {
   const now = settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = randomUUID();
@@ -53,7 +62,8 @@ export async function issueCode(db: Db, mobile: string, settings: Settings, send
       const wait = Math.ceil((last.created_at + settings.sms.resendIntervalMs - now) / 1000);
       throw throttled(`验证码发送过于频繁，请${wait}秒后再试`);
     }
-    if ((await countCodesSince(trx, mobile, startOfChinaDay(now) - 1)) >= settings.sms.dailyCap) {
+    const today = await countCodesSince(trx, mobile, startOfChinaDay(now) - 1, address);
+    if (today.fromAddress >= settings.sms.dailyCap || today.all >= settings.sms.dailyCapPerNumber) {
       throw throttled('该手机号今日获取验证码次数已达上限，请明天再试');
     }
     await deleteCodesBefore(trx, now - DAY_MS);
@@ -65,6 +75,7 @@ export async function issueCode(db: Db, mobile: string, settings: Settings, send
       expires_at: now + settings.sms.codeTtlMs,
       attempts: 0,
       used_at: null,
+      address,
     });
   });
 
@@ -72,18 +83,34 @@ export async function issueCode(db: Db, mobile: string, settings: Settings, send
     await sender.send(mobile, code);
   } catch (error) {
     await deleteCode(db, id);
-    throw new AppError(Code.internal, '验证码发送失败，请稍后重试', { cause: error });
+    throw new AppError(Code.internal, '验证码发送失败，请稍后重试', { cause: withoutCode(error, code) });
   }
+}
+
+/** A gateway's failure as it goes to the log: whatever it says, the code itself is masked. */
+function withoutCode(error: unknown, code: string): Error {
+  const mask = (text: string) => text.replaceAll(code, '******');
+  const masked = new Error(mask(error instanceof Error ? error.message : String(error)));
+  masked.name = error instanceof Error ? error.name : 'Error';
+  if (error instanceof Error && error.stack) masked.stack = mask(error.stack);
+  return masked;
 }
 
 export type CodeCheck = 'ok' | 'none' | 'used' | 'expired' | 'exhausted' | 'wrong';
 
 /**
  * Checks a typed code against the newest one sent to the number and uses it up when it is
- * right. A wrong try is counted; call it inside the transaction of what the code unlocks, and
- * return rather than throw on a refusal, so that the counted try is kept.
+ * right, unless `consume` is false (a look before costly work, which checks again). A wrong try
+ * is counted; call it inside a transaction (that of what the code unlocks), and return rather
+ * than throw on a refusal, so that the counted try is kept.
  */
-export async function useCode(db: Db, mobile: string, code: string, settings: Settings): Promise<CodeCheck> {
+export async function useCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  settings: Settings,
+  { consume = true }: { consume?: boolean } = {},
+): Promise<CodeCheck> {
   const now = settings.now();
   // Tries that arrive together are counted one after another against the attempt limit.
   await lockWithinTransaction(db, `sms:${mobile}`);
@@ -96,6 +123,7 @@ export async function useCode(db: Db, mobile: string, code: string, settings: Se
     await countWrongTry(db, sent.id);
     return sent.attempts + 1 >= settings.sms.maxAttempts ? 'exhausted' : 'wrong';
   }
+  if (!consume) return 'ok';
   return (await markCodeUsed(db, sent.id, now)) ? 'ok' : 'used';
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { findGroupByName, insertGroup, setGroupPosition } from '../db/bookGroups';
 import { countBooks, findBookBySlug, insertBook, updateBook } from '../db/books';
 import { idAllocator } from '../db/ids';
+import { lockWithinTransaction } from '../db/locks';
 import { findPublisherByName, insertPublisher } from '../db/publishers';
 import type { Db } from '../db/schema';
 import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../db/units';
@@ -44,102 +45,105 @@ export interface FileError {
  * left out of the catalogue.
  */
 export function loadBook(db: Db, file: BookFile, now: number, options: { listed?: boolean } = {}): Promise<LoadSummary> {
-  return db.transaction().execute(async (trx) => {
-    const nextId = await idAllocator(trx);
+  return db.transaction().execute((trx) => loadBookWithin(trx, file, now, options));
+}
 
-    const position = GROUPS.indexOf(file.group);
-    let group = await findGroupByName(trx, file.group);
-    if (!group) {
-      group = { id: await nextId('book_groups'), name: file.group, position };
-      await insertGroup(trx, group);
-    } else if (group.position !== position) {
-      await setGroupPosition(trx, group.id, position);
+/** `loadBook` inside a transaction that the caller holds. */
+async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { listed?: boolean }): Promise<LoadSummary> {
+  const nextId = await idAllocator(trx);
+
+  const position = GROUPS.indexOf(file.group);
+  let group = await findGroupByName(trx, file.group);
+  if (!group) {
+    group = { id: await nextId('book_groups'), name: file.group, position };
+    await insertGroup(trx, group);
+  } else if (group.position !== position) {
+    await setGroupPosition(trx, group.id, position);
+  }
+
+  let publisher = await findPublisherByName(trx, file.publisher);
+  if (!publisher) {
+    publisher = { id: await nextId('publishers'), name: file.publisher };
+    await insertPublisher(trx, publisher);
+  }
+
+  const { slug, name, subtitle, summary, abbreviation, cover } = file.book;
+  const listed = options.listed === false ? 0 : 1;
+  const fields = { group_id: group.id, publisher_id: publisher.id, name, subtitle, summary, abbreviation, cover, listed };
+  const existing = await findBookBySlug(trx, slug);
+  const bookId = existing?.id ?? (await nextId('books'));
+  if (existing) await updateBook(trx, bookId, { ...fields, updated_at: now });
+  else await insertBook(trx, { id: bookId, slug, ...fields, created_at: now, updated_at: now });
+
+  const wordIds = await loadWords(trx, file, nextId);
+
+  // Units: by name first; a unit whose name is new takes over the unmatched unit at its place.
+  const oldUnits = await unitsOfBook(trx, bookId);
+  const newNames = new Set(file.units.map((unit) => unit.name));
+  const byName = new Map(oldUnits.map((unit) => [unit.name, unit]));
+  const claimed = new Set<number>();
+  const unitIds: number[] = [];
+  for (const [index, unit] of file.units.entries()) {
+    let match: Unit | undefined = byName.get(unit.name);
+    if (!match) {
+      const atPlace = oldUnits[index];
+      if (atPlace && !newNames.has(atPlace.name) && !claimed.has(atPlace.id)) match = atPlace;
     }
-
-    let publisher = await findPublisherByName(trx, file.publisher);
-    if (!publisher) {
-      publisher = { id: await nextId('publishers'), name: file.publisher };
-      await insertPublisher(trx, publisher);
+    if (match) {
+      claimed.add(match.id);
+      if (match.position !== index || match.name !== unit.name) await placeUnit(trx, match.id, index, unit.name);
+      unitIds.push(match.id);
+    } else {
+      const id = await nextId('units');
+      await insertUnit(trx, { id, book_id: bookId, position: index, name: unit.name });
+      unitIds.push(id);
     }
+  }
+  const leftUnits = oldUnits.filter((unit) => !claimed.has(unit.id));
 
-    const { slug, name, subtitle, summary, abbreviation, cover } = file.book;
-    const listed = options.listed === false ? 0 : 1;
-    const fields = { group_id: group.id, publisher_id: publisher.id, name, subtitle, summary, abbreviation, cover, listed };
-    const existing = await findBookBySlug(trx, slug);
-    const bookId = existing?.id ?? (await nextId('books'));
-    if (existing) await updateBook(trx, bookId, { ...fields, updated_at: now });
-    else await insertBook(trx, { id: bookId, slug, ...fields, created_at: now, updated_at: now });
-
-    const wordIds = await loadWords(trx, file, nextId);
-
-    // Units: by name first; a unit whose name is new takes over the unmatched unit at its place.
-    const oldUnits = await unitsOfBook(trx, bookId);
-    const newNames = new Set(file.units.map((unit) => unit.name));
-    const byName = new Map(oldUnits.map((unit) => [unit.name, unit]));
-    const claimed = new Set<number>();
-    const unitIds: number[] = [];
-    for (const [index, unit] of file.units.entries()) {
-      let match: Unit | undefined = byName.get(unit.name);
-      if (!match) {
-        const atPlace = oldUnits[index];
-        if (atPlace && !newNames.has(atPlace.name) && !claimed.has(atPlace.id)) match = atPlace;
-      }
-      if (match) {
-        claimed.add(match.id);
-        if (match.position !== index || match.name !== unit.name) await placeUnit(trx, match.id, index, unit.name);
-        unitIds.push(match.id);
+  const oldRows = await namedUnitWords(trx, unitIds);
+  const rowsOfUnit = new Map<number, Map<string, UnitWord>>();
+  for (const row of oldRows) {
+    const rows = rowsOfUnit.get(row.unit_id) ?? new Map<string, UnitWord>();
+    rows.set(row.name, row);
+    rowsOfUnit.set(row.unit_id, rows);
+  }
+  const fresh: UnitWord[] = [];
+  const gone: number[] = [];
+  let kept = 0;
+  for (const [unitIndex, unit] of file.units.entries()) {
+    const unitId = unitIds[unitIndex];
+    const rows = rowsOfUnit.get(unitId) ?? new Map<string, UnitWord>();
+    const staying = new Set<string>();
+    for (const [index, word] of unit.words.entries()) {
+      staying.add(word.name);
+      const row = rows.get(word.name);
+      if (row) {
+        kept += 1;
+        if (row.position !== index || row.meaning !== word.meaning) await placeUnitWord(trx, row.id, index, word.meaning);
       } else {
-        const id = await nextId('units');
-        await insertUnit(trx, { id, book_id: bookId, position: index, name: unit.name });
-        unitIds.push(id);
+        const id = await nextId('unit_words');
+        fresh.push({ id, unit_id: unitId, word_id: wordIds.get(word.name)!, position: index, meaning: word.meaning });
       }
     }
-    const leftUnits = oldUnits.filter((unit) => !claimed.has(unit.id));
+    for (const [wordName, row] of rows) if (!staying.has(wordName)) gone.push(row.id);
+  }
+  await deleteUnitWords(trx, gone);
+  await insertUnitWords(trx, fresh);
+  const removedWithUnits = (await namedUnitWords(trx, leftUnits.map((unit) => unit.id))).length;
+  await deleteUnits(trx, leftUnits.map((unit) => unit.id));
 
-    const oldRows = await namedUnitWords(trx, unitIds);
-    const rowsOfUnit = new Map<number, Map<string, UnitWord>>();
-    for (const row of oldRows) {
-      const rows = rowsOfUnit.get(row.unit_id) ?? new Map<string, UnitWord>();
-      rows.set(row.name, row);
-      rowsOfUnit.set(row.unit_id, rows);
-    }
-    const fresh: UnitWord[] = [];
-    const gone: number[] = [];
-    let kept = 0;
-    for (const [unitIndex, unit] of file.units.entries()) {
-      const unitId = unitIds[unitIndex];
-      const rows = rowsOfUnit.get(unitId) ?? new Map<string, UnitWord>();
-      const staying = new Set<string>();
-      for (const [index, word] of unit.words.entries()) {
-        staying.add(word.name);
-        const row = rows.get(word.name);
-        if (row) {
-          kept += 1;
-          if (row.position !== index || row.meaning !== word.meaning) await placeUnitWord(trx, row.id, index, word.meaning);
-        } else {
-          const id = await nextId('unit_words');
-          fresh.push({ id, unit_id: unitId, word_id: wordIds.get(word.name)!, position: index, meaning: word.meaning });
-        }
-      }
-      for (const [wordName, row] of rows) if (!staying.has(wordName)) gone.push(row.id);
-    }
-    await deleteUnitWords(trx, gone);
-    await insertUnitWords(trx, fresh);
-    const removedWithUnits = (await namedUnitWords(trx, leftUnits.map((unit) => unit.id))).length;
-    await deleteUnits(trx, leftUnits.map((unit) => unit.id));
-
-    return {
-      slug,
-      bookId,
-      created: !existing,
-      units: file.units.length,
-      unitWords: kept + fresh.length,
-      kept,
-      added: fresh.length,
-      removed: gone.length + removedWithUnits,
-      removedUnits: leftUnits.length,
-    };
-  });
+  return {
+    slug,
+    bookId,
+    created: !existing,
+    units: file.units.length,
+    unitWords: kept + fresh.length,
+    kept,
+    added: fresh.length,
+    removed: gone.length + removedWithUnits,
+    removedUnits: leftUnits.length,
+  };
 }
 
 /**
@@ -216,11 +220,19 @@ export async function seedDemoCatalogue(
   dir: string = DEMO_BOOKS_DIR,
 ): Promise<LoadSummary[]> {
   if ((await countBooks(db)) > 0) return [];
-  const loaded: LoadSummary[] = [];
+  const books: BookFile[] = [];
   for (const file of await bookFilesIn(dir)) {
     const { book, errors } = await readBookFile(file);
     for (const error of errors) log.warn(`${error.file}: ${error.path}: ${error.message}`);
-    if (book) loaded.push(await loadBook(db, book, now));
+    if (book) books.push(book);
   }
-  return loaded;
+  // All or nothing: a start cut short halfway must not leave a catalogue that counts as seeded.
+  return db.transaction().execute(async (trx) => {
+    // Instances starting together on one PostgreSQL database seed it once.
+    await lockWithinTransaction(trx, 'catalogue');
+    if ((await countBooks(trx)) > 0) return [];
+    const loaded: LoadSummary[] = [];
+    for (const book of books) loaded.push(await loadBookWithin(trx, book, now, {}));
+    return loaded;
+  });
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
 import type { Database } from './schema';
@@ -41,6 +41,25 @@ function postgresPool(url: string, settings: PostgresPool): pg.Pool {
   return pool;
 }
 
+/**
+ * SQLite can roll back schema changes, but Kysely assumes it cannot and would run migrations
+ * outside a transaction: one that failed halfway would leave its tables without its record.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class WordvaneSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/** How long a connection waits for another process's write lock (an import beside the service) before failing. */
+export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+
 export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.url, settings.pool) }) });
@@ -52,5 +71,6 @@ export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  return new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database }) });
 }

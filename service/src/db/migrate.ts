@@ -1,4 +1,4 @@
-import { Migrator, type Kysely } from 'kysely';
+import { Migrator, type Kysely, type Migration } from 'kysely';
 import { isPostgres } from './locks';
 import { migrations } from './migrations/index';
 
@@ -15,9 +15,10 @@ async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
 }
 
 /** Brings the schema up to the newest migration; a static list, so it works under tsx and bundlers. */
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, steps: Record<string, Migration> = migrations): Promise<void> {
   const migrationTableSchema = await currentSchema(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema });
+  // Pending steps run in one transaction on both engines: a step that fails leaves nothing behind.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => steps }, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

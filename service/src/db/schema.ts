@@ -31,12 +31,23 @@ export interface SmsCodeTable {
   expires_at: number;
   attempts: number;
   used_at: number | null;
+  /** The client address that asked for it; null for codes sent before addresses were kept. */
+  address: string | null;
 }
 
 export interface FeedbackTable {
   id: string;
   user_id: string;
   content: string;
+  created_at: number;
+}
+
+/** An uploaded picture that no profile has shown yet; swept away with its file when left too long. */
+export interface PendingUploadTable {
+  /** Path under the upload root. */
+  path: string;
+  /** Who uploaded it. */
+  user_id: string;
   created_at: number;
 }
 
@@ -184,6 +195,7 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   feedback: FeedbackTable;
+  pending_uploads: PendingUploadTable;
   book_groups: BookGroupTable;
   publishers: PublisherTable;
   books: BookTable;

@@ -14,14 +14,23 @@ export function latestCode(db: Db, mobile: string): Promise<SmsCode | undefined>
     .executeTakeFirst();
 }
 
-export async function countCodesSince(db: Db, mobile: string, since: number): Promise<number> {
+/** Codes sent to the number since then: from every address, and from the one given. */
+export async function countCodesSince(
+  db: Db,
+  mobile: string,
+  since: number,
+  address: string,
+): Promise<{ all: number; fromAddress: number }> {
   const row = await db
     .selectFrom('sms_codes')
-    .select((eb) => eb.fn.countAll().as('sent'))
+    .select((eb) => [
+      eb.fn.countAll().as('all'),
+      eb.fn.sum<number | null>(eb.case().when('address', '=', address).then(1).else(0).end()).as('fromAddress'),
+    ])
     .where('mobile', '=', mobile)
     .where('created_at', '>', since)
     .executeTakeFirstOrThrow();
-  return Number(row.sent);
+  return { all: Number(row.all), fromAddress: Number(row.fromAddress ?? 0) };
 }
 
 export async function insertCode(db: Db, code: SmsCode): Promise<void> {

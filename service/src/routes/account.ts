@@ -19,6 +19,7 @@ import { deleteUserStates } from '../db/memoryStates';
 import { deleteUserResults } from '../db/practiceResults';
 import { deleteSession, deleteUserSessions } from '../db/sessions';
 import { deleteCodesOf } from '../db/smsCodes';
+import { takeUserUploads } from '../db/uploads';
 import { deleteUserBook } from '../db/userBooks';
 import { avatarInUse, deleteUser, findUserByMobile, insertUser, setPasswordHash } from '../db/users';
 import { deleteUserWrongWords } from '../db/wrongWords';
@@ -40,13 +41,36 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body as { username?: string; mobile?: string };
     return `mobile:${normalizeMobile(body.mobile ?? body.username ?? '')}`;
   };
-  // Both ways of signing in draw on one allowance, per number and per address.
-  const signInLimit = throttle(app, 'sign-in', [
+  // Tries are counted per number and address, so that a stranger's tries cost the stranger and
+  // not the number's owner; the per-number ceiling is looser and stops a spread-out attack.
+  const triesOfNumber = [
     { max: limits.signInPerAddress, windowMs: limits.signInWindowMs, key: byAddress },
+    {
+      max: limits.signInPerNumberAndAddress,
+      windowMs: limits.signInWindowMs,
+      key: (request: FastifyRequest) => `${byAddress(request)}:${numberOf(request)}`,
+    },
     { max: limits.signInPerNumber, windowMs: limits.signInWindowMs, key: numberOf },
-  ]);
-  // Per number, codes are limited by the resend interval and the daily cap.
+  ];
+  // Both ways of signing in draw on one allowance.
+  const signInLimit = throttle(app, 'sign-in', triesOfNumber);
+  // Registering and resetting hash a password: the same allowance again, of their own.
+  const codeUseLimit = throttle(app, 'code-use', triesOfNumber);
+  // Per number, codes are limited by the resend interval and the daily caps.
   const smsLimit = throttle(app, 'sms', [{ max: limits.smsPerAddress, windowMs: limits.smsWindowMs, key: byAddress }]);
+  // Whether a number is registered is worth knowing to a stranger too: one address asks a few times.
+  const checkMobileLimit = throttle(app, 'check-mobile', [
+    { max: limits.checkMobilePerAddress, windowMs: limits.signInWindowMs, key: byAddress },
+  ]);
+
+  /**
+   * Looks at the code without using it up, so that the costly work after it (a password hash) is
+   * done only for a right one; a wrong try counts as any other.
+   */
+  async function checkCode(mobile: string, code: string): Promise<void> {
+    const check = await db.transaction().execute((trx) => useCode(trx, mobile, code, settings, { consume: false }));
+    if (check !== 'ok') throw codeRefusal(check);
+  }
 
   /** Runs `work` in one transaction with the code check, which is kept even when the code is refused. */
   async function withCode(mobile: string, code: string, work: (trx: typeof db) => Promise<void>): Promise<void> {
@@ -79,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const user = await findUserByMobile(db, mobile);
       if (!user) throw notFound(NOT_REGISTERED);
       let tokenValue = '';
-      await withCode(mobile, request.body.code, async (trx) => {
+      await withCode(mobile, request.body.code ?? '', async (trx) => {
         tokenValue = await startSession(trx, user.id, settings);
       });
       return ok<LoginResult>({ loginId: user.id, tokenValue }, '登录成功');
@@ -90,7 +114,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/applet/user/sendSmsCode',
     { schema: { body: bodyOf({ mobile: mobileField }) }, preHandler: smsLimit },
     async (request) => {
-      await issueCode(db, normalizeMobile(request.body.mobile), settings, app.smsSender);
+      await issueCode(db, normalizeMobile(request.body.mobile), request.ip, settings, app.smsSender);
       return ok(null, '验证码已发送');
     },
   );
@@ -99,7 +123,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // refusal: a taken number must therefore come back as one, not as a 200.
   app.post<{ Body: MobileRequest }>(
     '/applet/user/checkMobile',
-    { schema: { body: bodyOf({ mobile: mobileField }) } },
+    { schema: { body: bodyOf({ mobile: mobileField }) }, preHandler: checkMobileLimit },
     async (request) => {
       if (await findUserByMobile(db, normalizeMobile(request.body.mobile))) throw new AppError(Code.taken, TAKEN);
       return ok(true, '该手机号可以注册');
@@ -108,10 +132,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RegisterRequest }>(
     '/applet/user/register',
-    { schema: { body: bodyOf({ mobile: mobileField, password: newPasswordField, code: codeField }) } },
+    { schema: { body: bodyOf({ mobile: mobileField, password: newPasswordField, code: codeField }) }, preHandler: codeUseLimit },
     async (request) => {
       const mobile = normalizeMobile(request.body.mobile);
       if (await findUserByMobile(db, mobile)) throw new AppError(Code.taken, TAKEN);
+      await checkCode(mobile, request.body.code ?? '');
       const passwordHash = await hashPassword(request.body.password, settings.scrypt);
       try {
         await withCode(mobile, request.body.code ?? '', async (trx) => {
@@ -128,11 +153,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: ForgetPasswordRequest }>(
     '/applet/user/forgetPassword',
-    { schema: { body: bodyOf({ mobile: mobileField, newPassword: newPasswordField, code: codeField }) } },
+    {
+      schema: { body: bodyOf({ mobile: mobileField, newPassword: newPasswordField, code: codeField }) },
+      preHandler: codeUseLimit,
+    },
     async (request) => {
       const mobile = normalizeMobile(request.body.mobile);
       const user = await findUserByMobile(db, mobile);
       if (!user) throw notFound(NOT_REGISTERED);
+      await checkCode(mobile, request.body.code ?? '');
       const passwordHash = await hashPassword(request.body.newPassword, settings.scrypt);
       await withCode(mobile, request.body.code ?? '', async (trx) => {
         await setPasswordHash(trx, user.id, passwordHash, settings.now());
@@ -142,17 +171,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/applet/isLogin', { preHandler: requireUser }, async () => ok(true));
+  app.get('/applet/isLogin', { onRequest: requireUser }, async () => ok(true));
 
-  app.get('/applet/logout', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/logout', { onRequest: requireUser }, async (request) => {
     await deleteSession(db, currentUser(request).tokenHash);
     return ok(null, '退出登录成功');
   });
 
-  app.get('/applet/user/logOffAccount', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/user/logOffAccount', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const avatar = user.avatar;
+    let pending: string[] = [];
     const keepAvatar = await db.transaction().execute(async (trx) => {
+      // Taken out here rather than by the cascade, which would leave their files to no one.
+      pending = await takeUserUploads(trx, user.id);
       await deleteUserFeedback(trx, user.id);
       await deleteUserStates(trx, user.id);
       await deleteUserWrongWords(trx, user.id);
@@ -164,6 +196,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return avatar !== null && (await avatarInUse(trx, avatar, user.id));
     });
     if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(settings, avatar);
+    for (const relative of pending) await deleteUploadedAvatar(settings, relative);
     return ok(null, '注销成功');
   });
 }

@@ -42,7 +42,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     return book;
   }
 
-  app.get('/applet/thesaurus/lexicons', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/thesaurus/lexicons', { onRequest: requireUser }, async (request) => {
     const [groups, books] = await Promise.all([listGroups(db), listBookSummaries(db)]);
     const scenes: CatalogueScene[] = [];
     for (const group of groups) {
@@ -71,7 +71,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { bookId: string } }>(
     '/applet/book/getUserBookInfo',
-    { schema: { querystring: queryOf({ bookId: idText }) }, preHandler: requireUser },
+    { schema: { querystring: queryOf({ bookId: idText }) }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
       const book = await knownBook(request.query.bookId);
@@ -94,7 +94,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { bookId: string } }>(
     '/applet/thesaurus/switchBook',
-    { schema: { body: bodyOf({ bookId: idText }) }, preHandler: requireUser },
+    { schema: { body: bodyOf({ bookId: idText }) }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
       const book = await knownBook(request.body.bookId);
@@ -103,14 +103,14 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/applet/book/getUserPracticingBook', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/book/getUserPracticingBook', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const bookId = await currentBookId(db, user.id);
     const book = bookId === null ? undefined : await findBookSummary(db, bookId);
     return ok(book ? { bookId: book.id, bookName: book.name } : null);
   });
 
-  app.get('/applet/index/getBookInfo', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/index/getBookInfo', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const bookId = await currentBookId(db, user.id);
     const book = bookId === null ? undefined : await findBookSummary(db, bookId);
@@ -139,7 +139,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get('/applet/index/getWordInfo', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/index/getWordInfo', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     return ok<HomeWordInfo>(await wordFigures(db, user.id, settings.now()));
   });

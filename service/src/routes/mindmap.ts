@@ -16,7 +16,7 @@ export async function mindMapRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { materials: string } }>(
     '/applet/thinking/getUserBookUnitList',
-    { schema: { querystring: queryOf({ materials: idText }) }, preHandler: requireUser },
+    { schema: { querystring: queryOf({ materials: idText }) }, onRequest: requireUser },
     async (request) => {
       const slug = MIND_MAP_LISTS.get(Number(request.query.materials));
       const book = slug === undefined ? undefined : await findBookBySlug(db, slug);

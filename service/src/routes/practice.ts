@@ -15,16 +15,13 @@ import { entriesOfUnit, meaningsOfBook, someMeanings } from '../db/unitWords';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media';
-import { CHOICES, choicesOf, inReviewOrder, submitPractice } from '../practice';
-import { bodyOf, idText, queryOf } from './schemas';
+import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../practice';
+import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 
 // A unit's words with their choices, a finished drill, a stored result, a word's entry.
 
 /** Both forms the app sends: the route text "0"/"1", or a boolean (as text in a query). */
 const REVIEW_FLAGS: unknown[] = ['1', 'true', true];
-
-/** An id copied from one record into another: a number, or its text. */
-const idValue = { anyOf: [{ type: 'integer', minimum: 0 }, idText] };
 
 const answerRecord = {
   type: 'object',
@@ -32,7 +29,7 @@ const answerRecord = {
     bookUnitWordId: idValue,
     bookUnitId: idValue,
     wordId: idValue,
-    mean: { type: 'string' },
+    mean: textField(),
     correctFlag: { enum: [true, false, 0, 1] },
     name: { enum: ['A', 'B', 'C', 'D'] },
   },
@@ -40,8 +37,9 @@ const answerRecord = {
 };
 
 const submission = bodyOf({
-  score: { type: ['number', 'null'] },
-  time: { type: 'integer', minimum: 0 },
+  // The highest score depends on the type and the answers, and is checked with the submission.
+  score: { type: ['number', 'null'], minimum: 0 },
+  time: { type: 'integer', minimum: 0, maximum: MAX_TIME_SECONDS },
   exerciseType: { type: 'integer', minimum: 1, maximum: 4 },
   reviewFlag: { enum: ['0', '1', true, false] },
   // An empty drill (an empty unit, a review without cached words) still ends in a result.
@@ -55,7 +53,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     '/applet/word/practice/getUnitWords',
     {
       schema: { querystring: queryOf({ unitId: idText, reviewFlag: { enum: ['0', '1', 'true', 'false'] } }, ['reviewFlag']) },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const { user } = currentUser(request);
@@ -88,7 +86,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Omit<PracticeSubmission, 'score'> & { score: number | null } }>(
     '/applet/word/practice/submitAnswer',
-    { schema: { body: submission }, preHandler: requireUser },
+    { schema: { body: submission }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
       const { score, time, exerciseType, reviewFlag, answerList } = request.body;
@@ -104,7 +102,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: ResultInfoRequest }>(
     '/applet/word/practice/resultInfo',
-    { schema: { querystring: queryOf({ resultId: { type: 'string', minLength: 1, maxLength: 64 } }) }, preHandler: requireUser },
+    { schema: { querystring: queryOf({ resultId: textField({ minLength: 1, maxLength: 64 }) }) }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
       // Another user's result is answered as if it did not exist.
@@ -132,9 +130,9 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     '/applet/vocabulary/getWordDetail',
     {
       schema: {
-        querystring: queryOf({ wordId: idText, bookUnitWord: { type: 'string', pattern: '^[0-9]{0,15}$' } }, ['bookUnitWord']),
+        querystring: queryOf({ wordId: idText, bookUnitWord: { anyOf: [{ const: '' }, idText] } }, ['bookUnitWord']),
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       // The entry is the dictionary's, the same from every unit, so `bookUnitWord` changes nothing.

@@ -7,7 +7,7 @@ import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
 import { countWrongWords } from '../db/wrongWords';
 import { badInput, ok } from '../envelope';
 import { mediaUrl } from '../media';
-import { bodyOf, queryOf } from './schemas';
+import { bodyOf, queryOf, textField } from './schemas';
 
 // The word report's figures and the wrong-word book.
 
@@ -59,13 +59,13 @@ const pageQuery = queryOf({
 });
 
 const deleteBody = bodyOf({
-  idList: { type: 'array', minItems: 1, maxItems: MAX_DELETE_IDS, items: { type: 'string', minLength: 1, maxLength: 64 } },
+  idList: { type: 'array', minItems: 1, maxItems: MAX_DELETE_IDS, items: textField({ minLength: 1, maxLength: 64 }) },
 });
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.get('/applet/report/wordSummary', { preHandler: requireUser }, async (request) => {
+  app.get('/applet/report/wordSummary', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const [learntPerUser, average, practices] = await Promise.all([
       wordsRightPerUser(db),
@@ -88,7 +88,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
         limit: `每页条数应为1到${MAX_PAGE_SIZE}之间的整数`,
         page: '页码应为从1开始的整数',
       }),
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const { user } = currentUser(request);
@@ -119,7 +119,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { body: deleteBody },
       schemaErrorFormatter: messagesFor({ idList: `请选择1到${MAX_DELETE_IDS}个要删除的错词` }),
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const { user } = currentUser(request);

@@ -19,8 +19,34 @@ export function bodyOf(properties: Record<string, object>, optional: string[] = 
   };
 }
 
+/**
+ * The largest catalogue id. The id columns are `integer`, 32 bits on PostgreSQL, so no larger id
+ * can exist on either engine; one is bad input, never a query the database refuses.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/** The digit texts of 0 to `max`, leading zeros allowed: shorter, then smaller digit by digit. */
+function digitsUpTo(max: number): string {
+  const digits = String(max);
+  const smaller = [...digits].flatMap((digit, place) =>
+    digit === '0' ? [] : [`${digits.slice(0, place)}[0-${Number(digit) - 1}][0-9]{${digits.length - place - 1}}`],
+  );
+  return `^0*(?:[0-9]{1,${digits.length - 1}}|${smaller.join('|')}|${digits})$`;
+}
+
 /** A catalogue id as the app sends it: the text of a whole number. */
-export const idText = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+export const idText = { type: 'string', pattern: digitsUpTo(MAX_ID) } as const;
+
+/** An id copied from one record into another: a number, or its text. */
+export const idValue = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, idText] } as const;
+
+/** PostgreSQL cannot store the NUL character in text, so no text field may hold one. */
+export const STORABLE_TEXT = '^[^\\u0000]*$';
+
+/** Text that is stored or looked up, within the given lengths. */
+export function textField(lengths: { minLength?: number; maxLength?: number } = {}) {
+  return { type: 'string', pattern: STORABLE_TEXT, ...lengths } as const;
+}
 
 /** A query of exactly these text fields, all required unless listed as optional. */
 export function queryOf(properties: Record<string, object>, optional: string[] = []) {

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../src/net/account';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { insertFeedback } from '../db/feedback';
 import { deleteUserSessions } from '../db/sessions';
+import { claimPendingUpload, insertPendingUpload } from '../db/uploads';
 import { avatarInUse, setPasswordHash, setProfile } from '../db/users';
 import { AppError, badInput, Code, ok, refused } from '../envelope';
 import {
@@ -14,23 +14,66 @@ import {
   isUploadedAvatar,
   mediaPathOf,
   mediaUrl,
+  pictureSize,
   pictureType,
   storeAvatar,
+  sweepUnusedUploads,
+  UNUSED_UPLOAD_MS,
 } from '../media';
-import { bodyOf, newPasswordField, passwordField } from './schemas';
+import { bodyOf, newPasswordField, passwordField, textField } from './schemas';
+import { throttle } from './throttle';
 
 // The signed-in user's profile, avatar upload, password change and feedback.
 
 const NICKNAME_MAX = 20;
 const FEEDBACK_MAX = 500;
+const HOUR = 60 * 60 * 1000;
+const CHOOSE_PICTURE = '请选择要上传的图片';
 
 /** Length in characters as people count them, not UTF-16 units. */
 const lengthOf = (text: string) => [...text].length;
 
+/** The bytes of the form's one file; a form with a second file is refused by the parser's limits. */
+async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | undefined;
+  try {
+    // Read to the end, so that a second file is noticed rather than passed over.
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        throw badInput(CHOOSE_PICTURE);
+      }
+      bytes = await part.toBuffer();
+    }
+  } catch (error) {
+    if (error instanceof AppError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
+    // The form parser's own complaints carry no status: the upload was malformed.
+    throw new AppError(Code.badInput, '上传内容格式不正确', { cause: error });
+  }
+  if (bytes === undefined) throw badInput(CHOOSE_PICTURE);
+  return bytes;
+}
+
 export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
+  const { uploads } = settings;
 
-  app.get('/applet/userInfo/detail', { preHandler: requireUser }, async (request) => {
+  // Counted per account, refused ones too: every upload costs the service the reading of it.
+  const uploadLimit = throttle(app, 'upload', [
+    { max: uploads.perHour, windowMs: HOUR, key: (request) => `user:${currentUser(request).user.id}` },
+  ]);
+
+  // The old password is a secret a stolen token must not be able to guess at leisure.
+  const passwordCheckLimit = throttle(app, 'password-check', [
+    {
+      max: settings.limits.signInPerNumberAndAddress,
+      windowMs: settings.limits.signInWindowMs,
+      key: (request) => `user:${currentUser(request).user.id}`,
+    },
+  ]);
+
+  app.get('/applet/userInfo/detail', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     return ok<UserDetail>({
       nickname: user.nickname,
@@ -43,9 +86,9 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
     '/applet/userInfo/infoEdit',
     {
       schema: {
-        body: bodyOf({ avatar: { type: 'string', minLength: 1, maxLength: 1000 }, nickname: { type: 'string' } }),
+        body: bodyOf({ avatar: textField({ minLength: 1, maxLength: 1000 }), nickname: textField() }),
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async (request) => {
       const { user } = currentUser(request);
@@ -58,6 +101,12 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
 
       const old = user.avatar;
       const oldStillShown = await db.transaction().execute(async (trx) => {
+        // A new upload is taken out of the pending ones, so the sweep leaves it alone; an upload
+        // no longer pending and shown by no profile is gone or about to be.
+        if (isUploadedAvatar(avatar) && avatar !== old) {
+          const claimed = await claimPendingUpload(trx, avatar, settings.now() - UNUSED_UPLOAD_MS);
+          if (!claimed && !(await avatarInUse(trx, avatar, user.id))) throw badInput('头像已失效，请重新选择头像');
+        }
         await setProfile(trx, user.id, { nickname, avatar }, settings.now());
         return old !== null && (await avatarInUse(trx, old, user.id));
       });
@@ -72,7 +121,8 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: bodyOf({ oldPassword: passwordField, newPassword: newPasswordField, confirmPassword: passwordField }),
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
+      preHandler: passwordCheckLimit,
     },
     async (request) => {
       const { user, tokenHash } = currentUser(request);
@@ -92,8 +142,8 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SayNewsRequest }>(
     '/applet/userInfo/sayNews',
     {
-      schema: { body: bodyOf({ content: { type: 'string', minLength: 1, maxLength: FEEDBACK_MAX } }) },
-      preHandler: requireUser,
+      schema: { body: bodyOf({ content: textField({ minLength: 1, maxLength: FEEDBACK_MAX }) }) },
+      onRequest: requireUser,
     },
     async (request) => {
       const { user } = currentUser(request);
@@ -104,24 +154,30 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/applet/userInfo/uploadImage', { preHandler: requireUser }, async (request) => {
-    let part: MultipartFile | undefined;
-    let bytes: Buffer;
-    try {
-      part = await request.file();
-      if (part?.fieldname !== 'file') {
-        part?.file.resume();
-        throw badInput('请选择要上传的图片');
-      }
-      bytes = await part.toBuffer();
-    } catch (error) {
-      if (error instanceof AppError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
-      // The form parser's own complaints carry no status: the upload was malformed.
-      throw new AppError(Code.badInput, '上传内容格式不正确', { cause: error });
-    }
+  app.post('/applet/userInfo/uploadImage', { onRequest: requireUser, preHandler: uploadLimit }, async (request) => {
+    const { user } = currentUser(request);
+    const bytes = await uploadedBytes(request);
     const type = pictureType(bytes);
     if (type === null) throw new AppError(Code.unsupported, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+    // A small file can declare a huge picture, which every phone showing it would have to decode.
+    const size = pictureSize(bytes, type);
+    if (size === null) throw new AppError(Code.unsupported, '无法读取图片尺寸，请换一张图片');
+    const side = uploads.maxDimension;
+    if (size.width > side || size.height > side) {
+      throw new AppError(Code.tooLarge, `图片尺寸不能超过${side}×${side}像素`);
+    }
+
     const stored = await storeAvatar(settings, bytes, type);
+    try {
+      await insertPendingUpload(db, { path: stored, user_id: user.id, created_at: settings.now() });
+    } catch (error) {
+      await deleteUploadedAvatar(settings, stored);
+      throw error;
+    }
+    // One round here as well as the timer's, so the leftovers never outgrow the uploads.
+    await sweepUnusedUploads(db, settings, 1).catch((error: unknown) => {
+      request.log.error({ err: error }, 'sweeping unused uploads failed');
+    });
     return ok(mediaUrl(request, stored), '上传成功');
   });
 }

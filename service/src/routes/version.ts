@@ -16,7 +16,7 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
           required: ['clientVersion'],
         },
       },
-      preHandler: requireUser,
+      onRequest: requireUser,
     },
     async () => ok<VersionInfo | null>(app.settings.version),
   );

@@ -3,6 +3,9 @@ import * as accounts from './2026-12-23-accounts';
 import * as catalogue from './2026-12-24-catalogue';
 import * as practice from './2026-12-24-practice';
 import * as unlistedBooks from './2026-12-26-unlisted-books';
+import * as boundedFigures from './2026-12-27-bounded-figures';
+import * as smsCodeAddress from './2026-12-27-sms-code-address';
+import * as uploads from './2026-12-27-uploads';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +13,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-catalogue': catalogue,
   '2026-12-24-practice': practice,
   '2026-12-26-unlisted-books': unlistedBooks,
+  '2026-12-27-bounded-figures': boundedFigures,
+  '2026-12-27-sms-code-address': smsCodeAddress,
+  '2026-12-27-uploads': uploads,
 };

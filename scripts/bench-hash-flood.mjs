@@ -1,0 +1,156 @@
+// A flood of password resets with wrong codes against the real service, as a stranger without an
+// account could send it: what it does to the service's memory and to the requests of everyone else.
+//   npm run bench:flood [-- --concurrency 40 --rounds 10]
+// Prints the service's resident memory (idle, peak, the difference) and the latency of a session
+// probe and of the app's page while the flood runs, beside the same requests on the idle service
+// and a bare node:http server measured in the same run. Password hashing is at its real cost.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { root as ROOT } from './common.mjs';
+
+function option(name, fallback) {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? Number(process.argv[index + 1]) : fallback;
+}
+const CONCURRENCY = option('concurrency', 40);
+const ROUNDS = option('rounds', 10);
+const MOBILE = '13800138000';
+const PASSWORD = 'wordvane123';
+
+const rssMb = (pid) => {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+};
+
+function startService(dataDir) {
+  const staticDir = join(ROOT, 'dist');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      STATIC_DIR: staticDir,
+      // The throttles would turn most of the flood away before the handler; let it all in, to see the handler's cost.
+      SIGNIN_LIMIT_PER_ADDRESS: '1000000',
+      SIGNIN_LIMIT_PER_NUMBER: '1000000',
+      SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS: '1000000',
+      SMS_RESEND_SECONDS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /Wordvane service: (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ child, base: match[1].replace('localhost', '127.0.0.1'), hasApp: existsSync(staticDir) });
+    });
+    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+  });
+}
+
+async function timed(url, init) {
+  const started = performance.now();
+  const response = await fetch(url, init);
+  await response.arrayBuffer();
+  return performance.now() - started;
+}
+
+const post = (url, body) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { n: sorted.length, p50: at(0.5), p99: at(0.99), max: sorted.at(-1) };
+}
+
+/** Probes one address again and again until told to stop. */
+function prober(url, init) {
+  const times = [];
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      times.push(await timed(url, init));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await done;
+      return summary(times);
+    },
+  };
+}
+
+async function idleLatency(url, init, count = 30) {
+  const times = [];
+  for (let i = 0; i < count; i++) times.push(await timed(url, init));
+  return summary(times);
+}
+
+const floor = createServer((request, response) => {
+  response.setHeader('content-type', 'application/json; charset=utf-8');
+  response.end(JSON.stringify({ code: '200', msg: '操作成功', data: true }));
+});
+await new Promise((resolve) => floor.listen(0, '127.0.0.1', resolve));
+const floorUrl = `http://127.0.0.1:${floor.address().port}/`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'wordvane-bench-'));
+const { child, base, hasApp } = await startService(dataDir);
+try {
+  const login = await (await post(`${base}/applet/login`, { username: MOBILE, password: PASSWORD })).json();
+  const probe = { headers: { satoken: login.data.tokenValue } };
+  const isLogin = `${base}/applet/isLogin`;
+  const page = hasApp ? `${base}/` : `${base}/media/static/default-avatar.svg`;
+  await post(`${base}/applet/user/sendSmsCode`, { mobile: MOBILE });
+
+  const floorIdle = await idleLatency(floorUrl);
+  const isLoginIdle = await idleLatency(isLogin, probe);
+  const pageIdle = await idleLatency(page);
+  const idleRss = rssMb(child.pid);
+
+  let peakRss = idleRss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb(child.pid))), 10);
+  const isLoginProbe = prober(isLogin, probe);
+  const pageProbe = prober(page);
+  const codes = new Map();
+  const started = performance.now();
+  for (let round = 0; round < ROUNDS; round++) {
+    const answers = await Promise.all(
+      Array.from({ length: CONCURRENCY }, () =>
+        post(`${base}/applet/user/forgetPassword`, { mobile: MOBILE, newPassword: 'flooded1', code: '000000' }).then((r) => r.json()),
+      ),
+    );
+    for (const answer of answers) codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
+  }
+  const floodMs = performance.now() - started;
+  const isLoginFlood = await isLoginProbe.stop();
+  const pageFlood = await pageProbe.stop();
+  clearInterval(sampler);
+
+  const ms = (value) => `${value.toFixed(1)} ms`;
+  const row = (name, idle, flood) =>
+    console.log(
+      `  ${name.padEnd(18)} idle p50 ${ms(idle.p50).padStart(9)}  flood p50 ${ms(flood.p50).padStart(9)}  p99 ${ms(flood.p99).padStart(9)}` +
+        `  max ${ms(flood.max).padStart(9)}  (${flood.n} probes; max ÷ floor p50 ${(flood.max / floorIdle.p50).toFixed(1)})`,
+    );
+  console.log(`Hash flood: ${ROUNDS} rounds of ${CONCURRENCY} concurrent wrong-code password resets (${(floodMs / 1000).toFixed(1)} s)`);
+  console.log(`  answers: ${[...codes].map(([code, count]) => `${count} × ${code}`).join(', ')}`);
+  console.log(`  memory: idle ${idleRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, rise ${(peakRss - idleRss).toFixed(0)} MB (goal: within 200 MB)`);
+  console.log(`  floor (bare node:http) p50 ${ms(floorIdle.p50)}`);
+  row('isLogin', isLoginIdle, isLoginFlood);
+  row(hasApp ? 'app page /' : 'a /media/ file', pageIdle, pageFlood);
+  console.log(`  goal: isLogin and the page under 1000 ms during the flood: ${isLoginFlood.max < 1000 && pageFlood.max < 1000 ? 'met' : 'NOT met'}`);
+} finally {
+  child.kill('SIGTERM');
+  floor.close();
+  await new Promise((resolve) => child.on('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
