@@ -197,6 +197,8 @@ interface Target {
   valid: Record<string, Json>;
   /** Sent with the signed-in user's token; false for the routes used before signing in. */
   signedIn: boolean;
+  /** The top-level fields broken one at a time; all unless given. */
+  fields?: string[];
 }
 
 /** Deterministic: the same requests in every run. */
@@ -236,7 +238,6 @@ interface Outcome {
 /** Sends one request and notes it unless the answer is a proper envelope of a code below 500. */
 async function probe(s: Service, outcome: Outcome, label: string, options: InjectOptions): Promise<void> {
   outcome.sent += 1;
-  (globalThis as any).__sent = ((globalThis as any).__sent ?? 0) + 1;
   try {
     const answer = await send(s, options);
     if (answer.status >= 500 || answer.code === '500') outcome.failures.push(`${label}: ${answer.status} ${answer.code} ${answer.msg}`);
@@ -267,7 +268,7 @@ async function attack(s: Service, outcome: Outcome, target: Target, token: strin
       probe(s, outcome, `${name} ${label}`, { method: 'POST', url: target.url, headers: { ...APP_HEADERS, ...headers, ...withAuth }, payload });
 
     await postBody('as accepted', encode(target.valid));
-    for (const path of pathsOf(target.valid)) {
+    for (const path of pathsOf(target.valid).filter((field) => !target.fields || target.fields.includes(String(field[0])))) {
       const at = path.join('.');
       for (const [label, value] of VALUES) await postBody(`${at} = ${label}`, encode(changed(target.valid, path, value)));
       await postBody(`${at} missing`, encode(changed(target.valid, path, undefined)));
@@ -365,7 +366,13 @@ async function setUp(overrides: Parameters<typeof build>[0] = {}) {
 type Fixture = Awaited<ReturnType<typeof setUp>>;
 
 const GET = (url: string, valid: Record<string, string> = {}, signedIn = true): Target => ({ method: 'GET', url, valid, signedIn });
-const POST = (url: string, valid: Record<string, Json>, signedIn = true): Target => ({ method: 'POST', url, valid, signedIn });
+const POST = (url: string, valid: Record<string, Json>, signedIn = true, fields?: string[]): Target => ({
+  method: 'POST',
+  url,
+  valid,
+  signedIn,
+  fields,
+});
 
 /** Requests that read; sent as accepted after each family, so that stored input that breaks a later read shows. */
 function readers(f: Fixture): Target[] {
@@ -433,7 +440,13 @@ const FAMILIES: [string, (f: Fixture, s: Service) => Promise<Target[]>][] = [
     async (f) => [
       GET('/applet/word/practice/getUnitWords', { unitId: String(f.unitId), reviewFlag: '0' }),
       POST('/applet/word/practice/submitAnswer', { score: 50, time: 30, exerciseType: 1, reviewFlag: '0', answerList: f.answers }),
-      POST('/applet/word/practice/submitAnswer', { score: 100, time: 180, exerciseType: 4, reviewFlag: true, answerList: f.answers }),
+      // The game's figures; its answers are broken in the drill's submission above.
+      POST('/applet/word/practice/submitAnswer', { score: 100, time: 180, exerciseType: 4, reviewFlag: true, answerList: f.answers }, true, [
+        'score',
+        'time',
+        'exerciseType',
+        'reviewFlag',
+      ]),
       GET('/applet/word/practice/resultInfo', { resultId: f.resultId }),
       GET('/applet/vocabulary/getWordDetail', { wordId: String(f.ids.words.apple), bookUnitWord: String(f.answers[0].bookUnitWordId) }),
     ],
@@ -465,8 +478,6 @@ const ODD_ADDRESSES = [
   `/applet/${'x/'.repeat(2000)}`,
 ];
 
-import { afterAll } from 'vitest';
-afterAll(() => console.log('TOTALSENT', (globalThis as any).__sent));
 describe('hostile input never makes the service fail', () => {
   it.each(FAMILIES)('on the %s routes', async (_family, targetsOf) => {
     const f = await setUp();
