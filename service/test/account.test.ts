@@ -242,6 +242,33 @@ describe('sessions', () => {
     expect((await get(s, '/applet/isLogin', fresh)).code).toBe('200');
   });
 
+  it('are swept a batch at a time, the stalest first, and live ones are left alone', async () => {
+    const s = await build();
+    const live = await login(s);
+    const user = (await s.db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
+    const now = s.clock.now;
+    const dead = Array.from({ length: 260 }, (_, i) => ({
+      token_hash: `dead-${String(i).padStart(3, '0')}`,
+      user_id: user,
+      created_at: now - 40 * DAY,
+      // Half ran out at the end of their lifetime, half idled out; the first ones longest ago.
+      expires_at: i % 2 === 0 ? now - 10 * DAY + i : now + DAY,
+      last_seen_at: i % 2 === 0 ? now - MINUTE : now - 15 * DAY + i,
+    }));
+    await s.db.insertInto('sessions').values(dead).execute();
+    const deadLeft = async () =>
+      (await s.db.selectFrom('sessions').select('token_hash').where('token_hash', 'like', 'dead-%').orderBy('token_hash').execute()).map(
+        (row) => Number(row.token_hash.slice(5)),
+      );
+
+    await login(s);
+    // 100 of each kind went, the stalest; the 30 newest of each kind wait for the next sign-in.
+    expect(await deadLeft()).toEqual(Array.from({ length: 60 }, (_, i) => 200 + i));
+    await login(s);
+    expect(await deadLeft()).toEqual([]);
+    expect((await get(s, '/applet/isLogin', live)).code).toBe('200');
+  });
+
   it('stays alive while used within the idle time', async () => {
     const s = await build();
     const token = await login(s);

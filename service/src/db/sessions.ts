@@ -26,10 +26,19 @@ export async function deleteUserSessions(db: Db, userId: string, keepTokenHash?:
   await query.execute();
 }
 
-/** Removes every session that has run out or idled out. */
+/** Sessions removed by one sweep at most, so that a sign-in never pays for a long-unswept table. */
+export const SWEEP_BATCH = 100;
+
+/**
+ * Removes sessions that have run out or idled out, the oldest first and a batch of each kind at a
+ * time; each look-up runs on its own index. What is left goes with the next sign-ins.
+ */
 export async function deleteStaleSessions(db: Db, now: number, idleMs: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idleMs)]))
-    .execute();
+  for (const [column, before] of [
+    ['expires_at', now],
+    ['last_seen_at', now - idleMs],
+  ] as const) {
+    const stale = db.selectFrom('sessions').select('token_hash').where(column, '<=', before).orderBy(column).limit(SWEEP_BATCH);
+    await db.deleteFrom('sessions').where('token_hash', 'in', stale).execute();
+  }
 }

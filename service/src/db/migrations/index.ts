@@ -6,6 +6,7 @@ import * as unlistedBooks from './2026-12-26-unlisted-books';
 import * as boundedFigures from './2026-12-27-bounded-figures';
 import * as smsCodeAddress from './2026-12-27-sms-code-address';
 import * as uploads from './2026-12-27-uploads';
+import * as sessionSweep from './2026-12-28-session-sweep';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-bounded-figures': boundedFigures,
   '2026-12-27-sms-code-address': smsCodeAddress,
   '2026-12-27-uploads': uploads,
+  '2026-12-28-session-sweep': sessionSweep,
 };
