@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
 import type { Database } from './schema';
@@ -57,6 +57,35 @@ class WordvaneSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Distinct statements kept prepared; lists of varying length make new texts, so the oldest go. */
+const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The connection as Kysely sees it, with every statement prepared once: Kysely prepares each
+ * query anew, and preparing costs about as much as running a short indexed look-up.
+ */
+function withPreparedStatements(database: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => void database.close(),
+    prepare(sql: string) {
+      let statement = prepared.get(sql);
+      if (statement !== undefined) {
+        // Most recently used last, so that the first key is the one to drop.
+        prepared.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (prepared.size >= STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!);
+      }
+      prepared.set(sql, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
+}
+
 /** How long a connection waits for another process's write lock (an import beside the service) before failing. */
 export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
@@ -72,5 +101,5 @@ export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: withPreparedStatements(database) }) });
 }
