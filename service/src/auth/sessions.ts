@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema';
-import { deleteStaleSessions, findSession, insertSession, touchSession } from '../db/sessions';
-import { findUserById, type User } from '../db/users';
+import { deleteStaleSessions, findSessionWithUser, insertSession, touchSession } from '../db/sessions';
+import type { User } from '../db/users';
 import type { Settings } from '../settings';
 
 /** Idle time is tracked to the minute, so a busy session is not written on every request. */
@@ -35,12 +35,11 @@ export interface SignedIn {
 /** The user of a live session, or null for an unknown, expired or idle token. */
 export async function sessionUser(db: Db, token: string, settings: Settings): Promise<SignedIn | null> {
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
-  if (session === undefined) return null;
+  const found = await findSessionWithUser(db, tokenHash);
+  if (found === undefined) return null;
+  const { session, user } = found;
   const now = settings.now();
   if (session.expires_at <= now || session.last_seen_at <= now - settings.session.idleMs) return null;
-  const user = await findUserById(db, session.user_id);
-  if (user === undefined) return null;
   if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
   return { user, tokenHash };
 }

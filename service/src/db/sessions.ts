@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, SessionTable } from './schema';
+import type { User } from './users';
 
 export type Session = Selectable<SessionTable>;
 
@@ -7,8 +8,23 @@ export async function insertSession(db: Db, session: Session): Promise<void> {
   await db.insertInto('sessions').values(session).execute();
 }
 
-export function findSession(db: Db, tokenHash: string): Promise<Session | undefined> {
-  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+export interface SessionWithUser {
+  session: Pick<Session, 'expires_at' | 'last_seen_at'>;
+  user: User;
+}
+
+/** The session and its user in one look-up: every token-bearing request starts with it. */
+export async function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.expires_at', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { expires_at, last_seen_at, ...user } = row;
+  return { session: { expires_at, last_seen_at }, user };
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
