@@ -1,8 +1,5 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import './context';
 import { seedDemoAccount } from './accounts';
@@ -10,13 +7,14 @@ import { logSmsSender } from './auth/sms';
 import { connectDatabase } from './db/connect';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './failures';
-import { AVATAR_DIR, startUploadSweeper } from './media';
+import { adoptFolderUploads, startUploadSweeper } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { mindMapRoutes } from './routes/mindmap';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { noSniffUnderMedia, staticRoutes } from './routes/static';
+import { startThrottleSweeper } from './routes/throttle';
 import { userInfoRoutes } from './routes/userInfo';
 import { versionRoutes } from './routes/version';
 import type { Settings } from './settings';
@@ -25,8 +23,8 @@ import type { Settings } from './settings';
 const JSON_BODY_LIMIT = 64 * 1024;
 
 /**
- * The whole service, not yet listening: external plugins (settings, database, CORS, rate
- * limit, multipart), then the domain, then the routes.
+ * The whole service, not yet listening: external plugins (settings, database, CORS,
+ * multipart), then the domain, then the routes. The request throttles count in the database.
  */
 export async function buildService(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -35,6 +33,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     requestTimeout: settings.server.requestTimeoutMs,
     http: { headersTimeout: settings.server.headersTimeoutMs, connectionsCheckingInterval: settings.server.checkIntervalMs },
     bodyLimit: JSON_BODY_LIMIT,
+    // Behind load balancers the per-address limits count the client, not the balancer.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // The app joins its base URL ending in "/" with paths that start with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
     // A number where text belongs is bad input, not something to convert.
@@ -68,7 +68,6 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       methods: ['GET', 'POST'],
       allowedHeaders: ['Content-Type', 'X-Requested-With', 'Accept', 'satoken'],
     });
-    await app.register(rateLimit, { global: false });
     await app.register(multipart, {
       limits: {
         files: 1,
@@ -84,10 +83,10 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
     app.decorate('smsSender', settings.smsSender ?? logSmsSender(app.log));
     app.decorateRequest('signedIn', null);
-    await mkdir(path.join(settings.uploadMediaDir, AVATAR_DIR), { recursive: true });
-    // Runs before the database closes: onClose hooks run last-added first.
-    const stopSweeper = startUploadSweeper(db, settings, app.log);
-    app.addHook('onClose', stopSweeper);
+    await adoptFolderUploads(db, settings, app.log);
+    // Run before the database closes: onClose hooks run last-added first.
+    app.addHook('onClose', startUploadSweeper(db, settings, app.log));
+    app.addHook('onClose', startThrottleSweeper(db, settings, app.log));
     await seedDemoAccount(db, settings);
 
     await app.register(accountRoutes);

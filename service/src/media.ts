@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { deleteMediaFiles, findMediaFileHead, insertMediaFile, insertMediaFileIfMissing } from './db/mediaFiles';
 import type { Db } from './db/schema';
-import { takeUnusedUploads } from './db/uploads';
+import { insertPendingUpload, takeUnusedUploads } from './db/uploads';
 import { isLocalHost } from './localAddress';
 import type { Settings } from './settings';
 
-// The image host: `/media/` serves the shipped pictures first, then the uploads.
+// The image host: `/media/` serves the shipped pictures from the service's own folder, then the
+// uploads from the database, which every instance on it shares.
 
 export const DEFAULT_AVATAR = 'static/default-avatar.svg';
 export const AVATAR_DIR = 'avatars';
@@ -16,8 +18,9 @@ export const UNUSED_UPLOAD_MS = 60 * 60 * 1000;
 const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const SWEEP_BATCH = 100;
 
+/** The folders served at `/media/`; uploads are not among them. */
 export function mediaRoots(settings: Settings): string[] {
-  return [settings.contentMediaDir, settings.uploadMediaDir];
+  return [settings.contentMediaDir];
 }
 
 /**
@@ -64,16 +67,27 @@ export async function mediaPathOf(address: string, request: FastifyRequest): Pro
   if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment))) {
     return null;
   }
+  const relativePath = segments.join('/');
   for (const root of mediaRoots(request.server.settings)) {
     const file = path.resolve(root, ...segments);
     if (path.relative(root, file).startsWith('..')) return null;
     const found = await stat(file).catch(() => null);
-    if (found?.isFile()) return segments.join('/');
+    if (found?.isFile()) return relativePath;
+  }
+  if (isUploadedAvatar(relativePath) && (await findMediaFileHead(request.server.db, relativePath)) !== undefined) {
+    return relativePath;
   }
   return null;
 }
 
 export type PictureType = 'png' | 'jpg' | 'gif' | 'webp';
+
+export const PICTURE_CONTENT_TYPES: Record<PictureType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 
 /** The picture format, judged by the first bytes; null for anything else. */
 export function pictureType(bytes: Buffer): PictureType | null {
@@ -174,24 +188,24 @@ function jpegSize(bytes: Buffer, size: (width: number, height: number) => Pictur
 }
 
 /**
- * Stores an uploaded avatar under a fresh random name; answers its path under the media roots.
- * The bytes go to a hidden name first and take the real one only once complete, so a failed
- * write leaves nothing that could be shown.
+ * Stores an uploaded avatar under a fresh random name, pending until a profile shows it;
+ * answers its path under the media roots. Picture and pending row are one transaction, so a
+ * failed store leaves neither.
  */
-export async function storeAvatar(settings: Settings, bytes: Buffer, type: PictureType): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${type}`;
-  const relative = `${AVATAR_DIR}/${name}`;
-  const folder = path.join(settings.uploadMediaDir, AVATAR_DIR);
-  // The image host ignores dot files, so the partial file is never served.
-  const partial = path.join(folder, `.${name}.part`);
-  await mkdir(folder, { recursive: true });
-  try {
-    await writeFile(partial, bytes, { flag: 'wx', flush: true });
-    await rename(partial, path.join(folder, name));
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
-  }
+export async function storeAvatar(
+  db: Db,
+  upload: { bytes: Buffer; type: PictureType; userId: string; now: number },
+): Promise<string> {
+  const relative = `${AVATAR_DIR}/${randomBytes(16).toString('hex')}.${upload.type}`;
+  await db.transaction().execute(async (trx) => {
+    await insertMediaFile(trx, {
+      path: relative,
+      type: PICTURE_CONTENT_TYPES[upload.type],
+      bytes: upload.bytes,
+      created_at: upload.now,
+    });
+    await insertPendingUpload(trx, { path: relative, user_id: upload.userId, created_at: upload.now });
+  });
   return relative;
 }
 
@@ -199,27 +213,68 @@ export function isUploadedAvatar(relativePath: string | null): relativePath is s
   return relativePath !== null && relativePath.startsWith(`${AVATAR_DIR}/`);
 }
 
-export async function deleteUploadedAvatar(settings: Settings, relativePath: string): Promise<void> {
-  const file = path.resolve(settings.uploadMediaDir, relativePath);
-  if (path.relative(settings.uploadMediaDir, file).startsWith('..')) return;
-  await rm(file, { force: true });
+/** Removes an uploaded picture; a shipped one is left alone. */
+export async function deleteUploadedAvatar(db: Db, relativePath: string): Promise<void> {
+  if (isUploadedAvatar(relativePath)) await deleteMediaFiles(db, [relativePath]);
 }
 
 /**
- * Removes the uploads that no profile took up within UNUSED_UPLOAD_MS, rows first and then files,
- * so a picture being saved to a profile at the same moment is either taken or refused, never lost
- * from under it. At most `batches` rounds of SWEEP_BATCH; answers how many were removed.
+ * Removes the uploads that no profile took up within UNUSED_UPLOAD_MS, each batch with its
+ * pending rows in one transaction, so a picture being saved to a profile at the same moment is
+ * either taken or refused, never lost from under it. At most `batches` rounds of SWEEP_BATCH;
+ * answers how many were removed.
  */
 export async function sweepUnusedUploads(db: Db, settings: Settings, batches = Infinity): Promise<number> {
   const before = settings.now() - UNUSED_UPLOAD_MS;
   let swept = 0;
   for (let round = 0; round < batches; round++) {
-    const paths = await takeUnusedUploads(db, before, SWEEP_BATCH);
-    for (const relative of paths) await deleteUploadedAvatar(settings, relative);
+    const paths = await db.transaction().execute(async (trx) => {
+      const taken = await takeUnusedUploads(trx, before, SWEEP_BATCH);
+      await deleteMediaFiles(trx, taken.filter(isUploadedAvatar));
+      return taken;
+    });
     swept += paths.length;
     if (paths.length < SWEEP_BATCH) break;
   }
   return swept;
+}
+
+/** The names the upload folder of earlier versions gave its pictures. */
+const FOLDER_UPLOAD = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/;
+
+/**
+ * Moves the pictures that earlier versions kept in `DATA_DIR/media/avatars/` into the database:
+ * those that a profile shows or a pending upload names, each file removed once its row is in.
+ * Pictures nothing names are left where they are, served by no one. Answers how many moved.
+ */
+export async function adoptFolderUploads(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<number> {
+  const folder = path.join(settings.uploadMediaDir, AVATAR_DIR);
+  const names = await readdir(folder).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  });
+  let adopted = 0;
+  for (const name of names) {
+    if (!FOLDER_UPLOAD.test(name)) continue;
+    const relative = `${AVATAR_DIR}/${name}`;
+    const file = path.join(folder, name);
+    const shown = await db.selectFrom('users').select('id').where('avatar', '=', relative).limit(1).executeTakeFirst();
+    const pending = await db.selectFrom('pending_uploads').select('created_at').where('path', '=', relative).executeTakeFirst();
+    if (shown === undefined && pending === undefined) continue;
+    const bytes = await readFile(file);
+    const type = pictureType(bytes);
+    if (type === null) continue;
+    await insertMediaFileIfMissing(db, {
+      path: relative,
+      type: PICTURE_CONTENT_TYPES[type],
+      bytes,
+      created_at: pending?.created_at ?? Math.floor((await stat(file)).mtimeMs),
+    });
+    await rm(file, { force: true });
+    adopted++;
+  }
+  if (adopted > 0) log.info(`moved ${adopted} uploaded pictures from ${folder} into the database`);
+  return adopted;
 }
 
 /**

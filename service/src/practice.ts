@@ -6,6 +6,7 @@ import { statesOf, saveStates, type MemoryState } from './db/memoryStates';
 import { insertResult } from './db/practiceResults';
 import { insertAnswers } from './db/resultAnswers';
 import type { Db } from './db/schema';
+import { recordSubmission } from './db/summaries';
 import { findEntries, type UnitWordEntry } from './db/unitWords';
 import { recordWrongWord } from './db/wrongWords';
 import { badInput } from './envelope';
@@ -106,14 +107,15 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
 
 /**
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
- * memory states. Progress and the day's figures follow from the stored answers. Answers the id.
+ * memory states, and what it adds to the summaries that the figures are read from. Answers the id.
  */
 export async function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
   const highest = highestScore(submission.exerciseType, submission.answerList.length);
   // The lower bound is the schema's; this one depends on the type and the answers.
   if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
   return db.transaction().execute(async (trx) => {
-    // Memory states are read, moved and written back: a user's submissions go one at a time.
+    // Memory states and summaries are read, moved and written back: a user's submissions go one
+    // at a time.
     await lockWithinTransaction(trx, `practice:${userId}`);
     const answers = submission.answerList;
     const entries = await attribute(trx, answers);
@@ -145,8 +147,9 @@ export async function submitPractice(db: Db, userId: string, submission: Submiss
         error: verdicts[position] ? 0 : 1,
       })),
     );
+    let newWrongWords = 0;
     for (const [index, entry] of entries.entries()) {
-      if (!verdicts[index]) await recordWrongWord(trx, userId, entry.word_id, entry.id, now);
+      if (!verdicts[index] && (await recordWrongWord(trx, userId, entry.word_id, entry.id, now))) newWrongWords += 1;
     }
 
     const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
@@ -154,6 +157,19 @@ export async function submitPractice(db: Db, userId: string, submission: Submiss
       states.set(entry.word_id, review(userId, entry.word_id, states.get(entry.word_id), verdicts[index], now));
     }
     await saveStates(trx, [...states.values()]);
+
+    await recordSubmission(trx, userId, {
+      day: chinaDay(now),
+      score: submission.score,
+      review: submission.review,
+      answers: entries.map((entry, index) => ({
+        word_id: entry.word_id,
+        unit_word_id: entry.id,
+        unit_id: entry.unit_id,
+        right: verdicts[index],
+      })),
+      newWrongWords,
+    });
     return id;
   });
 }

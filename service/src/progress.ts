@@ -1,13 +1,10 @@
 import { chinaDay } from './days';
-import { practiceDays } from './db/practiceResults';
-import { learntPerUnit, wordsRightPerUser } from './db/resultAnswers';
 import type { Db } from './db/schema';
+import { figuresOf, standingOf, unitProgressOf } from './db/summaries';
 import { unitsOfBook, type Unit } from './db/units';
 import { unitSizes } from './db/unitWords';
-import { countUsers } from './db/users';
-import { countWrongWords } from './db/wrongWords';
 
-// The figures the app shows, computed from what the user submitted.
+// The figures the app shows, read from the summaries that each submission keeps up to date.
 
 /**
  * 100 × part ÷ whole, rounded down to one decimal: 100 only when the whole is done, since 100 is
@@ -38,7 +35,7 @@ export async function bookFigures(db: Db, userId: string, bookId: number): Promi
   const [units, sizes, learntByUnit] = await Promise.all([
     unitsOfBook(db, bookId),
     unitSizes(db, bookId),
-    learntPerUnit(db, userId, bookId),
+    unitProgressOf(db, userId, bookId),
   ]);
   const figures = units.map((unit) => {
     const words = sizes.get(unit.id) ?? 0;
@@ -58,13 +55,9 @@ export function currentUnit(book: BookFigures): UnitFigures | undefined {
   return book.units.find((unit) => !isLearnt(unit)) ?? book.units.at(-1);
 }
 
-/** The length of the run of consecutive days, latest first, that ends today or yesterday. */
-export function currentRun(daysLatestFirst: number[], today: number): number {
-  const [latest] = daysLatestFirst;
-  if (latest === undefined || latest < today - 1) return 0;
-  let run = 1;
-  while (run < daysLatestFirst.length && daysLatestFirst[run] === latest - run) run += 1;
-  return run;
+/** The run of practice days that ends today or yesterday, from the run ending on the latest day. */
+export function currentRun(lastDay: number | null, runDays: number, today: number): number {
+  return lastDay === null || lastDay < today - 1 ? 0 : runDays;
 }
 
 export interface WordFigures {
@@ -81,28 +74,14 @@ export interface WordFigures {
 }
 
 export async function wordFigures(db: Db, userId: string, now: number): Promise<WordFigures> {
-  const [days, rightPerUser, users, wrongNum] = await Promise.all([
-    practiceDays(db, userId),
-    wordsRightPerUser(db),
-    countUsers(db),
-    countWrongWords(db, userId),
-  ]);
-  const wordNum = rightPerUser.get(userId) ?? 0;
-  const others = users - 1;
-  let fewer = 0;
-  let othersCounted = 0;
-  for (const [otherId, words] of rightPerUser) {
-    if (otherId === userId) continue;
-    othersCounted += 1;
-    if (words < wordNum) fewer += 1;
-  }
-  // Users who have answered nothing right have fewer words than anyone who has.
-  if (wordNum > 0) fewer += others - othersCounted;
+  const figures = await figuresOf(db, userId);
+  const standing = await standingOf(db, figures.learnt_words);
   return {
-    totalDay: days.length,
-    continuousDay: currentRun(days, chinaDay(now)),
-    wordNum,
-    wrongNum,
-    transcendRatio: percent(fewer, others),
+    totalDay: figures.total_days,
+    continuousDay: currentRun(figures.last_day, figures.run_days, chinaDay(now)),
+    wordNum: figures.learnt_words,
+    wrongNum: figures.wrong_words,
+    // Users who have learnt nothing are counted too (bucket 0): behind anyone who has learnt a word.
+    transcendRatio: percent(standing.fewer, Math.max(0, standing.users - 1)),
   };
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionInfo } from '../../src/net/account';
@@ -32,11 +33,13 @@ export interface Settings {
   staticDir: string;
   /** Pictures that ship with the service; served at `/media/` before the uploads. */
   contentMediaDir: string;
-  /** Uploaded pictures, under DATA_DIR. */
+  /** Where earlier versions kept the uploaded pictures, under DATA_DIR; moved into the database at start. */
   uploadMediaDir: string;
   /** Public address of `/media/`; null derives it from each request. */
   mediaBaseUrl: string | null;
   corsOrigins: string[];
+  /** Load balancers whose `X-Forwarded-For` names the client; the client's address otherwise. */
+  trustedProxies: string[];
   logLevel: string;
   session: { lifetimeMs: number; idleMs: number };
   sms: { codeTtlMs: number; maxAttempts: number; resendIntervalMs: number; dailyCap: number; dailyCapPerNumber: number };
@@ -65,6 +68,16 @@ export interface Settings {
   smsSender?: SmsSender;
   /** Where the log's JSON lines go; standard output by default. */
   logStream?: { write(line: string): void };
+}
+
+/** An address or a range of them, as Fastify's `trustProxy` takes them. */
+function isProxyAddress(text: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 export class SettingsError extends Error {
@@ -138,6 +151,15 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
 
+  // Believing any sender's X-Forwarded-For would let a client pick the address it is counted by.
+  const trustedProxies = (text('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((proxy) => proxy.trim())
+    .filter((proxy) => proxy !== '');
+  for (const proxy of trustedProxies) {
+    if (!isProxyAddress(proxy)) problems.push(`TRUST_PROXY must list addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${proxy}"`);
+  }
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
@@ -165,6 +187,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMediaDir: path.join(dataDir, 'media'),
     mediaBaseUrl,
     corsOrigins,
+    trustedProxies,
     logLevel,
     session: {
       lifetimeMs: integer('SESSION_LIFETIME_DAYS', 30, 1, 3650) * DAY,

@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { build, codeFor, DAY, DEMO, form, get, login, MINUTE, newAccount, otherCode, PNG, post, send } from './helpers';
+import { build, codeFor, DAY, DEMO, form, get, isStored, login, MINUTE, newAccount, otherCode, PNG, post, send } from './helpers';
 
 describe('login', () => {
   it.each([
@@ -302,8 +300,7 @@ describe('logOffAccount', () => {
     expect((await post(s, '/applet/userInfo/infoEdit', { avatar: upload.data, nickname: '小明' }, token)).code).toBe('200');
     expect((await post(s, '/applet/userInfo/sayNews', { content: '很好用' }, token)).code).toBe('200');
     expect((await post(s, '/applet/userInfo/sayNews', { content: '演示' }, demoToken)).code).toBe('200');
-    const avatarFile = path.join(s.settings.uploadMediaDir, new URL(upload.data).pathname.replace('/media/', ''));
-    expect(existsSync(avatarFile)).toBe(true);
+    expect(await isStored(s, upload.data)).toBe(true);
 
     expect((await get(s, '/applet/user/logOffAccount', token)).code).toBe('200');
 
@@ -312,7 +309,7 @@ describe('logOffAccount', () => {
     expect(await s.db.selectFrom('sessions').select('token_hash').execute()).toHaveLength(1);
     expect(await s.db.selectFrom('feedback').select('content').execute()).toEqual([{ content: '演示' }]);
     expect(await s.db.selectFrom('sms_codes').select('id').where('mobile', '=', '13912345678').execute()).toEqual([]);
-    expect(existsSync(avatarFile)).toBe(false);
+    expect(await isStored(s, upload.data)).toBe(false);
     expect((await post(s, '/applet/login', { username: '13912345678', password: 'secret123' })).code).toBe('401');
     expect((await post(s, '/applet/user/checkMobile', { mobile: '13912345678' })).data).toBe(true);
   });

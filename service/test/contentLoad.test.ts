@@ -276,5 +276,6 @@ describe('the import command', () => {
     } finally {
       await db.destroy();
     }
-  });
+    // A process of its own, which starts slowly on a busy machine.
+  }, 30_000);
 });

@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest';
 import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../src/net/books';
 import { newUser } from '../src/accounts';
 import { chinaDay } from '../src/days';
+import { rebuildSummaries } from '../src/db/summaries';
 import { percent } from '../src/progress';
 import { book, idsOf, load } from './catalogue';
 import { build, DEMO, get, login, post, START, type Service } from './helpers';
 
-// The figures, computed from result rows that the tests write themselves.
+// The figures, on result rows that the tests write themselves; the summaries that the figures
+// are read from are then computed from those rows afresh.
 
 const TODAY = chinaDay(START);
 
@@ -44,6 +46,7 @@ async function addUser(s: Service, users: Record<string, string>, name: string) 
   const user = newUser(`139${String(Object.keys(users).length).padStart(8, '0')}`, 'x', s.clock.now);
   await s.db.insertInto('users').values(user).execute();
   users[name] = user.id;
+  await rebuildSummaries(s.db);
 }
 
 async function insert(s: Service, ids: Awaited<ReturnType<typeof idsOf>>, users: Record<string, string>, submission: Submission) {
@@ -78,6 +81,7 @@ async function insert(s: Service, ids: Awaited<ReturnType<typeof idsOf>>, users:
       })),
     )
     .execute();
+  await rebuildSummaries(s.db);
 }
 
 describe('percent', () => {
@@ -170,6 +174,7 @@ describe('home word figures', () => {
         })
         .execute();
     }
+    await rebuildSummaries(s.db);
     expect((await get<HomeWordInfo>(s, 'applet/index/getWordInfo', token)).data.wrongNum).toBe(2);
   });
 

@@ -7,7 +7,7 @@ import { afterEach, expect } from 'vitest';
 import { buildService } from '../src/app';
 import type { Db } from '../src/db/schema';
 import { loadSettings, type Settings } from '../src/settings';
-import { testDatabase } from './engine';
+import { testDatabase, type TestDatabase } from './engine';
 
 export interface SentCode {
   mobile: string;
@@ -53,6 +53,8 @@ type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session' | 'uploads
   limits?: Partial<Settings['limits']>;
   sms?: Partial<Settings['sms']>;
   session?: Partial<Settings['session']>;
+  /** On SQLite, a database file that outlives the service, for another one to open. */
+  lasting?: boolean;
 };
 
 /**
@@ -60,15 +62,64 @@ type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session' | 'uploads
  * is set), a fake clock, cheap password hashing and a capturing SMS sender.
  */
 export async function build(overrides: Overrides = {}): Promise<Service> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'wordvane-test-'));
   const clock = {
     now: START,
     advance(ms: number) {
       clock.now += ms;
     },
   };
-  const sms: SentCode[] = [];
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'wordvane-test-'));
   const database = await testDatabase();
+  if (overrides.lasting && database.schema === null) {
+    database.settings = { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
+  }
+  return buildOn(database, clock, dataDir, overrides, 'last');
+}
+
+/**
+ * Another service on the same database as `first` (as a second instance, or the first one
+ * started again once closed), on the same clock, with its own folder and SMS sender. It closes
+ * before `first`, whose database outlives it.
+ */
+export async function buildBeside(first: Service, overrides: Overrides = {}): Promise<Service> {
+  const { database } = first.settings;
+  if (database.kind === 'sqlite' && database.file === ':memory:') throw new Error('build the first service with lasting: true');
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'wordvane-test-'));
+  return buildOn({ settings: database, schema: null, drop: async () => {} }, first.clock, dataDir, overrides, 'first');
+}
+
+/**
+ * Two services started at the same moment on one fresh PostgreSQL schema, as instances behind a
+ * load balancer are; on one clock, each with its own folder and SMS sender.
+ */
+export async function buildPair(overrides: Overrides = {}): Promise<[Service, Service]> {
+  const database = await testDatabase();
+  if (database.schema === null) throw new Error('instances side by side need PostgreSQL');
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const folders = [await mkdtemp(path.join(tmpdir(), 'wordvane-test-')), await mkdtemp(path.join(tmpdir(), 'wordvane-test-'))];
+  const beside = { ...database, drop: async () => {} };
+  const [first, second] = await Promise.allSettled([
+    buildOn(database, clock, folders[0], overrides, 'last'),
+    buildOn(beside, clock, folders[1], overrides, 'first'),
+  ]);
+  if (first.status === 'rejected') throw first.reason;
+  if (second.status === 'rejected') throw second.reason;
+  return [first.value, second.value];
+}
+
+async function buildOn(
+  database: TestDatabase,
+  clock: Service['clock'],
+  dataDir: string,
+  { lasting: _lasting, ...overrides }: Overrides,
+  closing: 'first' | 'last',
+): Promise<Service> {
+  const sms: SentCode[] = [];
   const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
   const settings: Settings = {
     ...base,
@@ -98,7 +149,9 @@ export async function build(overrides: Overrides = {}): Promise<Service> {
     await database.drop();
     throw error;
   }
-  open.push({ app, dataDir, drop: database.drop });
+  const entry = { app, dataDir, drop: database.drop };
+  if (closing === 'first') open.unshift(entry);
+  else open.push(entry);
   return { app, db: app.db, settings, sms, clock };
 }
 
@@ -173,6 +226,16 @@ export async function newAccount(s: Service, mobile: string, password = 'secret1
 /** A code that is certainly not the one sent. */
 export function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+/** The paths of every uploaded picture the service holds, in order. */
+export async function storedUploads(s: Pick<Service, 'db'>): Promise<string[]> {
+  return (await s.db.selectFrom('media_files').select('path').orderBy('path').execute()).map((row) => row.path);
+}
+
+/** Whether the service holds the picture at this address. */
+export async function isStored(s: Service, url: string): Promise<boolean> {
+  return (await storedUploads(s)).includes(new URL(url).pathname.replace(/^\/+media\//, ''));
 }
 
 /** A multipart form with one file part, as the app's uploader sends it. */

@@ -9,11 +9,13 @@ import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import { averageScore, recentPractices } from '../src/db/practiceTrend';
+import { rebuildSummaries } from '../src/db/summaries';
 import { book, idsOf, load, word } from './catalogue';
 import { onPostgres, testDatabase } from './engine';
 import { build, DEMO, get, login, MINUTE, post, send, START, type Service } from './helpers';
 
-// The word report's figures and the wrong-word book, on rows the tests write themselves.
+// The word report's figures and the wrong-word book, on rows the tests write themselves; the
+// summaries that the figures are read from are then computed from those rows afresh.
 
 const SUMMARY = '/applet/report/wordSummary';
 const PAGE = '/applet/errorWord/page';
@@ -44,6 +46,7 @@ async function addUser(s: Service, users: Record<string, string>, name: string) 
   const user = newUser(`139${String(Object.keys(users).length).padStart(8, '0')}`, 'x', s.clock.now);
   await s.db.insertInto('users').values(user).execute();
   users[name] = user.id;
+  await rebuildSummaries(s.db);
 }
 
 interface Practice {
@@ -79,20 +82,22 @@ async function insertPractice(s: Service, ids: Ids, users: Record<string, string
     })
     .execute();
   const answers = [...right.map((name) => [name, 0] as const), ...wrong.map((name) => [name, 1] as const)];
-  if (answers.length === 0) return;
-  await s.db
-    .insertInto('result_answers')
-    .values(
-      answers.map(([name, error], position) => ({
-        result_id: id,
-        position,
-        unit_word_id: ids.unitWords[`Unit 1/${name}`],
-        word_id: ids.words[name],
-        answer: error ? 'wrong' : 'right',
-        error,
-      })),
-    )
-    .execute();
+  if (answers.length > 0) {
+    await s.db
+      .insertInto('result_answers')
+      .values(
+        answers.map(([name, error], position) => ({
+          result_id: id,
+          position,
+          unit_word_id: ids.unitWords[`Unit 1/${name}`],
+          word_id: ids.words[name],
+          answer: error ? 'wrong' : 'right',
+          error,
+        })),
+      )
+      .execute();
+  }
+  await rebuildSummaries(s.db);
 }
 
 /** An entry of the book; the later `minutesAgo` is, the nearer the top. */
@@ -110,6 +115,7 @@ async function insertWrongWord(s: Service, ids: Ids, user: string, name: string,
       wrong_count: 1,
     })
     .execute();
+  await rebuildSummaries(s.db);
   return id;
 }
 

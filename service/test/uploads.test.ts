@@ -1,19 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectDatabase } from '../src/db/connect';
+import { adoptFolderUploads } from '../src/media';
 import { loadSettings, SettingsError } from '../src/settings';
 import { sabotage } from './engine';
-import { build, form, get, login, MINUTE, newAccount, PNG, post, send, type Service } from './helpers';
+import { build, form, get, isStored, login, MINUTE, newAccount, PNG, post, send, storedUploads, type Service } from './helpers';
 import { frame, gif, jpeg, jpegOf, png, segment, webpExtended, webpLossless, webpLossy, webpOf } from './pictures';
-
-// Some tests make the file system fail; the rest of the file sees the real one.
-vi.mock('node:fs/promises', async (importOriginal) => {
-  const real = await importOriginal<typeof import('node:fs/promises')>();
-  const mocked = { ...real, writeFile: vi.fn(real.writeFile), rename: vi.fn(real.rename) };
-  return { ...mocked, default: mocked };
-});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,10 +49,8 @@ function upload(s: Service, token: string, part: { payload: Buffer; headers: Rec
 
 const picture = (bytes: Buffer) => form('file', 'picture', bytes);
 
-const avatarsOf = (s: Service) => path.join(s.settings.uploadMediaDir, 'avatars');
-/** Every file in the upload folder, hidden ones too. */
-const stored = (s: Service) => readdir(avatarsOf(s));
-const fileOf = (s: Service, url: string) => path.join(s.settings.uploadMediaDir, new URL(url).pathname.slice('/media/'.length));
+/** The names of every picture in the store. */
+const stored = async (s: Service) => (await storedUploads(s)).map((relative) => path.basename(relative));
 const pending = async (s: Service) =>
   (await s.db.selectFrom('pending_uploads').select('path').orderBy('created_at').execute()).map((row) => row.path);
 const pathOf = (url: string) => new URL(url).pathname.slice('/media/'.length);
@@ -213,24 +205,32 @@ describe('uploads that no profile takes up', () => {
     const first = await uploaded(s, token);
     s.clock.advance(59 * MINUTE);
     const second = await uploaded(s, other);
-    expect(existsSync(fileOf(s, first))).toBe(true);
+    expect(await isStored(s, first)).toBe(true);
     s.clock.advance(2 * MINUTE);
     const third = await uploaded(s, other);
-    expect(existsSync(fileOf(s, first))).toBe(false);
+    expect(await isStored(s, first)).toBe(false);
     expect(await pending(s)).toEqual([pathOf(second), pathOf(third)]);
     expect((await s.app.inject({ method: 'GET', url: new URL(first).pathname })).statusCode).toBe(404);
   });
 
   it('are removed by the service on its own, and a sweep under way ends before it closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const s = await build();
+    const s = await build({ lasting: true });
     const token = await login(s);
-    const left = await uploaded(s, token);
+    await uploaded(s, token); // left unused
+    const kept = await uploaded(s, token);
+    await edit(s, token, kept);
     s.clock.advance(HOUR);
     vi.advanceTimersByTime(10 * MINUTE);
     await s.app.close();
-    expect(existsSync(fileOf(s, left))).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
+    // Read after the close: the sweep had finished by then.
+    const db = connectDatabase(s.settings.database);
+    try {
+      expect(await storedUploads({ db })).toEqual([pathOf(kept)]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('keep a picture that was saved to a profile within the hour', async () => {
@@ -241,7 +241,7 @@ describe('uploads that no profile takes up', () => {
     expect((await edit(s, token, kept)).code).toBe('200');
     s.clock.advance(2 * HOUR);
     await uploaded(s, token);
-    expect(existsSync(fileOf(s, kept))).toBe(true);
+    expect(await isStored(s, kept)).toBe(true);
     expect((await get<{ avatar: string }>(s, '/applet/userInfo/detail', token)).data.avatar).toBe(kept);
   });
 
@@ -264,33 +264,21 @@ describe('uploads that no profile takes up', () => {
     const others = await uploaded(s, demo);
 
     expect((await get(s, '/applet/user/logOffAccount', token)).code).toBe('200');
-    expect(existsSync(fileOf(s, shown))).toBe(false);
-    expect(existsSync(fileOf(s, unused))).toBe(false);
+    expect(await isStored(s, shown)).toBe(false);
+    expect(await isStored(s, unused)).toBe(false);
     expect(await pending(s)).toEqual([pathOf(others)]);
-    expect(existsSync(fileOf(s, others))).toBe(true);
+    expect(await isStored(s, others)).toBe(true);
   });
 });
 
 describe('a failed store', () => {
-  const noSpace = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-
   it.each([
-    [
-      'the write stops halfway',
-      async () => {
-        vi.mocked(writeFile).mockImplementationOnce(async (file, data) => {
-          const real = await vi.importActual<typeof import('node:fs/promises')>('node:fs/promises');
-          await real.writeFile(file, (data as Buffer).subarray(0, 10));
-          throw noSpace();
-        });
-      },
-    ],
-    ['the file cannot take its name', async () => void vi.mocked(rename).mockRejectedValueOnce(noSpace())],
-    ['the database refuses the upload', (s: Service) => sabotage(s.db, 'pending_uploads')],
-  ])('when %s leaves no file behind', async (_case, fail: (s: Service) => Promise<void>) => {
+    ['the store refuses the picture', 'media_files'],
+    ['the database refuses the pending upload after the picture is in', 'pending_uploads'],
+  ])('when %s leaves nothing behind', async (_case, table) => {
     const s = await build();
     const token = await login(s);
-    await fail(s);
+    await sabotage(s.db, table);
     expect(await upload(s, token)).toMatchObject({ code: '500', data: null });
     expect(await stored(s)).toEqual([]);
     expect(await pending(s)).toEqual([]);
@@ -311,5 +299,91 @@ describe('the image host', () => {
       expect(answer.statusCode).toBe(status);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
     }
+  });
+});
+
+describe('an upload on the image host', () => {
+  it.each([
+    ['a PNG', png(2, 2), 'image/png'],
+    ['a JPEG', jpeg(2, 2, 0xc0), 'image/jpeg'],
+    ['a GIF', gif(2, 2), 'image/gif'],
+    ['a WebP', webpLossy(2, 2), 'image/webp'],
+  ])('is %s served as it came, with its type, a validator and a short cache life', async (_case, bytes, type) => {
+    const s = await build();
+    const token = await login(s);
+    const url = new URL((await upload(s, token, picture(bytes))).data!).pathname;
+    const got = await s.app.inject({ method: 'GET', url });
+    expect(got.statusCode).toBe(200);
+    expect(got.rawPayload.equals(bytes)).toBe(true);
+    expect(got.headers).toMatchObject({
+      'content-type': type,
+      'content-length': String(bytes.length),
+      etag: `"${path.basename(url)}"`,
+      'cache-control': 'public, max-age=3600',
+      'last-modified': new Date(s.clock.now).toUTCString(),
+    });
+    const head = await s.app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers['content-type']).toBe(type);
+    expect(head.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ['its own tag', (tag: string) => ({ 'if-none-match': tag }), 304],
+    ['its tag among others, weak', (tag: string) => ({ 'if-none-match': `"other", W/${tag}` }), 304],
+    ['another tag', () => ({ 'if-none-match': '"0123456789abcdef0123456789abcdef.png"' }), 200],
+    ['another tag, and a date after the upload', () => ({ 'if-none-match': '"other"', 'if-modified-since': new Date(Date.UTC(2030, 0, 1)).toUTCString() }), 200],
+    ['a date at the upload', (_tag: string, at: number) => ({ 'if-modified-since': new Date(at).toUTCString() }), 304],
+    ['a date before the upload', (_tag: string, at: number) => ({ 'if-modified-since': new Date(at - 1000).toUTCString() }), 200],
+    ['a date that is none', () => ({ 'if-modified-since': 'yesterday' }), 200],
+  ])('asked again with %s answers %i', async (_case, headers, status) => {
+    const s = await build();
+    const token = await login(s);
+    const url = new URL(await uploaded(s, token)).pathname;
+    const answer = await s.app.inject({ method: 'GET', url, headers: headers(`"${path.basename(url)}"`, s.clock.now) });
+    expect(answer.statusCode).toBe(status);
+    expect(answer.rawPayload.equals(status === 304 ? Buffer.alloc(0) : PNG)).toBe(true);
+    expect(answer.headers.etag).toBe(`"${path.basename(url)}"`);
+  });
+
+  it('is not found once replaced, whatever copy the browser holds', async () => {
+    const s = await build();
+    const token = await login(s);
+    const old = await uploaded(s, token);
+    await edit(s, token, old);
+    await edit(s, token, await uploaded(s, token));
+    const url = new URL(old).pathname;
+    const answer = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': `"${path.basename(url)}"` } });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toMatchObject({ code: '404' });
+  });
+});
+
+describe('uploads that an earlier version kept in the data folder', () => {
+  const name = (n: number) => `${String(n).repeat(32).slice(0, 32)}.png`;
+
+  it('move into the database at start when a profile or a pending upload names them', async () => {
+    const s = await build();
+    const folder = path.join(s.settings.uploadMediaDir, 'avatars');
+    await mkdir(folder, { recursive: true });
+    for (const n of [1, 2, 3]) await writeFile(path.join(folder, name(n)), png(n, n));
+    await writeFile(path.join(folder, 'notes.txt'), 'kept');
+    const demo = await s.db.selectFrom('users').select('id').executeTakeFirstOrThrow();
+    await s.db.updateTable('users').set({ avatar: `avatars/${name(1)}` }).where('id', '=', demo.id).execute();
+    const uploadedAt = s.clock.now - 30 * MINUTE;
+    await s.db.insertInto('pending_uploads').values({ path: `avatars/${name(2)}`, user_id: demo.id, created_at: uploadedAt }).execute();
+
+    expect(await adoptFolderUploads(s.db, s.settings, s.app.log)).toBe(2);
+    expect(await adoptFolderUploads(s.db, s.settings, s.app.log)).toBe(0);
+    expect((await readdir(folder)).sort()).toEqual([name(3), 'notes.txt']);
+    const shown = await s.app.inject({ method: 'GET', url: `/media/avatars/${name(1)}` });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.rawPayload.equals(png(1, 1))).toBe(true);
+    expect((await s.app.inject({ method: 'GET', url: `/media/avatars/${name(3)}` })).statusCode).toBe(404);
+
+    // The pending one keeps its hour, counted from its upload.
+    s.clock.advance(30 * MINUTE);
+    await uploaded(s, await login(s));
+    expect((await s.app.inject({ method: 'GET', url: `/media/avatars/${name(2)}` })).statusCode).toBe(404);
   });
 });

@@ -1,9 +1,6 @@
-import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { UserDetail } from '../../src/net/account';
-import { build, DEMO, form, get, login, newAccount, PNG, post, send, type Service } from './helpers';
+import { build, DEMO, form, get, isStored, login, newAccount, PNG, post, send, storedUploads, type Service } from './helpers';
 import { jpeg, webpLossy } from './pictures';
 
 const MEDIA = 'http://localhost:80/media/';
@@ -25,8 +22,6 @@ function edit(s: Service, token: string, avatar: string, nickname = '小明') {
 async function detail(s: Service, token: string) {
   return (await get<UserDetail>(s, '/applet/userInfo/detail', token)).data;
 }
-
-const mediaFile = (s: Service, url: string) => path.join(s.settings.uploadMediaDir, new URL(url).pathname.slice('/media/'.length));
 
 describe('userDetail', () => {
   it('shows a new user with the default nickname and avatar, which the image host serves', async () => {
@@ -76,7 +71,7 @@ describe('uploadImage', () => {
     const answer = await upload(s, token, part);
     expect(answer.code).toBe(code);
     expect(answer.data).toBeNull();
-    expect(await readdir(path.join(s.settings.uploadMediaDir, 'avatars'))).toEqual([]);
+    expect(await storedUploads(s)).toEqual([]);
   });
 
   it.each([
@@ -125,10 +120,10 @@ describe('editUserInfo', () => {
     await edit(s, token, old);
     const replacement = (await upload(s, token)).data!;
     expect((await edit(s, token, replacement)).code).toBe('200');
-    expect(existsSync(mediaFile(s, old))).toBe(false);
-    expect(existsSync(mediaFile(s, replacement))).toBe(true);
+    expect(await isStored(s, old)).toBe(false);
+    expect(await isStored(s, replacement)).toBe(true);
     expect((await edit(s, token, replacement, '又改名')).code).toBe('200');
-    expect(existsSync(mediaFile(s, replacement))).toBe(true);
+    expect(await isStored(s, replacement)).toBe(true);
   });
 
   it("does not delete a picture that another account shows", async () => {
@@ -139,7 +134,7 @@ describe('editUserInfo', () => {
     await edit(s, demo, shared);
     await edit(s, other, shared);
     await edit(s, demo, DEFAULT_AVATAR);
-    expect(existsSync(mediaFile(s, shared))).toBe(true);
+    expect(await isStored(s, shared)).toBe(true);
     expect((await detail(s, other)).avatar).toBe(shared);
   });
 

@@ -7,6 +7,7 @@ import { idAllocator } from '../db/ids';
 import { lockWithinTransaction } from '../db/locks';
 import { findPublisherByName, insertPublisher } from '../db/publishers';
 import type { Db } from '../db/schema';
+import { forgetUnits, forgetUnitWords } from '../db/summaries';
 import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../db/units';
 import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../db/unitWords';
 import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../db/words';
@@ -128,9 +129,13 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
     }
     for (const [wordName, row] of rows) if (!staying.has(wordName)) gone.push(row.id);
   }
+  // Deleted before their learners are counted out: a drill that is storing answers to one of
+  // them holds it until it commits, and none can start on it afterwards.
   await deleteUnitWords(trx, gone);
+  await forgetUnitWords(trx, unitIds, gone);
   await insertUnitWords(trx, fresh);
   const removedWithUnits = (await namedUnitWords(trx, leftUnits.map((unit) => unit.id))).length;
+  await forgetUnits(trx, leftUnits.map((unit) => unit.id));
   await deleteUnits(trx, leftUnits.map((unit) => unit.id));
 
   return {

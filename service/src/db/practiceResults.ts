@@ -17,18 +17,6 @@ export function findOwnResult(db: Db, id: string, userId: string): Promise<Pract
     .executeTakeFirst();
 }
 
-/** The local days on which the user submitted anything, latest first. */
-export async function practiceDays(db: Db, userId: string): Promise<number[]> {
-  const rows = await db
-    .selectFrom('practice_results')
-    .select('day')
-    .distinct()
-    .where('user_id', '=', userId)
-    .orderBy('day', 'desc')
-    .execute();
-  return rows.map((row) => Number(row.day));
-}
-
 export async function deleteUserResults(db: Db, userId: string): Promise<void> {
   await db
     .deleteFrom('result_answers')

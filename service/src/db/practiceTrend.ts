@@ -1,4 +1,5 @@
 import type { Db } from './schema';
+import { figuresOf, type UserFigures } from './summaries';
 
 // The user's practices as the word report sums them up.
 
@@ -10,7 +11,7 @@ export interface TrendRow {
   created_at: number;
 }
 
-/** The user's last `count` practices, oldest first. */
+/** The user's last `count` practices, oldest first, read backwards along (user_id, created_at, id). */
 export async function recentPractices(db: Db, userId: string, count: number): Promise<TrendRow[]> {
   const rows = await db
     .selectFrom('practice_results')
@@ -24,12 +25,11 @@ export async function recentPractices(db: Db, userId: string, count: number): Pr
 }
 
 /** The mean of the user's scores, practices without one left out; null when none has one. */
+export function averageOf(figures: Pick<UserFigures, 'score_sum' | 'score_count'>): number | null {
+  return figures.score_count === 0 ? null : figures.score_sum / figures.score_count;
+}
+
+/** `averageOf` the user's summary. */
 export async function averageScore(db: Db, userId: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('practice_results')
-    .select((eb) => eb.fn.avg<number | string | null>('score').as('average'))
-    .where('user_id', '=', userId)
-    .where('score', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return row.average === null ? null : Number(row.average);
+  return averageOf(await figuresOf(db, userId));
 }

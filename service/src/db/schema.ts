@@ -51,6 +51,23 @@ export interface PendingUploadTable {
   created_at: number;
 }
 
+/** An uploaded picture itself, served at `/media/<path>`; a path's bytes never change. */
+export interface MediaFileTable {
+  /** Path under the media roots, `avatars/<random>.<ext>`. */
+  path: string;
+  /** The Content-Type it is served with. */
+  type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
+/** A request throttle's counter: the hits of one key in the window that ends at `reset_at`. */
+export interface ThrottleHitTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 // The catalogue, written only by the content loader; integer ids.
 
 export interface BookGroupTable {
@@ -190,12 +207,67 @@ export interface MemoryStateTable {
   last_review: number | null;
 }
 
+// Summaries of what users did, kept up to date in the transaction of each write that changes
+// them, so that no figure reads other users' rows or every answer of the user.
+
+/** One row per user: the figures of the home screen and the word report. */
+export interface UserFiguresTable {
+  user_id: string;
+  /** Distinct words answered right in any drill. */
+  learnt_words: number;
+  /** Local days with any submission. */
+  total_days: number;
+  /** The latest of those days; null before the first. */
+  last_day: number | null;
+  /** The run of consecutive practice days that ends on `last_day`. */
+  run_days: number;
+  /** Entries in the wrong-word book. */
+  wrong_words: number;
+  /** Sum and number of the scores of the user's practices that have one. */
+  score_sum: number;
+  score_count: number;
+}
+
+/** The local days on which the user submitted anything. */
+export interface UserDayTable {
+  user_id: string;
+  day: number;
+}
+
+/** The words the user has answered right at least once. */
+export interface LearntWordTable {
+  user_id: string;
+  word_id: number;
+}
+
+/** The unit words the user has answered right at least once in a study pass. */
+export interface LearntUnitWordTable {
+  user_id: string;
+  unit_word_id: number;
+  unit_id: number;
+}
+
+/** Per user and unit: how many of its unit words are in `learnt_unit_words`. */
+export interface UnitProgressTable {
+  user_id: string;
+  unit_id: number;
+  learnt: number;
+}
+
+/** How many users have learnt exactly `learnt` words; every user is in one row. */
+export interface LearntHistogramTable {
+  learnt: number;
+  users: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   feedback: FeedbackTable;
   pending_uploads: PendingUploadTable;
+  media_files: MediaFileTable;
+  throttle_hits: ThrottleHitTable;
   book_groups: BookGroupTable;
   publishers: PublisherTable;
   books: BookTable;
@@ -209,6 +281,12 @@ export interface Database {
   result_answers: ResultAnswerTable;
   wrong_words: WrongWordTable;
   memory_states: MemoryStateTable;
+  user_figures: UserFiguresTable;
+  user_days: UserDayTable;
+  learnt_words: LearntWordTable;
+  learnt_unit_words: LearntUnitWordTable;
+  unit_progress: UnitProgressTable;
+  learnt_histogram: LearntHistogramTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, UserTable } from './schema';
+import { addUserFigures, removeUserFigures } from './summaries';
 
 export type User = Selectable<UserTable>;
 
@@ -11,8 +12,14 @@ export function findUserById(db: Db, id: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** A new account, with its summaries: it counts among the users who have learnt nothing. */
 export async function insertUser(db: Db, user: User): Promise<void> {
-  await db.insertInto('users').values(user).execute();
+  const insert = async (trx: Db) => {
+    await trx.insertInto('users').values(user).execute();
+    await addUserFigures(trx, user.id);
+  };
+  if (db.isTransaction) await insert(db);
+  else await db.transaction().execute(insert);
 }
 
 export async function setPasswordHash(db: Db, id: string, passwordHash: string, now: number): Promise<void> {
@@ -34,14 +41,8 @@ export async function avatarInUse(db: Db, avatar: string, exceptId: string): Pro
   return row !== undefined;
 }
 
+/** Deletes the account and takes it out of the summaries; call it under the user's `practice:` lock. */
 export async function deleteUser(db: Db, id: string): Promise<void> {
+  await removeUserFigures(db, id);
   await db.deleteFrom('users').where('id', '=', id).execute();
-}
-
-export async function countUsers(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll().as('users'))
-    .executeTakeFirstOrThrow();
-  return Number(row.users);
 }

@@ -1,4 +1,6 @@
+import { lockWithinTransaction } from './locks';
 import type { Db } from './schema';
+import { forgetWrongWords } from './summaries';
 
 // The wrong-word book as the user reads it: pages, newest wrong first, and deletion.
 
@@ -37,12 +39,21 @@ export function wrongWordPage(db: Db, userId: string, limit: number, offset: num
     .execute();
 }
 
-/** Deletes those of the entries that are in this user's book; answers how many went. */
+/**
+ * Deletes those of the entries that are in this user's book, and counts them out of the user's
+ * figures in the same transaction; answers how many went.
+ */
 export async function deleteOwnWrongWords(db: Db, userId: string, ids: readonly string[]): Promise<number> {
-  const result = await db
-    .deleteFrom('wrong_words')
-    .where('user_id', '=', userId)
-    .where('id', 'in', [...ids])
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return db.transaction().execute(async (trx) => {
+    // A drill of the user's may be entering words meanwhile; the count must see both.
+    await lockWithinTransaction(trx, `practice:${userId}`);
+    const result = await trx
+      .deleteFrom('wrong_words')
+      .where('user_id', '=', userId)
+      .where('id', 'in', [...ids])
+      .executeTakeFirst();
+    const deleted = Number(result.numDeletedRows);
+    await forgetWrongWords(trx, userId, deleted);
+    return deleted;
+  });
 }

@@ -1,9 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './schema';
 
-/** Enters a wrongly answered word in the user's wrong-word book, or counts it once more there. */
-export async function recordWrongWord(db: Db, userId: string, wordId: number, unitWordId: number, now: number): Promise<void> {
-  await db
+/**
+ * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there.
+ * Answers whether it entered the book. Call it under the user's `practice:` lock, which keeps
+ * the entry from going between the two statements.
+ */
+export async function recordWrongWord(db: Db, userId: string, wordId: number, unitWordId: number, now: number): Promise<boolean> {
+  const inserted = await db
     .insertInto('wrong_words')
     .values({
       id: randomUUID(),
@@ -14,23 +18,16 @@ export async function recordWrongWord(db: Db, userId: string, wordId: number, un
       last_wrong_at: now,
       wrong_count: 1,
     })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'word_id']).doUpdateSet((eb) => ({
-        unit_word_id: eb.ref('excluded.unit_word_id'),
-        last_wrong_at: eb.ref('excluded.last_wrong_at'),
-        wrong_count: eb('wrong_words.wrong_count', '+', 1),
-      })),
-    )
-    .execute();
-}
-
-export async function countWrongWords(db: Db, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('wrong_words')
-    .select((eb) => eb.fn.countAll().as('words'))
+    .onConflict((oc) => oc.columns(['user_id', 'word_id']).doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+  await db
+    .updateTable('wrong_words')
+    .set((eb) => ({ unit_word_id: unitWordId, last_wrong_at: now, wrong_count: eb('wrong_count', '+', 1) }))
     .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.words);
+    .where('word_id', '=', wordId)
+    .execute();
+  return false;
 }
 
 export async function deleteUserWrongWords(db: Db, userId: string): Promise<void> {

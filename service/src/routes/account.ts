@@ -15,6 +15,7 @@ import { startSession } from '../auth/sessions';
 import { codeRefusal, issueCode, useCode, type CodeCheck } from '../auth/sms';
 import { isUniqueViolation } from '../db/errors';
 import { deleteUserFeedback } from '../db/feedback';
+import { lockWithinTransaction } from '../db/locks';
 import { deleteUserStates } from '../db/memoryStates';
 import { deleteUserResults } from '../db/practiceResults';
 import { deleteSession, deleteUserSessions } from '../db/sessions';
@@ -183,6 +184,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const avatar = user.avatar;
     let pending: string[] = [];
     const keepAvatar = await db.transaction().execute(async (trx) => {
+      // The user's summaries leave with the user: no drill of the user's may move them meanwhile.
+      await lockWithinTransaction(trx, `practice:${user.id}`);
       // Taken out here rather than by the cascade, which would leave their files to no one.
       pending = await takeUserUploads(trx, user.id);
       await deleteUserFeedback(trx, user.id);
@@ -195,8 +198,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await deleteUser(trx, user.id);
       return avatar !== null && (await avatarInUse(trx, avatar, user.id));
     });
-    if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(settings, avatar);
-    for (const relative of pending) await deleteUploadedAvatar(settings, relative);
+    if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(db, avatar);
+    for (const relative of pending) await deleteUploadedAvatar(db, relative);
     return ok(null, '注销成功');
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/report';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { averageScore, recentPractices, type TrendRow } from '../db/practiceTrend';
-import { wordsRightPerUser } from '../db/resultAnswers';
+import { averageOf, recentPractices, type TrendRow } from '../db/practiceTrend';
+import { figuresOf, standingOf } from '../db/summaries';
 import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
-import { countWrongWords } from '../db/wrongWords';
 import { badInput, ok } from '../envelope';
 import { mediaUrl } from '../media';
 import { bodyOf, queryOf, textField } from './schemas';
@@ -35,14 +34,6 @@ function trendPoint(row: TrendRow): PracticeTrendPoint {
   return { createTime: chinaMinuteLabel(row.created_at), score: oneDecimal(score), wrong: row.wrong, time: row.time };
 }
 
-/** 1 + the users with more learnt words: users level with each other share a place. */
-function ranking(learntPerUser: ReadonlyMap<string, number>, userId: string): number {
-  const mine = learntPerUser.get(userId) ?? 0;
-  let ahead = 0;
-  for (const learnt of learntPerUser.values()) if (learnt > mine) ahead += 1;
-  return 1 + ahead;
-}
-
 /** This family's fields are not among the shared labels; each gets one message for any fault. */
 function messagesFor(messages: Record<string, string>) {
   return (errors: FastifySchemaValidationError[]) => {
@@ -67,14 +58,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/applet/report/wordSummary', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
-    const [learntPerUser, average, practices] = await Promise.all([
-      wordsRightPerUser(db),
-      averageScore(db, user.id),
-      recentPractices(db, user.id, TREND_LENGTH),
-    ]);
+    const [figures, practices] = await Promise.all([figuresOf(db, user.id), recentPractices(db, user.id, TREND_LENGTH)]);
+    const standing = await standingOf(db, figures.learnt_words);
+    const average = averageOf(figures);
     return ok<WordSummary>({
-      learnedTotalNum: learntPerUser.get(user.id) ?? 0,
-      rankingNum: ranking(learntPerUser, user.id),
+      learnedTotalNum: figures.learnt_words,
+      // Users level with each other share a place.
+      rankingNum: 1 + standing.more,
       avgScore: average === null ? 0 : oneDecimal(average),
       vocabularyList: practices.map(trendPoint),
     });
@@ -94,12 +84,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       const { user } = currentUser(request);
       const limit = Number(request.query.limit);
       const page = Number(request.query.page);
-      const [total, entries] = await Promise.all([
-        countWrongWords(db, user.id),
-        wrongWordPage(db, user.id, limit, (page - 1) * limit),
-      ]);
+      const [figures, entries] = await Promise.all([figuresOf(db, user.id), wrongWordPage(db, user.id, limit, (page - 1) * limit)]);
       return ok<WrongWordPage>({
-        total,
+        total: figures.wrong_words,
         records: entries.map((entry) => ({
           id: entry.id,
           wordId: entry.word_id,

@@ -1,9 +1,49 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { mediaRoots } from '../media';
+import { findMediaFile, findMediaFileHead } from '../db/mediaFiles';
+import { AVATAR_DIR, mediaRoots } from '../media';
 
 // One process is the whole system: the built app at `/`, the image host at `/media/`.
+
+/**
+ * How long a browser keeps an upload without asking again. The bytes at a path never change,
+ * but a picture that is replaced or whose account is deleted should not outlive that by long.
+ */
+const UPLOAD_MAX_AGE_SECONDS = 60 * 60;
+
+/** Whether the browser's copy is the one stored: the path is the validator, as its bytes never change. */
+function isFresh(request: FastifyRequest, etag: string, createdAt: number): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    return ifNoneMatch.trim() === '*' || ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+  }
+  const ifModifiedSince = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(ifModifiedSince) && Math.floor(createdAt / 1000) * 1000 <= ifModifiedSince;
+}
+
+/** The uploads, from the database that every instance shares, at the addresses they always had. */
+async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app;
+  app.get<{ Params: { name: string } }>(`/media/${AVATAR_DIR}/:name`, async (request, reply) => {
+    const relative = `${AVATAR_DIR}/${request.params.name}`;
+    // A browser that asks whether its copy is still good gets its answer without the bytes read.
+    const conditional = request.headers['if-none-match'] !== undefined || request.headers['if-modified-since'] !== undefined;
+    const file = conditional ? await findMediaFileHead(db, relative) : await findMediaFile(db, relative);
+    if (file === undefined) return reply.callNotFound();
+    const etag = `"${request.params.name}"`;
+    reply
+      .header('content-type', file.type)
+      .header('etag', etag)
+      .header('last-modified', new Date(file.created_at).toUTCString())
+      .header('cache-control', `public, max-age=${UPLOAD_MAX_AGE_SECONDS}`);
+    if (conditional && isFresh(request, etag, file.created_at)) return reply.code(304).send();
+    const bytes = 'bytes' in file ? file.bytes : (await findMediaFile(db, relative))?.bytes;
+    // Removed between the two reads: as if it had never been there.
+    if (bytes === undefined) return reply.callNotFound();
+    return reply.send(bytes);
+  });
+}
 
 /**
  * For the root instance, so that it covers the not-found answers under `/media/` too: uploads
@@ -16,6 +56,7 @@ export async function noSniffUnderMedia(request: FastifyRequest, reply: FastifyR
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
 
+  await app.register(uploadRoutes);
   await app.register(fastifyStatic, {
     root: mediaRoots(settings),
     prefix: '/media/',

@@ -1,5 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/schema';
+import { countHit, deleteEndedWindows, runningWindow } from '../db/throttles';
 import { throttled } from '../envelope';
+import type { Settings } from '../settings';
+
+// The counters live in the database, so that every instance on it counts the same requests and a
+// restart does not hand out a fresh allowance.
 
 export interface Limit {
   max: number;
@@ -12,26 +18,65 @@ function waitText(seconds: number): string {
   return seconds < 60 ? `${Math.max(1, seconds)}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
+function refuse(waitMs: number): never {
+  throw throttled(`操作过于频繁，请${waitText(Math.ceil(waitMs / 1000))}后再试`);
+}
+
 /**
- * A preHandler that counts each request against every limit and refuses with 503 once one is
- * exceeded. Routes that share a group share its counters.
+ * A preHandler that counts each request against every limit in turn and refuses with 503 once
+ * one is exceeded; the limits after it do not count the refused request, so that a stranger's
+ * flood stopped by a narrow limit does not use up a wider one. Routes that share a group share
+ * its counters.
  */
 export function throttle(app: FastifyInstance, group: string, limits: Limit[]) {
-  const checks = limits.map((limit) =>
-    app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: (request) => `${group}:${limit.key(request)}`,
-    }),
-  );
+  const { db, settings } = app;
   return async (request: FastifyRequest): Promise<void> => {
-    for (const check of checks) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        throw throttled(`操作过于频繁，请${waitText(result.ttlInSeconds)}后再试`);
-      }
+    for (const limit of limits) {
+      const key = `${group}:${limit.key(request)}`;
+      const now = settings.now();
+      // A window used up already refuses with a read: a flood costs no writes. Hits only grow
+      // within a window, so the count that follows is needed only while there is room left.
+      const used = await runningWindow(db, key, now);
+      if (used !== undefined && used.hits >= limit.max) refuse(used.resetAt - now);
+      const { hits, resetAt } = await countHit(db, key, now, limit.windowMs);
+      if (hits > limit.max) refuse(resetAt - now);
     }
   };
 }
 
 export const byAddress = (request: FastifyRequest) => `ip:${request.ip}`;
+
+const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
+const SWEEP_BATCH = 1000;
+/** Rounds per sweep: a flood of fresh keys is swept over several intervals, never in one long go. */
+const SWEEP_ROUNDS = 20;
+
+/** Removes the counters of ended windows, at most `rounds` batches; answers how many. */
+export async function sweepThrottles(db: Db, settings: Settings, rounds = SWEEP_ROUNDS): Promise<number> {
+  let swept = 0;
+  for (let round = 0; round < rounds; round++) {
+    const removed = await deleteEndedWindows(db, settings.now(), SWEEP_BATCH);
+    swept += removed;
+    if (removed < SWEEP_BATCH) break;
+  }
+  return swept;
+}
+
+/**
+ * Sweeps every SWEEP_INTERVAL_MS without keeping the process alive; an ended window is also
+ * started afresh by its next hit, so the sweep only keeps the table small. The function it
+ * answers stops the timer and waits for a sweep under way.
+ */
+export function startThrottleSweeper(db: Db, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
+  let running: Promise<unknown> = Promise.resolve();
+  const timer = setInterval(() => {
+    running = running
+      .then(() => sweepThrottles(db, settings))
+      .catch((error: unknown) => log.error({ err: error }, 'sweeping throttle counters failed'));
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
+}

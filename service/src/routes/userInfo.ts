@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { insertFeedback } from '../db/feedback';
 import { deleteUserSessions } from '../db/sessions';
-import { claimPendingUpload, insertPendingUpload } from '../db/uploads';
+import { claimPendingUpload } from '../db/uploads';
 import { avatarInUse, setPasswordHash, setProfile } from '../db/users';
 import { AppError, badInput, Code, ok, refused } from '../envelope';
 import {
@@ -100,7 +100,7 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
       const avatar = picture === DEFAULT_AVATAR ? null : picture;
 
       const old = user.avatar;
-      const oldStillShown = await db.transaction().execute(async (trx) => {
+      await db.transaction().execute(async (trx) => {
         // A new upload is taken out of the pending ones, so the sweep leaves it alone; an upload
         // no longer pending and shown by no profile is gone or about to be.
         if (isUploadedAvatar(avatar) && avatar !== old) {
@@ -108,9 +108,11 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
           if (!claimed && !(await avatarInUse(trx, avatar, user.id))) throw badInput('头像已失效，请重新选择头像');
         }
         await setProfile(trx, user.id, { nickname, avatar }, settings.now());
-        return old !== null && (await avatarInUse(trx, old, user.id));
+        // The replaced picture goes with the change, unless another profile shows it too.
+        if (isUploadedAvatar(old) && old !== avatar && !(await avatarInUse(trx, old, user.id))) {
+          await deleteUploadedAvatar(trx, old);
+        }
       });
-      if (isUploadedAvatar(old) && old !== avatar && !oldStillShown) await deleteUploadedAvatar(settings, old);
       return ok(null, '修改成功');
     },
   );
@@ -167,13 +169,7 @@ export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
       throw new AppError(Code.tooLarge, `图片尺寸不能超过${side}×${side}像素`);
     }
 
-    const stored = await storeAvatar(settings, bytes, type);
-    try {
-      await insertPendingUpload(db, { path: stored, user_id: user.id, created_at: settings.now() });
-    } catch (error) {
-      await deleteUploadedAvatar(settings, stored);
-      throw error;
-    }
+    const stored = await storeAvatar(db, { bytes, type, userId: user.id, now: settings.now() });
     // One round here as well as the timer's, so the leftovers never outgrow the uploads.
     await sweepUnusedUploads(db, settings, 1).catch((error: unknown) => {
       request.log.error({ err: error }, 'sweeping unused uploads failed');

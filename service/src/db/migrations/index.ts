@@ -7,6 +7,9 @@ import * as boundedFigures from './2026-12-27-bounded-figures';
 import * as smsCodeAddress from './2026-12-27-sms-code-address';
 import * as uploads from './2026-12-27-uploads';
 import * as sessionSweep from './2026-12-28-session-sweep';
+import * as summaries from './2026-12-28-summaries';
+import * as sharedLimits from './2026-12-28-shared-limits';
+import * as sharedMedia from './2026-12-28-shared-media';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +21,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-27-sms-code-address': smsCodeAddress,
   '2026-12-27-uploads': uploads,
   '2026-12-28-session-sweep': sessionSweep,
+  '2026-12-28-summaries': summaries,
+  '2026-12-28-shared-limits': sharedLimits,
+  '2026-12-28-shared-media': sharedMedia,
 };
