@@ -24,7 +24,10 @@ function cardOf(state: MemoryState | undefined, now: number): Card {
 
 /** The state after one answer: a wrong one rates Again, a right one Good. */
 export function review(userId: string, wordId: number, state: MemoryState | undefined, right: boolean, now: number): MemoryState {
-  const { card } = scheduler.next(cardOf(state, now), new Date(now), right ? Rating.Good : Rating.Again);
+  // An answer stamped before the card's last review (a clock set back, a drill stored late) counts
+  // as given at that review: the scheduler refuses time that runs backwards.
+  const at = Math.max(now, state?.last_review ?? now);
+  const { card } = scheduler.next(cardOf(state, at), new Date(at), right ? Rating.Good : Rating.Again);
   return {
     user_id: userId,
     word_id: wordId,
@@ -37,7 +40,7 @@ export function review(userId: string, wordId: number, state: MemoryState | unde
     reps: card.reps,
     lapses: card.lapses,
     state: card.state,
-    last_review: card.last_review?.getTime() ?? now,
+    last_review: card.last_review?.getTime() ?? at,
   };
 }
 

@@ -174,6 +174,17 @@ describe('getUnitWords', () => {
 });
 
 describe('submitAnswer', () => {
+  it('takes a drill stamped before the last review of its words, as after the clock was set back', async () => {
+    const { s, token, unit1 } = await setUp();
+    const [apple] = await unitWords(s, token, unit1);
+    await submit(s, token, submission([choose(apple, true)]));
+    const before = await s.db.selectFrom('memory_states').select(['last_review', 'reps']).executeTakeFirstOrThrow();
+    s.clock.advance(-60 * MINUTE);
+    await submit(s, token, submission([choose(apple, false)]));
+    const after = await s.db.selectFrom('memory_states').select(['last_review', 'reps']).executeTakeFirstOrThrow();
+    expect(after).toEqual({ last_review: before.last_review, reps: before.reps + 1 });
+  });
+
   it('stores the drill and answers its id; the result gives every answer in order', async () => {
     const { s, ids, token, unit1 } = await setUp();
     const [apple, pear, iceCream] = await unitWords(s, token, unit1);
