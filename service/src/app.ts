@@ -5,6 +5,7 @@ import './context';
 import { seedDemoAccount } from './accounts';
 import { logSmsSender } from './auth/sms';
 import { connectDatabase } from './db/connect';
+import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './failures';
 import { adoptFolderUploads, startUploadSweeper } from './media';
@@ -57,6 +58,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
     const db = connectDatabase(settings.database);
     app.decorate('db', db);
+    app.decorate('writes', groupCommit(db));
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -1,4 +1,5 @@
 import type { SmsSender } from './auth/sms';
+import type { GroupCommit } from './db/groupCommit';
 import type { Db } from './db/schema';
 import type { User } from './db/users';
 import type { Settings } from './settings';
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Db;
+    /** Drill submissions: committed together when they arrive together (SQLite). */
+    writes: GroupCommit;
     smsSender: SmsSender;
   }
   interface FastifyRequest {

@@ -5,6 +5,7 @@ import { lockWithinTransaction } from './db/locks';
 import { statesOf, saveStates, type MemoryState } from './db/memoryStates';
 import { insertResult } from './db/practiceResults';
 import { insertAnswers } from './db/resultAnswers';
+import type { GroupCommit } from './db/groupCommit';
 import type { Db } from './db/schema';
 import { recordSubmission } from './db/summaries';
 import { findEntries, type UnitWordEntry } from './db/unitWords';
@@ -109,11 +110,11 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
  * memory states, and what it adds to the summaries that the figures are read from. Answers the id.
  */
-export async function submitPractice(db: Db, userId: string, submission: Submission, now: number): Promise<string> {
+export async function submitPractice(writes: GroupCommit, userId: string, submission: Submission, now: number): Promise<string> {
   const highest = highestScore(submission.exerciseType, submission.answerList.length);
   // The lower bound is the schema's; this one depends on the type and the answers.
   if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
-  return db.transaction().execute(async (trx) => {
+  return writes.run(async (trx) => {
     // Memory states and summaries are read, moved and written back: a user's submissions go one
     // at a time.
     await lockWithinTransaction(trx, `practice:${userId}`);

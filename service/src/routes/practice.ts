@@ -91,7 +91,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       const { user } = currentUser(request);
       const { score, time, exerciseType, reviewFlag, answerList } = request.body;
       const id = await submitPractice(
-        db,
+        app.writes,
         user.id,
         { score, time, exerciseType, review: REVIEW_FLAGS.includes(reviewFlag), answerList },
         settings.now(),
