@@ -36,6 +36,22 @@ export default tseslint.config(
     },
   },
   {
+    // One door to the network: only the HTTP client sends requests, so that tokens, envelopes
+    // and time-outs are handled in one place.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/net/http.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[object.name='platform'][property.name='http']",
+          "MemberExpression[object.name='platform'][property.value='http']",
+          "VariableDeclarator[init.name='platform'] > ObjectPattern > Property[key.name='http']",
+        ].map((selector) => ({ selector, message: 'Requests go through src/net/http.ts.' })),
+      ],
+    },
+  },
+  {
     // Migrations are frozen: they work on the schema of their day, not on today's `Database`.
     files: ['service/src/db/migrations/**/*.ts', 'service/src/db/migrate.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

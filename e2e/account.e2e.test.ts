@@ -1,15 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, toast, useApp } from './harness';
+import { FORGET, INFO_EDIT, LOGIN, PASSWORD, REGISTER, screen, see, seeNo, TABBAR, toast, useApp } from './harness';
 
 const app = useApp();
-
-const LOGIN = 'pages/login/login';
-const REGISTER = 'pages/login/register';
-const FORGET = 'pages/login/forget';
-const TABBAR = 'pages/index/tabbar';
-const INFO_EDIT = 'pages/me/infoEdit';
-const PASSWORD = 'pages/me/password';
 
 // A 1 × 1 PNG, as a phone's album would hand it over.
 const PNG = Buffer.from(
@@ -213,6 +206,7 @@ describe('the information screens', () => {
 
     await button(shell, '隐私').tap();
     const menu = screen(page, 'pages/me/allPrivacy');
+    await see(button(menu, '隐私政策'));
     await app.screenshot('privacy menu');
     for (const [row, route, title] of [
       ['个人信息已收集清单', 'pages/me/collected', '《个人信息已收集清单》'],

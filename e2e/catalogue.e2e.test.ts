@@ -1,13 +1,8 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, toast, useApp } from './harness';
+import { BOOK_LIST, BOOK_UNIT, screen, see, seeNo, SWITCH_BOOK, TABBAR, toast, useApp } from './harness';
 
 const app = useApp();
-
-const TABBAR = 'pages/index/tabbar';
-const BOOK_LIST = 'pages/book/bookList';
-const SWITCH_BOOK = 'pages/book/switchBook';
-const BOOK_UNIT = 'pages/book/bookUnit';
 
 const JOIN_MESSAGE = '确认将书籍加入到当前学习计划！';
 
@@ -27,7 +22,6 @@ const FLTRP_3A = {
   ],
   wordsPerUnit: 12,
 };
-
 
 function homeBody(page: Page) {
   return screen(page, TABBAR);

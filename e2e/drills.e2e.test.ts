@@ -1,20 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, SEE_TIMEOUT_MS, useApp } from './harness';
+import {
+  BOOK_TITLE, BOOK_UNIT, DETAIL, GAME, LISTENING, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS,
+  seeNo, SPELLING, useApp, WORD_LIST,
+} from './harness';
 
 const app = useApp();
-
-const BOOK_UNIT = 'pages/book/bookUnit';
-const WORD_LIST = 'pages/book/unitWordList';
-const SPELLING = 'pages/word/wordSpelling';
-const LISTENING = 'pages/word/listeningSelectWord';
-const GAME = 'pages/game/supperzzle';
-const RESULT = 'pages/word/practiceResult';
-const REVIEW_LISTENING = 'pages/choice/listeningSelectWord';
-const DETAIL = 'pages/word/wordDetail';
-
-// The first unit of the first primary-school book of the demo catalogue.
-const BOOK_TITLE = '三年级上册·人教版·三年级起点';
 
 interface UnitWord {
   wordId: number;
@@ -43,13 +34,9 @@ const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(t
  */
 async function openFirstUnit(): Promise<Unit> {
   const { token } = await app.signInThroughService();
-  const scenes = await api<{ bookList: { bookId: number; bookName: string; publisherName: string; subtitle: string }[] }[]>(
-    token,
-    'applet/thesaurus/lexicons',
-  );
-  const book = scenes.flatMap((s) => s.bookList).find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === BOOK_TITLE)!;
-  await api(token, 'applet/thesaurus/switchBook', { bookId: String(book.bookId) });
-  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${book.bookId}`);
+  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+  await api(token, 'applet/thesaurus/switchBook', { bookId });
+  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
   const unitId = info.unitProgressList[0].unitId;
   const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
 

@@ -14,6 +14,37 @@ export const STORE_PREFIX = 'wordvane:';
 /** How long a person would wait for something to appear before calling it broken. */
 export const SEE_TIMEOUT_MS = 10_000;
 
+// The routes the flows look at, as the app names them.
+export const LOADING = 'pages/index/loading';
+export const TABBAR = 'pages/index/tabbar';
+export const LOGIN = 'pages/login/login';
+export const REGISTER = 'pages/login/register';
+export const FORGET = 'pages/login/forget';
+export const INFO_EDIT = 'pages/me/infoEdit';
+export const PASSWORD = 'pages/me/password';
+export const BOOK_LIST = 'pages/book/bookList';
+export const SWITCH_BOOK = 'pages/book/switchBook';
+export const BOOK_UNIT = 'pages/book/bookUnit';
+export const WORD_LIST = 'pages/book/unitWordList';
+export const WORD_TO_MEANING = 'pages/word/wordToMeaning';
+export const MEANING_TO_WORD = 'pages/word/meaningToWord';
+export const PRACTICE = 'pages/word/practice';
+export const SPELLING = 'pages/word/wordSpelling';
+export const LISTENING = 'pages/word/listeningSelectWord';
+export const GAME = 'pages/game/supperzzle';
+export const RESULT = 'pages/word/practiceResult';
+export const REVIEW_LISTENING = 'pages/choice/listeningSelectWord';
+export const DETAIL = 'pages/word/wordDetail';
+export const WORD_RECORD = 'pages/errorWord/wordRecord';
+export const WORD_REPORT = 'pages/wordReport/wordReport';
+export const MIND_MAP = 'pages/index/mindMap';
+export const MIND_MAP_UNIT_LIST = 'pages/thinking/mindMapUnitList';
+export const MIND_MAP_PRACTICE = 'pages/thinking/mindMapPractice';
+export const MIND_MAP_RESULT = 'pages/thinking/mindMapPracticeResult';
+
+// The first unit of the first primary-school book of the demo catalogue.
+export const BOOK_TITLE = '三年级上册·人教版·三年级起点';
+
 const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 // A mid-sized phone in portrait.
@@ -269,12 +300,12 @@ export async function seeNo(locator: Locator, timeout = SEE_TIMEOUT_MS): Promise
   await locator.first().waitFor({ state: 'hidden', timeout });
 }
 
-/** A screen of the stack by its route, e.g. "pages/login/login". */
 /** A toast showing exactly `text`; the same words elsewhere on the screen do not count. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').getByText(text, { exact: true });
 }
 
+/** A screen of the stack by its route, e.g. "pages/login/login". */
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]`);
 }
@@ -302,4 +333,29 @@ export async function listenToSounds(page: Page) {
 /** The sounds recorded by `listenToSounds`, in the order the page started them. */
 export async function sounds(page: Page): Promise<{ src: string; state: string }[]> {
   return page.evaluate(() => (window as unknown as { e2eSounds: { src: string; state: string }[] }).e2eSounds);
+}
+
+/**
+ * Nothing in `view` sticks out sideways, and every visible button is at least 44 px high and
+ * wide: at the current width, or at each of `widths` and then back at 390 px.
+ */
+export async function checkLayout(view: Locator, widths?: readonly number[]): Promise<void> {
+  const page = view.page();
+  for (const width of widths ?? [undefined]) {
+    if (width !== undefined) await page.setViewportSize({ width, height: 844 });
+    const report = await view.evaluate((root: HTMLElement) => {
+      const right = document.documentElement.clientWidth;
+      const overflowing = [...root.querySelectorAll<HTMLElement>('*')]
+        .filter((element) => element.getBoundingClientRect().right > right + 0.5)
+        .map((element) => element.className || element.tagName);
+      const small = [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
+        .filter((button) => button.offsetParent !== null)
+        .map((button) => button.getBoundingClientRect())
+        .filter((box) => box.width < 44 || box.height < 44)
+        .map((box) => `${box.width}×${box.height}`);
+      return { overflowing, small };
+    });
+    expect(report, `at ${width ?? page.viewportSize()?.width} px`).toEqual({ overflowing: [], small: [] });
+  }
+  if (widths) await page.setViewportSize({ width: 390, height: 844 });
 }

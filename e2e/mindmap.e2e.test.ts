@@ -1,15 +1,10 @@
-import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, SEE_TIMEOUT_MS, useApp } from './harness';
+import {
+  checkLayout, MIND_MAP, MIND_MAP_PRACTICE, MIND_MAP_RESULT, MIND_MAP_UNIT_LIST, RESULT, screen, see,
+  SEE_TIMEOUT_MS, TABBAR, useApp,
+} from './harness';
 
 const app = useApp();
-
-const TABBAR = 'pages/index/tabbar';
-const OVERVIEW = 'pages/index/mindMap';
-const UNIT_LIST = 'pages/thinking/mindMapUnitList';
-const PRACTICE = 'pages/thinking/mindMapPractice';
-const RESULT = 'pages/word/practiceResult';
-const BARLESS_RESULT = 'pages/thinking/mindMapPracticeResult';
 
 interface UnitWord {
   wordName: string;
@@ -35,27 +30,6 @@ async function push(url: string): Promise<void> {
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 
-/** Nothing sticks out sideways at 390 and 360 px, and every button is at least 44 px high and wide. */
-async function checkLayout(view: Locator) {
-  for (const width of [390, 360]) {
-    await app.page.setViewportSize({ width, height: 844 });
-    const report = await view.evaluate((root: HTMLElement) => {
-      const right = document.documentElement.clientWidth;
-      const overflowing = [...root.querySelectorAll<HTMLElement>('*')]
-        .filter((element) => element.getBoundingClientRect().right > right + 0.5)
-        .map((element) => element.className || element.tagName);
-      const small = [...root.querySelectorAll<HTMLElement>('button, [role="button"]')]
-        .filter((button) => button.offsetParent !== null)
-        .map((button) => button.getBoundingClientRect())
-        .filter((box) => box.width < 44 || box.height < 44)
-        .map((box) => `${box.width}×${box.height}`);
-      return { overflowing, small };
-    });
-    expect(report, `at ${width} px`).toEqual({ overflowing: [], small: [] });
-  }
-  await app.page.setViewportSize({ width: 390, height: 844 });
-}
-
 describe('the mind-map section', () => {
   it('shows the lists and a list’s lectures, and runs a practice on one of its units to the result', async () => {
     const { page } = app;
@@ -63,8 +37,8 @@ describe('the mind-map section', () => {
     await app.openApp();
     await see(screen(page, TABBAR).getByRole('button', { name: '首页', exact: true }));
 
-    await push(OVERVIEW);
-    const overview = screen(page, OVERVIEW);
+    await push(MIND_MAP);
+    const overview = screen(page, MIND_MAP);
     await see(overview.getByRole('heading', { name: '思维导图' }));
     const titles = ['思维导图联想记忆800词汇', '思维导图联想记忆1800词汇', '24个故事串记高中3500词汇'];
     for (const title of titles) await see(overview.getByRole('button', { name: new RegExp(title) }));
@@ -72,13 +46,13 @@ describe('the mind-map section', () => {
     // Every cover has arrived from the media host.
     const covers = () => overview.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0));
     await expect.poll(covers, { timeout: SEE_TIMEOUT_MS }).toEqual([true, true, true]);
-    await checkLayout(overview);
+    await checkLayout(overview, [390, 360]);
     await snapshot('overview');
 
     // The junior list: its lectures as the service answers them.
     const lectures = await api<Lecture[]>(token, 'applet/thinking/getUserBookUnitList?materials=44');
     await overview.getByRole('button', { name: /思维导图联想记忆1800词汇/ }).tap();
-    const list = screen(page, UNIT_LIST);
+    const list = screen(page, MIND_MAP_UNIT_LIST);
     await see(list.getByRole('heading', { name: '学习进度' }));
     for (const [index, lecture] of lectures.entries()) {
       await see(list.getByRole('heading', { name: `第${index + 1}讲` }));
@@ -89,7 +63,7 @@ describe('the mind-map section', () => {
     await list.getByRole('button', { name: lectures[0].unitList[1].name }).tap();
     await expect.poll(() => list.getByText('英汉互译', { exact: true }).count(), { timeout: SEE_TIMEOUT_MS }).toBe(2);
     await see(list.getByText('未完成', { exact: true }).nth(3));
-    await checkLayout(list);
+    await checkLayout(list, [390, 360]);
     await snapshot('unit list');
 
     // The practice, entered by its route arguments alone.
@@ -97,8 +71,8 @@ describe('the mind-map section', () => {
     const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unit.unitId}&reviewFlag=0`);
     const meaningOf = new Map(words.map((word) => [word.wordName, word.wordMean]));
     const before = await app.storedValues();
-    await push(`${PRACTICE}?unitId=${unit.unitId}&reviewFlag=0`);
-    const drill = screen(page, PRACTICE);
+    await push(`${MIND_MAP_PRACTICE}?unitId=${unit.unitId}&reviewFlag=0`);
+    const drill = screen(page, MIND_MAP_PRACTICE);
     await see(drill.getByRole('heading', { name: '看单词选释义' }));
     for (let i = 0; i < words.length; i++) {
       await see(drill.getByText(`${i + 1}/${words.length}`, { exact: true }));
@@ -111,7 +85,7 @@ describe('the mind-map section', () => {
       if (i === 0) {
         await see(drill.locator('.drill__option--wrong'));
         await see(drill.locator('.drill__option--right'));
-        await checkLayout(drill);
+        await checkLayout(drill, [390, 360]);
         await snapshot('practice answered');
       }
     }
@@ -131,11 +105,11 @@ describe('the mind-map section', () => {
       type Host = { _vnode: { component: { subTree: { props: { stack: { top: { args: Record<string, string> } } } } } } };
       return (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.top.args.resultId;
     });
-    await push(`${BARLESS_RESULT}?resultId=${resultId}`);
-    const barless = screen(page, BARLESS_RESULT);
+    await push(`${MIND_MAP_RESULT}?resultId=${resultId}`);
+    const barless = screen(page, MIND_MAP_RESULT);
     await expect.poll(() => barless.locator('.result__card').count(), { timeout: SEE_TIMEOUT_MS }).toBe(words.length);
     expect(await barless.getByRole('button', { name: /返回首页/ }).count()).toBe(0);
-    await checkLayout(barless);
+    await checkLayout(barless, [390, 360]);
     await snapshot('barless result', [360]);
   });
 });

@@ -1,16 +1,11 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type DemoAccount, listenToSounds, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, toast, useApp } from './harness';
+import {
+  BOOK_TITLE, checkLayout, type DemoAccount, DETAIL, listenToSounds, screen, see, SEE_TIMEOUT_MS, seeNo,
+  sounds, TABBAR, toast, useApp, WORD_RECORD, WORD_REPORT,
+} from './harness';
 
 const app = useApp();
-
-const TABBAR = 'pages/index/tabbar';
-const WORD_RECORD = 'pages/errorWord/wordRecord';
-const WORD_REPORT = 'pages/wordReport/wordReport';
-const DETAIL = 'pages/word/wordDetail';
-
-// The first unit of the first primary-school book of the demo catalogue.
-const BOOK_TITLE = '三年级上册·人教版·三年级起点';
 
 interface UnitWord {
   wordId: number;
@@ -24,12 +19,8 @@ const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(t
 
 /** A choice pass over the first unit, submitted as another device would, with `wrong` words chosen wrongly. */
 async function submitPass(token: string, wrong: number[]): Promise<{ words: UnitWord[]; score: number }> {
-  const scenes = await api<{ bookList: { bookId: number; bookName: string; publisherName: string; subtitle: string }[] }[]>(
-    token,
-    'applet/thesaurus/lexicons',
-  );
-  const book = scenes.flatMap((s) => s.bookList).find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === BOOK_TITLE)!;
-  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${book.bookId}`);
+  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
   const unitId = info.unitProgressList[0].unitId;
   const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
   const answerList = words.map((word, index) => {
@@ -52,23 +43,6 @@ async function newAccount(mobile: string): Promise<DemoAccount> {
 }
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
-
-/** Nothing sticks out sideways, and every button is at least 44 px high and wide. */
-async function checkLayout(view: Locator) {
-  const report = await view.evaluate((root: HTMLElement) => {
-    const width = document.documentElement.clientWidth;
-    const overflowing = [...root.querySelectorAll<HTMLElement>('*')]
-      .filter((element) => element.getBoundingClientRect().right > width + 0.5)
-      .map((element) => element.className || element.tagName);
-    const small = [...root.querySelectorAll<HTMLElement>('button')]
-      .filter((button) => button.offsetParent !== null)
-      .map((button) => button.getBoundingClientRect())
-      .filter((box) => box.width < 44 || box.height < 44)
-      .map((box) => `${box.width}×${box.height}`);
-    return { overflowing, small };
-  });
-  expect(report).toEqual({ overflowing: [], small: [] });
-}
 
 describe('the wrong-word book', () => {
   it('lists the words a pass got wrong; a word is heard, opened and deleted', async () => {

@@ -1,13 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screen, see, seeNo, STORE_PREFIX, toast, useApp } from './harness';
+import { LOADING, LOGIN, screen, see, seeNo, STORE_PREFIX, TABBAR, toast, useApp } from './harness';
 
 const app = useApp();
-
-const LOADING = 'pages/index/loading';
-const LOGIN = 'pages/login/login';
-const TABBAR = 'pages/index/tabbar';
-
 
 function tabBar(page: Page) {
   return screen(page, TABBAR).getByRole('navigation');

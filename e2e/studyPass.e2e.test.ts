@@ -2,18 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { listenToSounds, screen, see, seeNo, sounds, useApp } from './harness';
+import {
+  BOOK_UNIT, listenToSounds, MEANING_TO_WORD, PRACTICE, RESULT, screen, see, seeNo, sounds, TABBAR, useApp,
+  WORD_LIST, WORD_TO_MEANING,
+} from './harness';
 import { repoRoot } from './paths';
 
 const app = useApp();
-
-const TABBAR = 'pages/index/tabbar';
-const BOOK_UNIT = 'pages/book/bookUnit';
-const WORD_LIST = 'pages/book/unitWordList';
-const WORD_TO_MEANING = 'pages/word/wordToMeaning';
-const MEANING_TO_WORD = 'pages/word/meaningToWord';
-const PRACTICE = 'pages/word/practice';
-const RESULT = 'pages/word/practiceResult';
 
 // Three answers in a row take 1000 ms each, so a pass over a unit takes longer than one flow usually does.
 const PASS_TIMEOUT_MS = 150_000;
@@ -105,7 +100,6 @@ async function settledLook(locator: Locator) {
 }
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
-
 
 /** Console lines about sounds that could not be played, and every error line. */
 function recordConsoleErrors(page: Page): string[] {

@@ -3,6 +3,8 @@ import { applyDeviceInfo } from './app/bars';
 import PageHost from './app/PageHost.vue';
 import { ENTRY_ROUTE } from './app/registry';
 import { createModel } from './app/screens';
+// Vant's own variables first, so that the theme's, set on the same :root, win over them.
+import 'vant/es/style/base.css';
 import './app/theme.css';
 import { platform } from './platform/platform';
 import { PageStack } from './platform/pageStack';

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect, reactive } from 'vue';
 import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';
+import type { ScreenModel } from '../platform/pageStack';
+import { ForgetScreen } from './forget/forgetScreen';
+import { LoginScreen } from './login/loginScreen';
+import { RegisterScreen } from './register/registerScreen';
 import { LOGIN_CODE_BUTTON, PLAIN_CODE_BUTTON, SmsCodeButton, type SmsCodeVariant } from './smsCodeButton';
 
 const PHONE = '13812345678';
@@ -144,5 +148,45 @@ describe('SmsCodeButton', () => {
     vi.advanceTimersByTime(1000);
 
     expect(seen).toEqual(['text 60 open', 'text 60 locked', 'count 60 locked', 'count 59 locked']);
+  });
+});
+
+describe('the countdown ends with its screen', () => {
+  type CodeScreen = ScreenModel & { phone: string; second: number; showText: boolean; sendCode(): void };
+
+  it.each([
+    ['login', () => new LoginScreen()],
+    ['registration', () => new RegisterScreen()],
+    ['password reset', () => new ForgetScreen()],
+  ] as Array<[string, () => CodeScreen]>)('leaving the %s screen mid-countdown stops its tick and its reset', async (_name, make) => {
+    fake.on(PATH, { code: '200' });
+    const screen = reactive(make()) as CodeScreen;
+    screen.phone = PHONE;
+    screen.sendCode();
+    await settle();
+    vi.advanceTimersByTime(3000);
+    expect(screen.second).toBe(57);
+    log.mockClear();
+
+    screen.onUnload?.();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(120_000);
+    expect([screen.second, screen.showText]).toEqual([57, false]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a stopped button can be started again', async () => {
+    fake.on(PATH, { code: '200' });
+    const screen = screenWith(PLAIN_CODE_BUTTON);
+    screen.sendCode();
+    await settle();
+    screen.codeButton.stop();
+    expect(screen.codeButton.counting).toBe(false);
+
+    screen.sendCode();
+    await settle();
+    expect(fake.requestsTo(PATH)).toHaveLength(2);
+    vi.advanceTimersByTime(1000);
+    expect(screen.second).toBe(59);
   });
 });

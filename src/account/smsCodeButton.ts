@@ -36,6 +36,8 @@ const COUNTDOWN_MS = COUNTDOWN_SECONDS * TICK_MS;
 export class SmsCodeButton {
   /** True from a tap until the reset, including the first second before any tick. */
   counting = false;
+  private tick: ReturnType<typeof setInterval> | undefined;
+  private end: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly variant: SmsCodeVariant) {}
 
@@ -49,16 +51,15 @@ export class SmsCodeButton {
     }
 
     this.counting = true;
-    const tick = setInterval(() => {
+    this.tick = setInterval(() => {
       screen.showText = false;
       screen.second -= 1;
       if (this.variant.logTicks) console.log(screen.second);
     }, TICK_MS);
-    setTimeout(() => {
-      clearInterval(tick);
+    this.end = setTimeout(() => {
+      this.stop();
       screen.second = COUNTDOWN_SECONDS;
       screen.showText = true;
-      this.counting = false;
     }, COUNTDOWN_MS);
 
     sendSmsCode({ mobile: phone }).then(
@@ -73,5 +74,14 @@ export class SmsCodeButton {
       },
       () => undefined,
     );
+  }
+
+  /** Ends a running countdown; its screen calls this when it goes, so no tick outlives it. */
+  stop(): void {
+    clearInterval(this.tick);
+    clearTimeout(this.end);
+    this.tick = undefined;
+    this.end = undefined;
+    this.counting = false;
   }
 }

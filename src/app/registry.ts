@@ -1,3 +1,8 @@
+import type { Component } from 'vue';
+import type { ScreenModel } from '../platform/pageStack';
+import { ROUTES, type RouteName } from '../routes';
+import { settings } from '../settings';
+
 /** One registered screen: its route, the platform's window title and what its own bar shows. */
 export interface ScreenInfo {
   route: string;
@@ -8,58 +13,271 @@ export interface ScreenInfo {
   back: boolean;
 }
 
-// In registration order; the first row is the entry screen. The tab shell shows the bar of
-// its current body, so it has none of its own here.
-const rows: Array<[string, string, string | null, boolean]> = [
-  ['pages/index/loading', 'Wordvane', null, false],
-  ['pages/index/tabbar', '登录', null, false],
-  ['pages/login/login', '用户登录', null, false],
-  ['pages/login/forget', '重置密码', '找回密码', true],
-  ['pages/login/register', '注册', '注册账号', true],
-  ['pages/book/bookList', '全部词库', '全部教材', true],
-  ['pages/book/switchBook', '切换教材', '切换教材', true],
-  ['pages/book/bookUnit', '单元选择', '单元选择', true],
-  ['pages/me/password', '修改密码', '修改密码', true],
-  ['pages/me/service', '咨询客服', '咨询客服', true],
-  ['pages/me/allPrivacy', '隐私', '隐私', true],
-  ['pages/login/privacy', '隐私政策', '隐私政策', true],
-  ['pages/me/collected', '个人信息已收集清单', '个人信息已收集清单', true],
-  ['pages/me/community', '个人信息共享清单', '个人信息共享清单', true],
-  ['pages/word/practice', '英汉互译', '看单词选释义', true],
-  ['pages/me/approach', '投诉建议', '投诉建议', true],
-  ['pages/word/practiceResult', '练习结果', '练习结果', true],
-  ['pages/errorWord/wordRecord', '错词本', '错误单词', true],
-  ['pages/wordReport/wordReport', '单词报告', '单词报告', true],
-  ['pages/word/wordDetail', '单词详情', '单词详情', true],
-  ['pages/me/infoEdit', '修改信息', '修改信息', true],
-  ['pages/index/wordBook', '单词本', '单词练习', false],
-  ['pages/index/mindMap', '思维导图', '思维导图', false],
-  ['pages/book/unitWordList', '单元单词', '练习单词', true],
-  ['pages/word/wordSpelling', '单词拼写', '单词拼写', true],
-  ['pages/word/listeningSelectWord', '听音选词', '听读音选释义', true],
-  ['pages/word/wordToMeaning', '看单词想词义', '看单词想词义', true],
-  ['pages/word/meaningToWord', '看词义想单词', '看词义想单词', true],
-  ['pages/thinking/mindMapUnitList', '学习进度', '学习进度', true],
-  ['pages/thinking/mindMapPractice', '英汉互译', '看单词选释义', true],
-  ['pages/thinking/mindMapPracticeResult', '练习结果', '练习结果', true],
-  ['pages/thinking/mindMapWordSpelling', '单词拼写', '单词拼写', true],
-  ['pages/game/supperzzle', '消消乐', '单词消消乐', true],
-  ['pages/choice/listeningSelectWord', '听音选词(选作)', '听读音选释义', true],
-  ['pages/choice/wordSpelling', '单词拼写(选作)', '单词拼写', true],
-  ['pages/choice/supperzzle', '消消乐(选作)', '单词消消乐', true],
-];
+/** Loads a screen's code and yields what makes its model. */
+export type ModelLoader = () => Promise<() => ScreenModel>;
 
-export const screenRegistry: readonly ScreenInfo[] = rows.map(([route, windowTitle, barTitle, back]) => ({
-  route,
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+interface ScreenRow {
+  windowTitle: string;
+  barTitle: string | null;
+  back: boolean;
+  model: ModelLoader;
+  view: ViewLoader;
+}
+
+// Models and views are loaded when a screen is first opened, so the start carries none of them.
+const lazy =
+  <M>(load: () => Promise<M>, make: (module: M) => ScreenModel): ModelLoader =>
+  () =>
+    load().then((module) => () => make(module));
+
+const drillKinds = () => import('../drills/drillKinds');
+const choiceDrill = () => import('../drills/choice/choiceDrill');
+const spellingDrill = () => import('../drills/spelling/spellingDrill');
+const selfAssessment = () => import('../drills/choice/selfAssessmentStage');
+const supperzzleGame = () => import('../review/game/supperzzleGame');
+const reviewKinds = () => import('../review/optional/reviewKinds');
+const mindMapKinds = () => import('../mindmap/mindMapKinds');
+const infoScreens = () => import('../account/info/infoScreens');
+const documentView = () => import('../account/info/InfoDocumentView.vue');
+const choiceView = () => import('../drills/choice/ChoiceDrillView.vue');
+const selfAssessmentView = () => import('../drills/choice/SelfAssessmentView.vue');
+const listeningView = () => import('../drills/listening/ListeningDrillView.vue');
+const spellingView = () => import('../drills/spelling/SpellingDrillView.vue');
+const supperzzleView = () => import('../review/game/SupperzzleView.vue');
+
+// Every screen, in registration order; the first row is the entry screen. The tab shell shows
+// the bar of its current body, so it has none of its own here.
+const SCREENS = {
+  loading: {
+    windowTitle: 'Wordvane', barTitle: null, back: false,
+    model: lazy(() => import('./loading/loadingScreen'), (m) => new m.LoadingScreen()),
+    view: () => import('./loading/LoadingView.vue'),
+  },
+  tabbar: {
+    windowTitle: '登录', barTitle: null, back: false,
+    model: lazy(() => import('./shell/tabShell'), (m) => new m.TabShell()),
+    view: () => import('./shell/TabShellView.vue'),
+  },
+  login: {
+    windowTitle: '用户登录', barTitle: null, back: false,
+    model: lazy(() => import('../account/login/loginScreen'), (m) => new m.LoginScreen()),
+    view: () => import('../account/login/LoginView.vue'),
+  },
+  forget: {
+    windowTitle: '重置密码', barTitle: '找回密码', back: true,
+    model: lazy(() => import('../account/forget/forgetScreen'), (m) => new m.ForgetScreen()),
+    view: () => import('../account/forget/ForgetView.vue'),
+  },
+  register: {
+    windowTitle: '注册', barTitle: '注册账号', back: true,
+    model: lazy(() => import('../account/register/registerScreen'), (m) => new m.RegisterScreen()),
+    view: () => import('../account/register/RegisterView.vue'),
+  },
+  bookList: {
+    windowTitle: '全部词库', barTitle: '全部教材', back: true,
+    model: lazy(() => import('../books/bookListScreen'), (m) => new m.BookListScreen()),
+    view: () => import('../books/BookListView.vue'),
+  },
+  switchBook: {
+    windowTitle: '切换教材', barTitle: '切换教材', back: true,
+    model: lazy(() => import('../books/switchBookScreen'), (m) => new m.SwitchBookScreen()),
+    view: () => import('../books/SwitchBookView.vue'),
+  },
+  bookUnit: {
+    windowTitle: '单元选择', barTitle: '单元选择', back: true,
+    model: lazy(() => import('../books/bookUnitScreen'), (m) => new m.BookUnitScreen()),
+    view: () => import('../books/BookUnitView.vue'),
+  },
+  password: {
+    windowTitle: '修改密码', barTitle: '修改密码', back: true,
+    model: lazy(() => import('../account/password/passwordScreen'), (m) => new m.PasswordScreen()),
+    view: () => import('../account/password/PasswordView.vue'),
+  },
+  service: {
+    windowTitle: '咨询客服', barTitle: '咨询客服', back: true,
+    model: lazy(infoScreens, (m) => new m.ServiceScreen()),
+    view: () => import('../account/info/ServiceView.vue'),
+  },
+  allPrivacy: {
+    windowTitle: '隐私', barTitle: '隐私', back: true,
+    model: lazy(infoScreens, (m) => new m.AllPrivacyScreen()),
+    view: () => import('../account/info/AllPrivacyView.vue'),
+  },
+  privacy: {
+    windowTitle: '隐私政策', barTitle: '隐私政策', back: true,
+    model: lazy(
+      () => Promise.all([infoScreens(), import('../account/info/privacyPolicy')]),
+      ([m, policy]) => new m.DocumentScreen(policy.privacyPolicy(settings)),
+    ),
+    view: documentView,
+  },
+  collected: {
+    windowTitle: '个人信息已收集清单', barTitle: '个人信息已收集清单', back: true,
+    model: lazy(
+      () => Promise.all([infoScreens(), import('../account/info/collectedList')]),
+      ([m, list]) => new m.DocumentScreen(list.COLLECTED_LIST),
+    ),
+    view: documentView,
+  },
+  community: {
+    windowTitle: '个人信息共享清单', barTitle: '个人信息共享清单', back: true,
+    model: lazy(
+      () => Promise.all([infoScreens(), import('../account/info/sharedList')]),
+      ([m, list]) => new m.DocumentScreen(list.SHARED_LIST),
+    ),
+    view: documentView,
+  },
+  practice: {
+    windowTitle: '英汉互译', barTitle: '看单词选释义', back: true,
+    model: lazy(() => Promise.all([choiceDrill(), drillKinds()]), ([m, kinds]) => new m.ChoiceDrill(kinds.PRACTICE)),
+    view: choiceView,
+  },
+  approach: {
+    windowTitle: '投诉建议', barTitle: '投诉建议', back: true,
+    model: lazy(infoScreens, (m) => new m.ApproachScreen()),
+    view: () => import('../account/info/ApproachView.vue'),
+  },
+  practiceResult: {
+    windowTitle: '练习结果', barTitle: '练习结果', back: true,
+    model: lazy(() => import('../review/result/practiceResultScreen'), (m) => new m.PracticeResultScreen()),
+    view: () => import('../review/result/PracticeResultView.vue'),
+  },
+  wordRecord: {
+    windowTitle: '错词本', barTitle: '错误单词', back: true,
+    model: lazy(() => import('../records/wrongWords/wordRecordScreen'), (m) => new m.WordRecordScreen()),
+    view: () => import('../records/wrongWords/WordRecordView.vue'),
+  },
+  wordReport: {
+    windowTitle: '单词报告', barTitle: '单词报告', back: true,
+    model: lazy(() => import('../records/report/wordReportScreen'), (m) => new m.WordReportScreen()),
+    view: () => import('../records/report/WordReportView.vue'),
+  },
+  wordDetail: {
+    windowTitle: '单词详情', barTitle: '单词详情', back: true,
+    model: lazy(() => import('../drills/detail/wordDetailScreen'), (m) => new m.WordDetailScreen()),
+    view: () => import('../drills/detail/WordDetailView.vue'),
+  },
+  infoEdit: {
+    windowTitle: '修改信息', barTitle: '修改信息', back: true,
+    model: lazy(() => import('../account/infoEdit/infoEditScreen'), (m) => new m.InfoEditScreen()),
+    view: () => import('../account/infoEdit/InfoEditView.vue'),
+  },
+  wordBook: {
+    windowTitle: '单词本', barTitle: '单词练习', back: false,
+    model: lazy(() => import('./shell/practiceBody'), (m) => new m.PracticeBody()),
+    view: () => import('./shell/PracticeBodyView.vue'),
+  },
+  mindMap: {
+    windowTitle: '思维导图', barTitle: '思维导图', back: false,
+    model: lazy(() => import('../mindmap/mindMapOverview'), (m) => new m.MindMapOverview()),
+    view: () => import('../mindmap/MindMapOverviewView.vue'),
+  },
+  unitWordList: {
+    windowTitle: '单元单词', barTitle: '练习单词', back: true,
+    model: lazy(() => import('../books/unitWordList/unitWordListScreen'), (m) => new m.UnitWordListScreen()),
+    view: () => import('../books/unitWordList/UnitWordListView.vue'),
+  },
+  wordSpelling: {
+    windowTitle: '单词拼写', barTitle: '单词拼写', back: true,
+    model: lazy(() => Promise.all([spellingDrill(), drillKinds()]), ([m, kinds]) => new m.SpellingDrill(kinds.SPELLING)),
+    view: spellingView,
+  },
+  listeningSelectWord: {
+    windowTitle: '听音选词', barTitle: '听读音选释义', back: true,
+    model: lazy(() => Promise.all([choiceDrill(), drillKinds()]), ([m, kinds]) => new m.ChoiceDrill(kinds.LISTENING)),
+    view: listeningView,
+  },
+  wordToMeaning: {
+    windowTitle: '看单词想词义', barTitle: '看单词想词义', back: true,
+    model: lazy(
+      () => Promise.all([selfAssessment(), drillKinds()]),
+      ([m, kinds]) => new m.SelfAssessmentStage(kinds.WORD_TO_MEANING),
+    ),
+    view: selfAssessmentView,
+  },
+  meaningToWord: {
+    windowTitle: '看词义想单词', barTitle: '看词义想单词', back: true,
+    model: lazy(
+      () => Promise.all([selfAssessment(), drillKinds()]),
+      ([m, kinds]) => new m.SelfAssessmentStage(kinds.MEANING_TO_WORD),
+    ),
+    view: selfAssessmentView,
+  },
+  mindMapUnitList: {
+    windowTitle: '学习进度', barTitle: '学习进度', back: true,
+    model: lazy(() => import('../mindmap/mindMapUnitListScreen'), (m) => new m.MindMapUnitListScreen()),
+    view: () => import('../mindmap/MindMapUnitListView.vue'),
+  },
+  mindMapPractice: {
+    windowTitle: '英汉互译', barTitle: '看单词选释义', back: true,
+    model: lazy(
+      () => Promise.all([choiceDrill(), mindMapKinds()]),
+      ([m, kinds]) => new m.ChoiceDrill(kinds.MIND_MAP_PRACTICE),
+    ),
+    view: () => import('../mindmap/MindMapPracticeView.vue'),
+  },
+  mindMapPracticeResult: {
+    windowTitle: '练习结果', barTitle: '练习结果', back: true,
+    model: lazy(() => import('../mindmap/mindMapResultScreen'), (m) => new m.MindMapPracticeResultScreen()),
+    view: () => import('../mindmap/MindMapResultView.vue'),
+  },
+  mindMapWordSpelling: {
+    windowTitle: '单词拼写', barTitle: '单词拼写', back: true,
+    model: lazy(
+      () => Promise.all([spellingDrill(), mindMapKinds()]),
+      ([m, kinds]) => new m.SpellingDrill(kinds.MIND_MAP_SPELLING),
+    ),
+    view: () => import('../mindmap/MindMapSpellingView.vue'),
+  },
+  supperzzle: {
+    windowTitle: '消消乐', barTitle: '单词消消乐', back: true,
+    model: lazy(
+      () => Promise.all([supperzzleGame(), import('../review/game/gameKinds')]),
+      ([m, kinds]) => new m.SupperzzleGame(kinds.SUPPERZZLE),
+    ),
+    view: supperzzleView,
+  },
+  reviewListeningSelectWord: {
+    windowTitle: '听音选词(选作)', barTitle: '听读音选释义', back: true,
+    model: lazy(() => Promise.all([choiceDrill(), reviewKinds()]), ([m, kinds]) => new m.ChoiceDrill(kinds.REVIEW_LISTENING)),
+    view: listeningView,
+  },
+  reviewWordSpelling: {
+    windowTitle: '单词拼写(选作)', barTitle: '单词拼写', back: true,
+    model: lazy(() => Promise.all([spellingDrill(), reviewKinds()]), ([m, kinds]) => new m.SpellingDrill(kinds.REVIEW_SPELLING)),
+    view: spellingView,
+  },
+  reviewSupperzzle: {
+    windowTitle: '消消乐(选作)', barTitle: '单词消消乐', back: true,
+    model: lazy(
+      () => Promise.all([supperzzleGame(), reviewKinds()]),
+      ([m, kinds]) => new m.SupperzzleGame(kinds.REVIEW_SUPPERZZLE),
+    ),
+    view: supperzzleView,
+  },
+} satisfies Record<RouteName, ScreenRow>;
+
+const rows = Object.entries(SCREENS) as Array<[RouteName, ScreenRow]>;
+
+export const screenRegistry: readonly ScreenInfo[] = rows.map(([name, { windowTitle, barTitle, back }]) => ({
+  route: ROUTES[name],
   windowTitle,
   barTitle,
   back,
 }));
 
-const byRoute = new Map(screenRegistry.map((info) => [info.route, info]));
+const byRoute = new Map(rows.map(([name, row]) => [ROUTES[name] as string, row]));
+const infoByRoute = new Map(screenRegistry.map((info) => [info.route, info]));
 
 export const ENTRY_ROUTE = screenRegistry[0].route;
 
 export function screenInfo(route: string): ScreenInfo | undefined {
+  return infoByRoute.get(route);
+}
+
+/** The loaders of a route's model and view, or undefined for a route that does not exist. */
+export function screenLoaders(route: string): Pick<ScreenRow, 'model' | 'view'> | undefined {
   return byRoute.get(route);
 }

@@ -1,5 +1,6 @@
 import { getBookInfo, searchLexicons, type CatalogueBook, type CataloguePublisher, type CatalogueScene, type Identifier } from '../net/books';
 import { isOk } from '../net/http';
+import { fetchUnderIndicator } from '../net/underIndicator';
 import { platform } from '../platform/platform';
 import type { ScreenModel } from '../platform/pageStack';
 import { bookUnitUrl, switchBookUrl } from './bookRoutes';
@@ -31,20 +32,13 @@ export class BookListScreen implements ScreenModel {
   pageSize = 10;
 
   onLoad(): void {
-    platform.toast.showLoading('加载中');
-    searchLexicons().then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) {
-          platform.toast.show(response.msg);
-          return;
-        }
-        this.dataList = response.data ?? [];
+    fetchUnderIndicator('加载中', searchLexicons, {
+      ok: (scenes) => {
+        this.dataList = scenes ?? [];
         this.tabs = tabsOf(this.dataList);
         if (this.dataList.length > 0) this.showGroup(this.dataList[0]);
       },
-      () => platform.toast.hideLoading(),
-    );
+    });
   }
 
   /**

@@ -1,6 +1,5 @@
 import { getUserBookInfo, type BookProgress } from '../net/books';
-import { isOk } from '../net/http';
-import { platform } from '../platform/platform';
+import { fetchUnderIndicator } from '../net/underIndicator';
 import { emptyBookProgress } from './progress';
 
 /**
@@ -8,13 +7,7 @@ import { emptyBookProgress } from './progress';
  * a refusal shows its message and hands nothing.
  */
 export function fetchBookProgress(bookId: string, apply: (book: BookProgress) => void): void {
-  platform.toast.showLoading('加载中');
-  getUserBookInfo({ bookId }).then(
-    (response) => {
-      platform.toast.hideLoading();
-      if (isOk(response)) apply(response.data ?? emptyBookProgress());
-      else platform.toast.show(response.msg);
-    },
-    () => platform.toast.hideLoading(),
-  );
+  fetchUnderIndicator('加载中', () => getUserBookInfo({ bookId }), {
+    ok: (book) => apply(book ?? emptyBookProgress()),
+  });
 }

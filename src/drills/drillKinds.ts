@@ -1,4 +1,4 @@
-import { ROUTES } from '../app/routes';
+import { ROUTES } from '../routes';
 import { EXERCISE_TYPE } from '../net/practice';
 import type { StageKind } from './choice/selfAssessmentStage';
 import type { ScoredKind } from './core/scoredDrill';

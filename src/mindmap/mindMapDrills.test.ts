@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { customAudioManager } from '../drills/audio/customAudioManager';
 import { ChoiceDrill } from '../drills/choice/choiceDrill';
 import { SpellingDrill } from '../drills/spelling/spellingDrill';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../test/drillWords';
 import type { PracticeSubmission } from '../net/practice';
 import { settle, type FakePlatform } from '../test/fakePlatform';
 import { MIND_MAP_PRACTICE, MIND_MAP_SPELLING } from './mindMapKinds';

@@ -1,6 +1,6 @@
-import { ROUTES } from '../app/routes';
+import { ROUTES } from '../routes';
 import type { ScoredKind } from '../drills/core/scoredDrill';
-import { routeUrl } from '../drills/core/routeUrl';
+import { routeUrl } from '../platform/pageStack';
 import { unitWords } from '../drills/core/wordSource';
 import { PRACTICE, SPELLING } from '../drills/drillKinds';
 import type { Identifier } from '../net/books';

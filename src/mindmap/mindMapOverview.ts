@@ -1,7 +1,8 @@
-import { ROUTES } from '../app/routes';
-import { routeUrl } from '../drills/core/routeUrl';
+import { ROUTES } from '../routes';
+import { routeUrl } from '../platform/pageStack';
 import { platform } from '../platform/platform';
 import { imageUrl } from '../settings';
+import type { ScreenModel } from '../platform/pageStack';
 
 export interface MindMapList {
   cover: string;
@@ -21,7 +22,7 @@ export const MIND_MAP_LISTS: readonly MindMapList[] = [
  * The tab content "mindMap" of the tab shell and the screen `pages/index/mindMap`. Its progress
  * figures are fixed texts, the same on every card: no data feeds them.
  */
-export class MindMapOverview {
+export class MindMapOverview implements ScreenModel {
   readonly lists = MIND_MAP_LISTS;
   readonly learnedText = '已学0节';
   readonly totalText = '/ 共10节';

@@ -1,7 +1,6 @@
-import { isOk } from '../net/http';
 import { getUserBookUnitList, type MindMapLecture, type MindMapUnit } from '../net/report';
+import { fetchUnderIndicator } from '../net/underIndicator';
 import type { RouteArgs, ScreenModel } from '../platform/pageStack';
-import { platform } from '../platform/platform';
 import { imageUrl } from '../settings';
 
 /** What the screen shows until the lectures arrive, and after a refusal. */
@@ -32,18 +31,9 @@ export class MindMapUnitListScreen implements ScreenModel {
 
   onLoad(args: RouteArgs): void {
     this.materials = args.materials ?? '';
-    platform.toast.showLoading('加载中');
-    getUserBookUnitList({ materials: this.materials }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) {
-          platform.toast.show(String(response.msg ?? ''));
-          return;
-        }
-        this.userUnitList = Array.isArray(response.data) ? response.data : [];
-      },
-      () => platform.toast.hideLoading(),
-    );
+    fetchUnderIndicator('加载中', () => getUserBookUnitList({ materials: this.materials }), {
+      ok: (lectures) => (this.userUnitList = Array.isArray(lectures) ? lectures : []),
+    });
   }
 
   unitsOf(lecture: MindMapLecture): MindMapUnit[] {

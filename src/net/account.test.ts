@@ -10,33 +10,6 @@ beforeEach(() => {
   fake.on('', { code: '200', msg: 'ok', data: null });
 });
 
-describe('account endpoints', () => {
-  it.each`
-    call                                                                      | method    | url                                  | token    | body
-    ${() => account.login({ username: '13800138000', password: 'p' })}        | ${'POST'} | ${'applet/login'}                    | ${false} | ${{ username: '13800138000', password: 'p' }}
-    ${() => account.loginByCode({ mobile: '1', code: '123456' })}             | ${'POST'} | ${'/applet/user/loginByCode'}        | ${false} | ${{ mobile: '1', code: '123456' }}
-    ${() => account.sendSmsCode({ mobile: '1' })}                             | ${'POST'} | ${'/applet/user/sendSmsCode'}        | ${false} | ${{ mobile: '1' }}
-    ${() => account.checkMobile({ mobile: '1' })}                             | ${'POST'} | ${'/applet/user/checkMobile'}        | ${false} | ${{ mobile: '1' }}
-    ${() => account.register({ mobile: '1', password: 'p', code: '123456' })} | ${'POST'} | ${'/applet/user/register'}           | ${false} | ${{ mobile: '1', password: 'p', code: '123456' }}
-    ${() => account.forgetPassword({ mobile: '1', newPassword: 'n' })}        | ${'POST'} | ${'/applet/user/forgetPassword'}     | ${false} | ${{ mobile: '1', newPassword: 'n' }}
-    ${() => account.isLogin()}                                                | ${'GET'}  | ${'applet/isLogin'}                  | ${true}  | ${undefined}
-    ${() => account.logout()}                                                 | ${'GET'}  | ${'applet/logout'}                   | ${true}  | ${undefined}
-    ${() => account.logOffAccount()}                                          | ${'GET'}  | ${'applet/user/logOffAccount'}       | ${true}  | ${undefined}
-    ${() => account.userDetail()}                                             | ${'GET'}  | ${'/applet/userInfo/detail'}         | ${true}  | ${undefined}
-    ${() => account.editUserInfo({ avatar: 'a', nickname: 'n' })}             | ${'POST'} | ${'/applet/userInfo/infoEdit'}       | ${true}  | ${{ avatar: 'a', nickname: 'n' }}
-    ${() => account.modifyPassword({ oldPassword: 'o', newPassword: 'n', confirmPassword: 'n' })} | ${'POST'} | ${'/applet/userInfo/modifyPassword'} | ${true} | ${{ oldPassword: 'o', newPassword: 'n', confirmPassword: 'n' }}
-    ${() => account.sayNews({ content: '好' })}                               | ${'POST'} | ${'/applet/userInfo/sayNews'}        | ${true}  | ${{ content: '好' }}
-    ${() => account.checkVersion({ clientVersion: '1.1.0' })}                 | ${'GET'}  | ${'/applet/app/checkVersion?clientVersion=1.1.0'} | ${true} | ${undefined}
-  `('$method $url', async ({ call, method, url, token, body }) => {
-    await expect(call()).resolves.toEqual({ code: '200', msg: 'ok', data: null });
-    const [request] = fake.requests;
-    expect(request.method).toBe(method);
-    expect(request.url).toBe(`http://localhost:8080/${url}`);
-    expect('satoken' in request.headers).toBe(token);
-    expect(request.json).toEqual(body);
-  });
-});
-
 describe('avatar upload', () => {
   const picture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
 

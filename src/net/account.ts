@@ -1,6 +1,4 @@
-import { platform } from '../platform/platform';
-import { settings } from '../settings';
-import { httpRequest, httpTokenRequest, type RequestDescriptor } from './http';
+import { httpRequest, httpTokenRequest, httpUpload, type RequestDescriptor } from './http';
 
 // The account family: sign-in, SMS codes, registration, session, profile, feedback, version.
 
@@ -67,14 +65,7 @@ export const UPLOAD_IMAGE_PATH = '/applet/userInfo/uploadImage';
  * empty or undecodable body; rejects when no answer arrives.
  */
 export async function uploadImage(file: Blob, fileName: string, token: string): Promise<unknown> {
-  const response = await platform.http.upload({
-    url: settings.apiBaseUrl + UPLOAD_IMAGE_PATH,
-    headers: { satoken: token },
-    field: 'file',
-    file,
-    fileName,
-    timeoutMs: settings.networkTimeoutMs,
-  });
+  const response = await httpUpload(UPLOAD_IMAGE_PATH, { field: 'file', file, fileName }, { satoken: token });
   if (!response.body) return null;
   try {
     const body = JSON.parse(response.body) as { data?: unknown } | null;

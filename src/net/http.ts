@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
-import type { TransportResponse } from '../platform/ports';
+import type { DownloadResult, TransportResponse } from '../platform/ports';
+import { ROUTES } from '../routes';
 import { settings } from '../settings';
 import { appStore } from './storage';
 
@@ -19,8 +20,6 @@ export interface RequestDescriptor {
 }
 
 export type RequestFields = Record<string, unknown>;
-
-export const LOGIN_ROUTE = 'pages/login/login';
 
 /** True when `code` has the numeric value `expected`, whether it came as text or as a number. */
 export function codeIs(response: { code: string | number } | null | undefined, expected: number): boolean {
@@ -110,13 +109,13 @@ export function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, fie
   const token = appStore.token();
   if (!token) {
     platform.toast.show('账号已过期，请重新登录');
-    platform.nav.reset(LOGIN_ROUTE);
+    platform.nav.reset(ROUTES.login);
     return nothing();
   }
   return send<T>(descriptor, fields, token).then((response) => {
     const code = Number(response.code);
     if (code === 5000 || code === 203) {
-      platform.nav.reset(LOGIN_ROUTE);
+      platform.nav.reset(ROUTES.login);
       appStore.clear();
       return nothing<ApiResponse<T>>();
     }
@@ -126,4 +125,18 @@ export function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, fie
     }
     return response;
   });
+}
+
+/** A one-file multipart upload to the main server; yields the raw answer, whatever its status. */
+export function httpUpload(
+  path: string,
+  part: { field: string; file: Blob; fileName: string },
+  headers: Record<string, string>,
+): Promise<TransportResponse> {
+  return platform.http.upload({ url: settings.apiBaseUrl + path, headers, ...part, timeoutMs: settings.networkTimeoutMs });
+}
+
+/** Fetches a file (the update package) to a temporary place on the device. */
+export function httpDownload(url: string): Promise<DownloadResult> {
+  return platform.http.download({ url, timeoutMs: settings.networkTimeoutMs });
 }

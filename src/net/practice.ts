@@ -162,8 +162,3 @@ export function practiceWordsEntry(): UnitWord[] | null {
     return null;
   }
 }
-
-/** The signed-in user's cached words; an absent or unreadable entry gives none. */
-export function cachedPracticeWords(): UnitWord[] {
-  return practiceWordsEntry() ?? [];
-}

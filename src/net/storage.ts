@@ -14,10 +14,7 @@ function read(key: string): string {
 export const appStore = {
   token: () => read(TOKEN),
   setToken: (value: string) => platform.store.set(TOKEN, value),
-  loginId: () => read(LOGIN_ID),
   setLoginId: (value: string) => platform.store.set(LOGIN_ID, value),
-  /** The practice word cache's key for the signed-in user. */
-  practiceWordsKey: () => PRACTICE_WORDS + read(LOGIN_ID),
   practiceWords: () => platform.store.get(PRACTICE_WORDS + read(LOGIN_ID)),
   setPracticeWords: (json: string) => platform.store.set(PRACTICE_WORDS + read(LOGIN_ID), json),
   practiceBookId: () => read(PRACTICE_BOOK_ID),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PageStack, parseRoute, type ScreenModel } from './pageStack';
+import { PageStack, parseRoute, routeUrl, type ScreenModel } from './pageStack';
 
 /** A stack whose screens log their lifecycle into one shared list. */
 function recordingStack() {
@@ -105,6 +105,76 @@ describe('PageStack', () => {
     stack.push('pages/b');
     stack.back();
     expect(seen).toEqual([['pages/a'], ['pages/a', 'pages/b'], ['pages/a']]);
+  });
+});
+
+describe('PageStack with models still loading', () => {
+  /** A stack whose every model comes as a promise that the test settles. */
+  function loadingStack() {
+    const log: string[] = [];
+    const loads = new Map<string, { resolve: (model: ScreenModel | undefined) => void; reject: (error: Error) => void }>();
+    const stack = new PageStack(
+      (route) =>
+        new Promise<ScreenModel | undefined>((resolve, reject) => {
+          const name = route.split('/').pop()!;
+          loads.set(name, { resolve, reject });
+        }),
+    );
+    const model = (name: string): ScreenModel => ({
+      onLoad: () => log.push(`${name}.load`),
+      onShow: () => log.push(`${name}.show`),
+      onHide: () => log.push(`${name}.hide`),
+      onUnload: () => log.push(`${name}.unload`),
+    });
+    const routes = () => stack.pages.map((p) => p.route.split('/').pop());
+    return { stack, log, loads, model, routes };
+  }
+
+  it('holds later operations back until the model asked for first has come, then applies them in order', async () => {
+    const { stack, log, loads, model, routes } = loadingStack();
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    stack.back();
+    expect(routes()).toEqual([]);
+    // The push does not even ask for its model before the reset has applied.
+    await Promise.resolve();
+    expect(loads.has('b')).toBe(false);
+    loads.get('a')!.resolve(model('a'));
+    await vi.waitFor(() => expect(loads.has('b')).toBe(true));
+    loads.get('b')!.resolve(model('b'));
+    await vi.waitFor(() => expect(log).toEqual(['a.load', 'a.show', 'a.hide', 'b.load', 'b.show', 'b.unload', 'a.show']));
+    expect(routes()).toEqual(['a']);
+  });
+
+  it('a model that fails to load changes nothing, and what was asked after it still applies', async () => {
+    const { stack, log, loads, model, routes } = loadingStack();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    stack.reset('pages/a');
+    stack.push('pages/broken');
+    stack.push('pages/c');
+    loads.get('a')!.resolve(model('a'));
+    await vi.waitFor(() => expect(loads.has('broken')).toBe(true));
+    loads.get('broken')!.reject(new Error('offline'));
+    await vi.waitFor(() => expect(loads.has('c')).toBe(true));
+    loads.get('c')!.resolve(model('c'));
+    await vi.waitFor(() => expect(routes()).toEqual(['a', 'c']));
+    expect(log).toEqual(['a.load', 'a.show', 'a.hide', 'c.load', 'c.show']);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});
+
+describe('routeUrl', () => {
+  it.each`
+    args                                 | url
+    ${undefined}                         | ${'pages/a'}
+    ${{}}                                | ${'pages/a'}
+    ${{ bookId: 12 }}                    | ${'pages/a?bookId=12'}
+    ${{ name: '七年级 上&', flag: '1' }} | ${'pages/a?name=%E4%B8%83%E5%B9%B4%E7%BA%A7%20%E4%B8%8A%26&flag=1'}
+  `('$args gives $url, which parseRoute reads back as text', ({ args, url }) => {
+    expect(routeUrl('pages/a', args)).toBe(url);
+    const back = Object.fromEntries(Object.entries(args ?? {}).map(([k, v]) => [k, String(v)]));
+    expect(parseRoute(url)).toEqual({ route: 'pages/a', args: back });
   });
 });
 

@@ -4,15 +4,18 @@ import type { Navigation } from './ports';
 export type RouteArgs = Record<string, string>;
 
 /**
- * What a screen's model offers the stack; every hook is optional. The hooks carry an `on` prefix
- * so that they never clash with the state a screen names (`show` is a dialog flag on some).
+ * The lifecycle hooks a screen's model may have; every hook is optional. The hooks carry an `on`
+ * prefix so that they never clash with the state a screen names (`show` is a dialog flag on some).
  */
-export interface ScreenModel {
+export interface ScreenHooks {
   onLoad?(args: RouteArgs): void;
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
 }
+
+/** What a screen's model offers the stack: any object, with the hooks it needs (a static screen has none). */
+export type ScreenModel = object & ScreenHooks;
 
 export interface PageEntry {
   /** Unique per created screen, so a view can be keyed by it. */
@@ -22,8 +25,19 @@ export interface PageEntry {
   model: ScreenModel;
 }
 
-/** Creates the model of a route, or returns undefined for a route that does not exist. */
-export type ModelFactory = (route: string) => ScreenModel | undefined;
+/**
+ * Creates the model of a route, or returns undefined for a route that does not exist. A model
+ * whose code is not loaded yet comes as a promise.
+ */
+export type ModelFactory = (route: string) => ScreenModel | undefined | Promise<ScreenModel | undefined>;
+
+/** A route with its arguments as a query string; `parseRoute` decodes them back to text. */
+export function routeUrl(route: string, args: Record<string, string | number> = {}): string {
+  const query = Object.entries(args)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return query ? `${route}?${query}` : route;
+}
 
 export function parseRoute(url: string): { route: string; args: RouteArgs } {
   const mark = url.indexOf('?');
@@ -51,12 +65,15 @@ function decodeSafely(text: string): string {
 
 /**
  * The stack of live screens. Screens below the top keep their state and get `show` again when
- * they come back to the top.
+ * they come back to the top. An operation whose model is still loading holds back the ones
+ * asked for after it, so that they apply in the order asked.
  */
 export class PageStack implements Navigation {
   private entries: PageEntry[] = [];
   private nextKey = 1;
   private listeners: Array<(entries: readonly PageEntry[]) => void> = [];
+  /** The last operation still waiting for a model, if any. */
+  private pending: Promise<void> | null = null;
 
   constructor(private readonly createModel: ModelFactory) {}
 
@@ -76,48 +93,75 @@ export class PageStack implements Navigation {
   }
 
   push(url: string): void {
-    const entry = this.create(url);
-    if (!entry) return;
-    this.top?.model.onHide?.();
-    this.entries = [...this.entries, entry];
-    this.enter(entry);
+    this.navigate(url, (entry) => {
+      this.top?.model.onHide?.();
+      this.entries = [...this.entries, entry];
+      this.enter(entry);
+    });
   }
 
   replace(url: string): void {
-    const entry = this.create(url);
-    if (!entry) return;
-    const old = this.top;
-    this.entries = [...this.entries.slice(0, -1), entry];
-    old?.model.onUnload?.();
-    this.enter(entry);
+    this.navigate(url, (entry) => {
+      const old = this.top;
+      this.entries = [...this.entries.slice(0, -1), entry];
+      old?.model.onUnload?.();
+      this.enter(entry);
+    });
   }
 
   reset(url: string): void {
-    const entry = this.create(url);
-    if (!entry) return;
-    const old = this.entries;
-    this.entries = [entry];
-    for (let i = old.length - 1; i >= 0; i--) old[i].model.onUnload?.();
-    this.enter(entry);
+    this.navigate(url, (entry) => {
+      const old = this.entries;
+      this.entries = [entry];
+      for (let i = old.length - 1; i >= 0; i--) old[i].model.onUnload?.();
+      this.enter(entry);
+    });
   }
 
   back(): void {
-    if (this.entries.length <= 1) return;
-    const old = this.entries[this.entries.length - 1];
-    this.entries = this.entries.slice(0, -1);
-    old.model.onUnload?.();
-    this.notify();
-    this.top?.model.onShow?.();
+    this.inTurn(() => {
+      if (this.entries.length <= 1) return;
+      const old = this.entries[this.entries.length - 1];
+      this.entries = this.entries.slice(0, -1);
+      old.model.onUnload?.();
+      this.notify();
+      this.top?.model.onShow?.();
+    });
   }
 
-  private create(url: string): PageEntry | undefined {
+  /** Creates the route's screen and hands it to `apply`; nothing happens for a route that does not exist. */
+  private navigate(url: string, apply: (entry: PageEntry) => void): void {
     const { route, args } = parseRoute(url);
-    const model = this.createModel(route);
-    if (!model) {
-      console.error(`navigation: no screen is registered for "${route}"`);
-      return undefined;
-    }
-    return { key: this.nextKey++, route, args, model };
+    const withModel = (model: ScreenModel | undefined) => {
+      if (!model) {
+        console.error(`navigation: no screen is registered for "${route}"`);
+        return;
+      }
+      apply({ key: this.nextKey++, route, args, model });
+    };
+    this.inTurn(() => {
+      const model = this.createModel(route);
+      if (!(model instanceof Promise)) return withModel(model);
+      return model.then(withModel, (error: unknown) => console.error(`navigation: the screen "${route}" did not load`, error));
+    });
+  }
+
+  /** Runs `step` now when nothing is waiting, else after what is waiting. */
+  private inTurn(step: () => void | Promise<void>): void {
+    const waiting = this.pending;
+    const result = waiting ? waiting.then(step) : step();
+    if (!result) return;
+    const done: Promise<void> = result
+      .catch((error: unknown) => {
+        // A hook that threw stays an uncaught error, as it would have been without the wait.
+        setTimeout(() => {
+          throw error;
+        });
+      })
+      .then(() => {
+        if (this.pending === done) this.pending = null;
+      });
+    this.pending = done;
   }
 
   private enter(entry: PageEntry): void {

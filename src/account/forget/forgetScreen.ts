@@ -1,15 +1,16 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { forgetPassword } from '../../net/account';
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import { packagedImage } from '../packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { forgetProblem } from './forgetChecks';
+import type { ScreenModel } from '../../platform/pageStack';
 
 export const RESET_WAIT_MS = 1500;
 
 /** `pages/login/forget`: sets a new password for a number, proven by an SMS code. */
-export class ForgetScreen {
+export class ForgetScreen implements ScreenModel {
   phone = '';
   /** The new password. */
   password = '';
@@ -23,6 +24,10 @@ export class ForgetScreen {
 
   sendCode(): void {
     this.codeButton.request(this, this.phone);
+  }
+
+  onUnload(): void {
+    this.codeButton.stop();
   }
 
   submit(): void {

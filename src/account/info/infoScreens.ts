@@ -1,4 +1,4 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { sayNews } from '../../net/account';
 import { isOk } from '../../net/http';
 import type { ScreenModel } from '../../platform/pageStack';
@@ -9,12 +9,12 @@ import type { InfoDocument } from './documents';
 export const FEEDBACK_MAX = 500;
 
 /** `pages/login/privacy`, `pages/me/collected`, `pages/me/community`: one fixed document each. */
-export class DocumentScreen {
+export class DocumentScreen implements ScreenModel {
   constructor(readonly document: InfoDocument) {}
 }
 
 /** `pages/me/allPrivacy`: the menu of the three privacy documents. */
-export class AllPrivacyScreen {
+export class AllPrivacyScreen implements ScreenModel {
   openCollected(): void {
     platform.nav.push(ROUTES.collected);
   }
@@ -52,7 +52,7 @@ export class ServiceScreen implements ScreenModel {
 }
 
 /** `pages/me/approach`: sends a feedback text to the service. */
-export class ApproachScreen {
+export class ApproachScreen implements ScreenModel {
   content = '';
 
   submit(): void {

@@ -1,5 +1,5 @@
 import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../app/consentText';
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
 import { appStore } from '../../net/storage';
@@ -64,6 +64,10 @@ export class LoginScreen implements ScreenModel {
 
   sendCode(): void {
     this.codeButton.request(this, this.phone);
+  }
+
+  onUnload(): void {
+    this.codeButton.stop();
   }
 
   signIn(): void {

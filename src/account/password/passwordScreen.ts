@@ -2,11 +2,12 @@ import { modifyPassword } from '../../net/account';
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import { passwordProblem } from './passwordChecks';
+import type { ScreenModel } from '../../platform/pageStack';
 
 export const CHANGED_WAIT_MS = 1000;
 
 /** `pages/me/password`: changes the password; the user stays signed in. */
-export class PasswordScreen {
+export class PasswordScreen implements ScreenModel {
   oldPassword = '';
   newPassword = '';
   confirmPassword = '';

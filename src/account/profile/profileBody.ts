@@ -1,4 +1,4 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { logOffAccount, logout, userDetail } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
 import { appStore } from '../../net/storage';

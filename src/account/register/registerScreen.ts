@@ -1,4 +1,4 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { checkMobile, register } from '../../net/account';
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
@@ -6,11 +6,12 @@ import { mobileProblem } from '../mobile';
 import { packagedImage } from '../packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { registerProblem } from './registerChecks';
+import type { ScreenModel } from '../../platform/pageStack';
 
 export const REGISTERED_WAIT_MS = 1500;
 
 /** `pages/login/register`: creates an account from a number, a password and an SMS code. */
-export class RegisterScreen {
+export class RegisterScreen implements ScreenModel {
   phone = '';
   password = '';
   verCode = '';
@@ -41,6 +42,10 @@ export class RegisterScreen {
 
   sendCode(): void {
     this.codeButton.request(this, this.phone);
+  }
+
+  onUnload(): void {
+    this.codeButton.stop();
   }
 
   submit(): void {

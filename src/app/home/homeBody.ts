@@ -2,7 +2,7 @@ import { getBookInfo, getWordInfo, type HomeBookInfo, type HomeWordInfo } from '
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import { bookUnitUrl } from '../../books/bookRoutes';
-import { ROUTES } from '../routes';
+import { ROUTES } from '../../routes';
 import { startAutoUpdateCheck } from '../update/updateCheck';
 
 /** Where "开始学习" leads: the current book's units, or the catalogue to pick one. */

@@ -3,7 +3,7 @@ import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import type { ScreenModel } from '../../platform/pageStack';
 import { settings } from '../../settings';
-import { ROUTES } from '../routes';
+import { ROUTES } from '../../routes';
 
 export const LOADING_WAIT_MS = 1500;
 

@@ -1,5 +1,5 @@
 import { checkVersion, type VersionInfo } from '../../net/account';
-import { isOk } from '../../net/http';
+import { httpDownload, isOk } from '../../net/http';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
@@ -59,7 +59,7 @@ function updateFailed(): void {
 function upgrade(info: VersionInfo): void {
   const openDownloadPage = () => setTimeout(() => platform.app.openExternal(info.downloadUrl), FALLBACK_WAIT_MS);
   platform.toast.showLoading('正在更新', { mask: true });
-  platform.http.download({ url: info.downloadUrl, timeoutMs: settings.networkTimeoutMs }).then(
+  httpDownload(info.downloadUrl).then(
     (result) => {
       openDownloadPage();
       // A download that went wrong must not leave the masking indicator up.

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
-import { unitWord, unitWords } from '../../drills/testing';
+import { unitWord, unitWords } from '../../test/drillWords';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
 import { UnitWordListScreen } from './unitWordListScreen';
 import UnitWordListView from './UnitWordListView.vue';

@@ -1,8 +1,8 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { playSound } from '../../drills/audio/playSound';
-import { routeUrl } from '../../drills/core/routeUrl';
-import { isOk } from '../../net/http';
+import { routeUrl } from '../../platform/pageStack';
 import { getUnitWords, type UnitWord } from '../../net/practice';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 
@@ -33,15 +33,9 @@ export class UnitWordListScreen implements ScreenModel {
   onLoad(args: RouteArgs): void {
     this.unitId = args.unitId ?? '';
     this.reviewFlag = args.reviewFlag ?? '';
-    platform.toast.showLoading('加载中');
-    getUnitWords({ unitId: this.unitId, reviewFlag: this.reviewFlag === '1' }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) platform.toast.show(String(response.msg ?? ''));
-        else this.unitWordList = Array.isArray(response.data) ? response.data : [];
-      },
-      () => platform.toast.hideLoading(),
-    );
+    fetchUnderIndicator('加载中', () => getUnitWords({ unitId: this.unitId, reviewFlag: this.reviewFlag === '1' }), {
+      ok: (words) => (this.unitWordList = Array.isArray(words) ? words : []),
+    });
   }
 
   /** Each tap replaces the previous sound; a word without a recording does nothing. */

@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { cachedWords } from '../core/wordSource';
 import { PRACTICE } from '../drillKinds';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import { ChoiceDrill } from './choiceDrill';
 
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { MEANING_TO_WORD, WORD_TO_MEANING } from '../drillKinds';
-import { unitWords } from '../testing';
+import { unitWords } from '../../test/drillWords';
 import { SelfAssessmentStage, type StageKind } from './selfAssessmentStage';
 
 const WORDS = '/applet/word/practice/getUnitWords';

@@ -1,6 +1,6 @@
 import type { UnitWord } from '../../net/practice';
 import { platform } from '../../platform/platform';
-import { routeUrl } from '../core/routeUrl';
+import { routeUrl } from '../../platform/pageStack';
 import { WordDrill, type DrillKind } from '../core/wordDrill';
 
 export const KNOW_PAUSE_MS = 1000;

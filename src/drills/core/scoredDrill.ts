@@ -2,7 +2,7 @@ import type { Identifier } from '../../net/books';
 import { isOk } from '../../net/http';
 import { submitAnswer, type AnswerRecord, type ExerciseType, type PracticeSubmission } from '../../net/practice';
 import { platform } from '../../platform/platform';
-import { practiceResultUrl } from './routeUrl';
+import { practiceResultUrl } from '../../routes';
 import { drillScore } from './scoring';
 import { WordDrill, type DrillKind } from './wordDrill';
 

@@ -1,5 +1,5 @@
-import { isOk } from '../../net/http';
 import { getUnitWords, practiceWordsEntry, storePracticeWords, type UnitWord } from '../../net/practice';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import { platform } from '../../platform/platform';
 import { shuffled } from './shuffle';
 
@@ -20,20 +20,13 @@ export interface WordSource {
 export function unitWords(options: { cache: boolean }): WordSource {
   return {
     load(route, use) {
-      platform.toast.showLoading('加载中');
-      getUnitWords({ unitId: route.unitId, reviewFlag: route.reviewFlag }).then(
-        (response) => {
-          platform.toast.hideLoading();
-          if (!isOk(response)) {
-            platform.toast.show(String(response.msg ?? ''));
-            return;
-          }
-          const words = Array.isArray(response.data) ? response.data : [];
+      fetchUnderIndicator('加载中', () => getUnitWords({ unitId: route.unitId, reviewFlag: route.reviewFlag }), {
+        ok: (data) => {
+          const words = Array.isArray(data) ? data : [];
           if (options.cache) storePracticeWords(words);
           use(words);
         },
-        () => platform.toast.hideLoading(),
-      );
+      });
     },
     reviewFlag: (route) => route.reviewFlag,
   };

@@ -1,7 +1,6 @@
-import { isOk } from '../../net/http';
 import { getWordDetail, type DictionaryWord, type ExampleSentence } from '../../net/practice';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
-import { platform } from '../../platform/platform';
 import { playSound } from '../audio/playSound';
 
 /** What the screen shows while it waits: blank lines, the icons, no meanings. */
@@ -21,21 +20,14 @@ export class WordDetailScreen implements ScreenModel {
   onLoad(args: RouteArgs): void {
     this.wordId = args.wordId ?? '';
     if (args.bookUnitWord) this.bookUnitWord = args.bookUnitWord;
-    platform.toast.showLoading('加载中');
-    getWordDetail({ wordId: this.wordId, bookUnitWord: this.bookUnitWord }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) {
-          platform.toast.show(String(response.msg ?? ''));
-          return;
-        }
+    fetchUnderIndicator('加载中', () => getWordDetail({ wordId: this.wordId, bookUnitWord: this.bookUnitWord }), {
+      ok: (detail) => {
         // A word the dictionary does not know leaves the screen as it was, without a message.
-        if (!response.data) return;
-        this.wordDetail = response.data.word;
-        this.sentences = response.data.sentences;
+        if (!detail) return;
+        this.wordDetail = detail.word;
+        this.sentences = detail.sentences;
       },
-      () => platform.toast.hideLoading(),
-    );
+    });
   }
 
   /** British pronunciation. */

@@ -6,7 +6,7 @@ import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatfo
 import { customAudioManager } from '../audio/customAudioManager';
 import { ChoiceDrill } from '../choice/choiceDrill';
 import { LISTENING } from '../drillKinds';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import ListeningDrillView from './ListeningDrillView.vue';
 
 vi.mock('vant/es/dialog/style/index', () => ({}));

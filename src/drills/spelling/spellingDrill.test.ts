@@ -4,7 +4,7 @@ import type { PracticeSubmission } from '../../net/practice';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { SPELLING } from '../drillKinds';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import { spelledRight } from './spelledRight';
 import { SpellingDrill } from './spellingDrill';
 

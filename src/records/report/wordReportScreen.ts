@@ -1,7 +1,6 @@
-import { isOk } from '../../net/http';
 import { getWordSummary, type WordSummary } from '../../net/report';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { ScreenModel } from '../../platform/pageStack';
-import { platform } from '../../platform/platform';
 import { emptyChartData, trendCharts, type ChartData } from './chartData';
 import type { ChartKind } from './chartOptions';
 
@@ -32,23 +31,16 @@ export class WordReportScreen implements ScreenModel {
 
   /** Once per opening; coming back into view changes nothing. */
   onLoad(): void {
-    platform.toast.showLoading('');
-    getWordSummary().then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) {
-          platform.toast.show(String(response.msg ?? ''));
-          return;
-        }
-        this.summaryCount = response.data ?? {};
-        const practices = response.data?.vocabularyList;
+    fetchUnderIndicator('', getWordSummary, {
+      ok: (summary) => {
+        this.summaryCount = summary ?? {};
+        const practices = summary?.vocabularyList;
         if (!Array.isArray(practices)) return;
         const charts = trendCharts(practices);
         this.scoreChartData = charts.score;
         this.durationChartData = charts.duration;
         this.wrongChartData = charts.wrong;
       },
-      () => platform.toast.hideLoading(),
-    );
+    });
   }
 }

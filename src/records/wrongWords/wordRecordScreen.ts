@@ -1,7 +1,8 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { playSound } from '../../drills/audio/playSound';
-import { routeUrl } from '../../drills/core/routeUrl';
+import { routeUrl } from '../../platform/pageStack';
 import { isOk } from '../../net/http';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import { deleteByIds, getUserErrorWord, type WrongWordRecord } from '../../net/report';
 import type { ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
@@ -60,24 +61,15 @@ export class WordRecordScreen implements ScreenModel {
     const giveBack = () => {
       if (page > 1 && this.pageNo === page) this.pageNo = page - 1;
     };
-    platform.toast.showLoading('');
-    getUserErrorWord({ limit: this.pageSize, page }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) {
-          giveBack();
-          platform.toast.show(String(response.msg ?? ''));
-          return;
-        }
-        if (!response.data) return;
-        this.total = response.data.total;
-        this.vocabularyList = [...this.vocabularyList, ...(response.data.records ?? [])];
+    fetchUnderIndicator('', () => getUserErrorWord({ limit: this.pageSize, page }), {
+      ok: (data) => {
+        if (!data) return;
+        this.total = data.total;
+        this.vocabularyList = [...this.vocabularyList, ...(data.records ?? [])];
       },
-      () => {
-        platform.toast.hideLoading();
-        giveBack();
-      },
-    );
+      refused: giveBack,
+      failed: giveBack,
+    });
   }
 
   /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission, UnitWord } from '../../net/practice';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { SUPPERZZLE } from './gameKinds';

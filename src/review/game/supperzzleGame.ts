@@ -1,5 +1,5 @@
 import { playSound } from '../../drills/audio/playSound';
-import { practiceResultUrl } from '../../drills/core/routeUrl';
+import { practiceResultUrl } from '../../routes';
 import { shuffled } from '../../drills/core/shuffle';
 import type { DrillRoute, WordSource } from '../../drills/core/wordSource';
 import { isOk } from '../../net/http';

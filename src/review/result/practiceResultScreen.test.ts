@@ -5,7 +5,7 @@ import type { PracticeResult, ResultAnswer } from '../../net/practice';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { PracticeResultScreen } from './practiceResultScreen';
 import PracticeResultView from './PracticeResultView.vue';
-import { isWrongAnswer } from './resultLooks';
+import { isWrongAnswer } from './answerRules';
 
 vi.mock('vant/es/icon/style/index', () => ({}));
 

@@ -1,13 +1,13 @@
-import { ROUTES } from '../../app/routes';
+import { ROUTES } from '../../routes';
 import { bookUnitUrl } from '../../books/bookRoutes';
-import { routeUrl } from '../../drills/core/routeUrl';
+import { routeUrl } from '../../platform/pageStack';
 import type { Identifier } from '../../net/books';
-import { isOk } from '../../net/http';
 import { getResultInfo, type PracticeResult, type ResultAnswer } from '../../net/practice';
+import { fetchUnderIndicator } from '../../net/underIndicator';
 import { appStore } from '../../net/storage';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
-import { isWrongAnswer, opensDetail } from './resultLooks';
+import { isWrongAnswer, opensDetail } from './answerRules';
 
 export interface ReviewEntry {
   label: string;
@@ -40,15 +40,9 @@ export class PracticeResultScreen implements ScreenModel {
   onLoad(args: RouteArgs): void {
     this.resultId = args.resultId ?? '';
     this.choiceFlag = args.choiceFlag === '1';
-    platform.toast.showLoading('加载中');
-    getResultInfo({ resultId: this.resultId }).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (isOk(response)) this.practiceResult = response.data;
-        else platform.toast.show(String(response.msg ?? ''));
-      },
-      () => platform.toast.hideLoading(),
-    );
+    fetchUnderIndicator('加载中', () => getResultInfo({ resultId: this.resultId }), {
+      ok: (result) => (this.practiceResult = result),
+    });
   }
 
   isWrong(item: ResultAnswer): boolean {

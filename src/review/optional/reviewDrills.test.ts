@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { ChoiceDrill } from '../../drills/choice/choiceDrill';
 import { shuffled } from '../../drills/core/shuffle';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../drills/testing';
+import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission } from '../../net/practice';
 import { settle, type FakePlatform } from '../../test/fakePlatform';
 import { SupperzzleGame } from '../game/supperzzleGame';

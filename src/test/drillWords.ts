@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
 import type { SelectOption, UnitWord } from '../net/practice';
-import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { customAudioManager } from './audio/customAudioManager';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { customAudioManager } from '../drills/audio/customAudioManager';
 
 // Words for the tests of the drills and the screens around them.
 

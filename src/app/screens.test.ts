@@ -1,0 +1,49 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../test/fakePlatform';
+import { screenLoaders, screenRegistry } from './registry';
+
+beforeEach(() => {
+  fakePlatform();
+});
+
+describe('the screen table', () => {
+  it.each(screenRegistry.map((info) => info.route))('%s: its model loads and is made afresh each time', async (route) => {
+    const make = await screenLoaders(route)!.model();
+    const first = make();
+    expect(first).toBeTypeOf('object');
+    expect(make()).not.toBe(first);
+  });
+
+  it('has nothing for a route that is not registered', () => {
+    expect(screenLoaders('pages/none/none')).toBeUndefined();
+  });
+});
+
+describe('createModel', () => {
+  it('waits for a screen’s model the first time, fetching its view alongside, and makes it at once after', async () => {
+    vi.resetModules();
+    const loads: string[] = [];
+    vi.doMock('./registry', () => ({
+      screenLoaders: (route: string) =>
+        route === 'pages/a/a'
+          ? {
+              model: async () => (loads.push('model'), () => ({ made: true })),
+              view: async () => (loads.push('view'), { default: {} }),
+            }
+          : undefined,
+    }));
+    const { createModel } = await import('./screens');
+
+    const first = createModel('pages/a/a');
+    expect(first).toBeInstanceOf(Promise);
+    expect(await first).toEqual({ made: true });
+    expect(loads).toEqual(['model', 'view']);
+
+    const again = createModel('pages/a/a');
+    expect(again).toEqual({ made: true });
+    expect(again).not.toBeInstanceOf(Promise);
+    expect(loads).toEqual(['model', 'view']);
+    expect(createModel('pages/none/none')).toBeUndefined();
+    vi.doUnmock('./registry');
+  });
+});

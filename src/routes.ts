@@ -1,0 +1,48 @@
+import type { Identifier } from './net/books';
+import { routeUrl } from './platform/pageStack';
+
+// The route of every screen, under the name the code uses for it. Features navigate by these
+// names; the app's screen table gives each one its bar, model and view.
+export const ROUTES = {
+  loading: 'pages/index/loading',
+  tabbar: 'pages/index/tabbar',
+  login: 'pages/login/login',
+  forget: 'pages/login/forget',
+  register: 'pages/login/register',
+  bookList: 'pages/book/bookList',
+  switchBook: 'pages/book/switchBook',
+  bookUnit: 'pages/book/bookUnit',
+  password: 'pages/me/password',
+  service: 'pages/me/service',
+  allPrivacy: 'pages/me/allPrivacy',
+  privacy: 'pages/login/privacy',
+  collected: 'pages/me/collected',
+  community: 'pages/me/community',
+  practice: 'pages/word/practice',
+  approach: 'pages/me/approach',
+  practiceResult: 'pages/word/practiceResult',
+  wordRecord: 'pages/errorWord/wordRecord',
+  wordReport: 'pages/wordReport/wordReport',
+  wordDetail: 'pages/word/wordDetail',
+  infoEdit: 'pages/me/infoEdit',
+  wordBook: 'pages/index/wordBook',
+  mindMap: 'pages/index/mindMap',
+  unitWordList: 'pages/book/unitWordList',
+  wordSpelling: 'pages/word/wordSpelling',
+  listeningSelectWord: 'pages/word/listeningSelectWord',
+  wordToMeaning: 'pages/word/wordToMeaning',
+  meaningToWord: 'pages/word/meaningToWord',
+  mindMapUnitList: 'pages/thinking/mindMapUnitList',
+  mindMapPractice: 'pages/thinking/mindMapPractice',
+  mindMapPracticeResult: 'pages/thinking/mindMapPracticeResult',
+  mindMapWordSpelling: 'pages/thinking/mindMapWordSpelling',
+  supperzzle: 'pages/game/supperzzle',
+  reviewListeningSelectWord: 'pages/choice/listeningSelectWord',
+  reviewWordSpelling: 'pages/choice/wordSpelling',
+  reviewSupperzzle: 'pages/choice/supperzzle',
+} as const;
+
+export type RouteName = keyof typeof ROUTES;
+
+/** Every drill that has submitted replaces itself with this. */
+export const practiceResultUrl = (resultId: Identifier) => routeUrl(ROUTES.practiceResult, { resultId, choiceFlag: '1' });
