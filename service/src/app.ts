@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import './context';
 import { seedDemoAccount } from './accounts';
 import { logSmsSender } from './auth/sms';
+import { catalogue } from './catalogue';
 import { connectDatabase } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
@@ -59,6 +60,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     const db = connectDatabase(settings.database);
     app.decorate('db', db);
     app.decorate('writes', groupCommit(db));
+    app.decorate('catalogue', catalogue(db, { checkEveryMs: settings.catalogueCheckMs, now: settings.now }));
     app.addHook('onClose', async () => {
       await db.destroy();
     });

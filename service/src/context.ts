@@ -1,4 +1,5 @@
 import type { SmsSender } from './auth/sms';
+import type { Catalogue } from './catalogue';
 import type { GroupCommit } from './db/groupCommit';
 import type { Db } from './db/schema';
 import type { User } from './db/users';
@@ -11,6 +12,8 @@ declare module 'fastify' {
     db: Db;
     /** Drill submissions: committed together when they arrive together (SQLite). */
     writes: GroupCommit;
+    /** The catalogue as read from memory; see catalogue.ts. */
+    catalogue: Catalogue;
     smsSender: SmsSender;
   }
   interface FastifyRequest {

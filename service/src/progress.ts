@@ -1,8 +1,8 @@
 import { chinaDay } from './days';
 import type { Db } from './db/schema';
 import { figuresOf, standingOf, unitProgressOf } from './db/summaries';
-import { unitsOfBook, type Unit } from './db/units';
-import { unitSizes } from './db/unitWords';
+import type { CatalogueBookData } from './catalogue';
+import type { Unit } from './db/units';
 
 // The figures the app shows, read from the summaries that each submission keeps up to date.
 
@@ -31,12 +31,10 @@ export interface BookFigures {
   progress: number;
 }
 
-export async function bookFigures(db: Db, userId: string, bookId: number): Promise<BookFigures> {
-  const [units, sizes, learntByUnit] = await Promise.all([
-    unitsOfBook(db, bookId),
-    unitSizes(db, bookId),
-    unitProgressOf(db, userId, bookId),
-  ]);
+/** The book's units from the catalogue, the user's part from the summaries. */
+export async function bookFigures(db: Db, userId: string, book: CatalogueBookData): Promise<BookFigures> {
+  const { units, sizes } = book;
+  const learntByUnit = await unitProgressOf(db, userId, book.summary.id);
   const figures = units.map((unit) => {
     const words = sizes.get(unit.id) ?? 0;
     const learnt = learntByUnit.get(unit.id) ?? 0;

@@ -59,6 +59,8 @@ export interface Settings {
   scrypt: ScryptCost;
   /** Avatar uploads: per user per hour, the largest file, the most pixels across and down. */
   uploads: { perHour: number; maxBytes: number; maxDimension: number };
+  /** How often the in-memory catalogue looks whether a content load changed it. */
+  catalogueCheckMs: number;
   demo: { mobile: string; password: string };
   /** What `checkVersion` answers; null when no release is announced. */
   version: VersionInfo | null;
@@ -212,6 +214,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
     server: { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000, keepAliveTimeoutMs: 10_000, checkIntervalMs: 30_000 },
     scrypt: { N: 2 ** integer('SCRYPT_COST', 17, 10, 20), r: 8, p: 1 },
+    catalogueCheckMs: 1000,
     uploads: {
       perHour: integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),
       maxBytes: integer('UPLOAD_MAX_KIB', 2048, 1, 64 * 1024) * 1024,

@@ -127,3 +127,28 @@ describe('getUserBookInfo', () => {
     expect(await get(s, '/applet/book/getUserBookInfo', token, { bookId })).toMatchObject({ code, msg, data: null });
   });
 });
+
+describe('the catalogue in memory', () => {
+  it('shows a load by another process once it next looks, re-imported units and words included', async () => {
+    const s = await build({ catalogueCheckMs: 1000 });
+    await load(s, book('pep-3a', { 'Unit 1': ['apple', 'pear'] }));
+    const token = await login(s);
+    const { bookId } = await idsOf(s, 'pep-3a');
+    const words = async () => {
+      const answer = await get<BookProgress>(s, '/applet/book/getUserBookInfo', token, { bookId: String(bookId) });
+      return [answer.data.unitProgressList.map((unit) => unit.unitName), answer.data.wordNumber];
+    };
+    const lexicons = async () =>
+      (await get<CatalogueScene[]>(s, '/applet/thesaurus/lexicons', token)).data.flatMap((scene) => scene.bookList.map((b) => b.bookName));
+
+    expect(await words()).toEqual([['Unit 1'], 2]);
+    // As the import command would, from outside this service.
+    await load(s, book('pep-3a', { 'Unit 1': ['apple'], 'Unit 2': ['red', 'blue'] }));
+    await load(s, book('pep-4a', { 'Unit 1': ['desk'] }));
+    s.clock.advance(999);
+    expect(await words()).toEqual([['Unit 1'], 2]);
+    s.clock.advance(1);
+    expect(await words()).toEqual([['Unit 1', 'Unit 2'], 3]);
+    expect(await lexicons()).toEqual(['pep-3a册', 'pep-4a册']);
+  });
+});

@@ -10,6 +10,7 @@ import { build, DEMO } from './helpers';
 const ALL_TABLES = [
   'book_groups',
   'books',
+  'catalogue_state',
   'feedback',
   'learnt_histogram',
   'learnt_unit_words',

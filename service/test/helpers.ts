@@ -123,6 +123,8 @@ async function buildOn(
   const base = loadSettings({ DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'silent' });
   const settings: Settings = {
     ...base,
+    // Tests load books and read them at once: the catalogue is looked at on every request.
+    catalogueCheckMs: 0,
     ...overrides,
     database: database.settings,
     scrypt: { N: 2 ** 10, r: 8, p: 1 },

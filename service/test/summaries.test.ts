@@ -452,8 +452,10 @@ describe('the summaries migration', () => {
     try {
       const names = Object.keys(migrations).sort();
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: database.schema ?? undefined });
-      expect((await migrator.migrateTo(names[names.indexOf(SUMMARIES) - 1])).error).toBeUndefined();
+      // The book is loaded by today's loader, then the schema is taken back to before the summaries.
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
       await loadBook(db, book('zoo', { 'Unit 1': ['ant', 'bee', 'cat'], 'Unit 2': ['cat', 'dog'] }), START);
+      expect((await migrator.migrateTo(names[names.indexOf(SUMMARIES) - 1])).error).toBeUndefined();
       const then = db as unknown as Kysely<any>;
       const unitWords = await then
         .selectFrom('unit_words')

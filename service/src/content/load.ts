@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { findGroupByName, insertGroup, setGroupPosition } from '../db/bookGroups';
 import { countBooks, findBookBySlug, insertBook, updateBook } from '../db/books';
 import { idAllocator } from '../db/ids';
+import { catalogueChanged } from '../catalogue';
 import { lockWithinTransaction } from '../db/locks';
 import { findPublisherByName, insertPublisher } from '../db/publishers';
 import type { Db } from '../db/schema';
@@ -52,6 +53,7 @@ export function loadBook(db: Db, file: BookFile, now: number, options: { listed?
 /** `loadBook` inside a transaction that the caller holds. */
 async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { listed?: boolean }): Promise<LoadSummary> {
   const nextId = await idAllocator(trx);
+  await catalogueChanged(trx);
 
   const position = GROUPS.indexOf(file.group);
   let group = await findGroupByName(trx, file.group);

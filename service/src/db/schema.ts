@@ -260,8 +260,15 @@ export interface LearntHistogramTable {
   users: number;
 }
 
+/** One row: moved on by every content load. */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
+  catalogue_state: CatalogueStateTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   feedback: FeedbackTable;

@@ -8,8 +8,8 @@ import type {
   HomeWordInfo,
 } from '../../../src/net/books';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { listGroups } from '../db/bookGroups';
-import { findBookSummary, listBookSummaries, type BookSummary } from '../db/books';
+import type { CatalogueBookData } from '../catalogue';
+import type { BookSummary } from '../db/books';
 import { currentBookId, setCurrentBook } from '../db/userBooks';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media';
@@ -34,16 +34,16 @@ function catalogueBook(request: FastifyRequest, book: BookSummary): CatalogueBoo
 }
 
 export async function bookRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, db } = app;
+  const { settings, db, catalogue } = app;
 
-  async function knownBook(bookId: string): Promise<BookSummary> {
-    const book = await findBookSummary(db, Number(bookId));
+  async function knownBook(bookId: string): Promise<CatalogueBookData> {
+    const book = await catalogue.book(Number(bookId));
     if (!book) throw notFound(NO_BOOK);
     return book;
   }
 
   app.get('/applet/thesaurus/lexicons', { onRequest: requireUser }, async (request) => {
-    const [groups, books] = await Promise.all([listGroups(db), listBookSummaries(db)]);
+    const { groups, books } = await catalogue.listing();
     const scenes: CatalogueScene[] = [];
     for (const group of groups) {
       const inGroup = books.filter((book) => book.group_id === group.id);
@@ -74,8 +74,9 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: queryOf({ bookId: idText }) }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
-      const book = await knownBook(request.query.bookId);
-      const figures = await bookFigures(db, user.id, book.id);
+      const known = await knownBook(request.query.bookId);
+      const book = known.summary;
+      const figures = await bookFigures(db, user.id, known);
       return ok<BookProgress>({
         coverImage: mediaUrl(request, book.cover),
         publisherName: book.publisher_name,
@@ -98,7 +99,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user } = currentUser(request);
       const book = await knownBook(request.body.bookId);
-      await setCurrentBook(db, user.id, book.id, settings.now());
+      await setCurrentBook(db, user.id, book.summary.id, settings.now());
       return ok(null, '切换成功');
     },
   );
@@ -106,15 +107,15 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
   app.get('/applet/book/getUserPracticingBook', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const bookId = await currentBookId(db, user.id);
-    const book = bookId === null ? undefined : await findBookSummary(db, bookId);
+    const book = bookId === null ? undefined : (await catalogue.book(bookId))?.summary;
     return ok(book ? { bookId: book.id, bookName: book.name } : null);
   });
 
   app.get('/applet/index/getBookInfo', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
     const bookId = await currentBookId(db, user.id);
-    const book = bookId === null ? undefined : await findBookSummary(db, bookId);
-    if (!book) {
+    const known = bookId === null ? undefined : await catalogue.book(bookId);
+    if (!known) {
       return ok<HomeBookInfo>({
         addBook: false,
         bookId: '',
@@ -125,7 +126,8 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
         notLearnedUnit: 0,
       });
     }
-    const figures = await bookFigures(db, user.id, book.id);
+    const book = known.summary;
+    const figures = await bookFigures(db, user.id, known);
     const learnedUnit = figures.units.filter(isLearnt).length;
     return ok<HomeBookInfo>({
       addBook: true,

@@ -10,8 +10,6 @@ import { currentUser, requireUser } from '../auth/requireUser';
 import { statesOf } from '../db/memoryStates';
 import { findOwnResult } from '../db/practiceResults';
 import { answersOf } from '../db/resultAnswers';
-import { findUnit } from '../db/units';
-import { entriesOfUnit, meaningsOfBook, someMeanings } from '../db/unitWords';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media';
@@ -57,12 +55,12 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = currentUser(request);
-      const unit = await findUnit(db, Number(request.query.unitId));
-      if (!unit) throw notFound('该单元不存在');
-      let entries = await entriesOfUnit(db, unit.id);
-      let pool = await meaningsOfBook(db, unit.book_id);
+      const found = await app.catalogue.unit(Number(request.query.unitId));
+      if (!found) throw notFound('该单元不存在');
+      let entries = found.entries;
+      let pool = (await app.catalogue.book(found.unit.book_id))?.meanings ?? [];
       // A book too small for four different choices borrows meanings from the catalogue.
-      if (pool.length < CHOICES) pool = [...new Set([...pool, ...(await someMeanings(db, CHOICES * 4))])];
+      if (pool.length < CHOICES) pool = [...new Set([...pool, ...(await app.catalogue.someMeanings(CHOICES * 4))])];
       if (REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0')) {
         const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
         entries = inReviewOrder(entries, states, settings.now());

@@ -10,6 +10,7 @@ import * as sessionSweep from './2026-12-28-session-sweep';
 import * as summaries from './2026-12-28-summaries';
 import * as sharedLimits from './2026-12-28-shared-limits';
 import * as sharedMedia from './2026-12-28-shared-media';
+import * as catalogueVersion from './2026-12-29-catalogue-version';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28-summaries': summaries,
   '2026-12-28-shared-limits': sharedLimits,
   '2026-12-28-shared-media': sharedMedia,
+  '2026-12-29-catalogue-version': catalogueVersion,
 };

@@ -1,0 +1,126 @@
+import { listGroups, type BookGroup } from './db/bookGroups';
+import { findBookSummary, listBookSummaries, type BookSummary } from './db/books';
+import type { Db } from './db/schema';
+import { findUnit, unitsOfBook, type Unit } from './db/units';
+import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from './db/unitWords';
+
+// The catalogue changes only when books are loaded, and every screen reads it: it is kept in
+// memory, a book or unit at a time as first asked for, and dropped whole when the catalogue's
+// version has moved on. The version is looked at most once per `checkEveryMs`, so a load by
+// another process (the import command, another instance) shows within that time.
+
+export interface CatalogueBookData {
+  summary: BookSummary;
+  /** In the book's order. */
+  units: Unit[];
+  /** Words per unit id. */
+  sizes: Map<number, number>;
+  /** The distinct meanings the book teaches: the wrong choices of its drills. */
+  meanings: string[];
+}
+
+export interface CatalogueUnitData {
+  unit: Unit;
+  /** In the unit's order. */
+  entries: UnitWordEntry[];
+}
+
+export interface Catalogue {
+  /** The groups in tab order and the listed books in catalogue order. */
+  listing(): Promise<{ groups: BookGroup[]; books: BookSummary[] }>;
+  book(bookId: number): Promise<CatalogueBookData | undefined>;
+  unit(unitId: number): Promise<CatalogueUnitData | undefined>;
+  /** Meanings from the whole catalogue, for a book too small to fill its choices. */
+  someMeanings(limit: number): Promise<string[]>;
+}
+
+async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Moves the version on; called in the transaction of every content load. */
+export async function catalogueChanged(db: Db): Promise<void> {
+  await db
+    .updateTable('catalogue_state')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .execute();
+}
+
+interface Loaded {
+  listing?: Promise<{ groups: BookGroup[]; books: BookSummary[] }>;
+  books: Map<number, Promise<CatalogueBookData | undefined>>;
+  units: Map<number, Promise<CatalogueUnitData | undefined>>;
+  someMeanings: Map<number, Promise<string[] | undefined>>;
+}
+
+const empty = (): Loaded => ({ books: new Map(), units: new Map(), someMeanings: new Map() });
+
+/**
+ * Runs `load` once per key while the entry stands. What names nothing is not kept, so that asking
+ * for made-up ids fills no memory; a failed load is forgotten too, so the next call tries again.
+ */
+function once<K, V>(map: Map<K, Promise<V | undefined>>, key: K, load: () => Promise<V | undefined>): Promise<V | undefined> {
+  let value = map.get(key);
+  if (value === undefined) {
+    const loading = load();
+    const forget = () => map.get(key) === loading && map.delete(key);
+    loading.then((found) => found === undefined && forget(), forget);
+    map.set(key, loading);
+    value = loading;
+  }
+  return value;
+}
+
+export function catalogue(db: Db, options: { checkEveryMs: number; now: () => number }): Catalogue {
+  let loaded = empty();
+  let version: number | undefined;
+  let checkedAt = -Infinity;
+  let checking: Promise<Loaded> | undefined;
+
+  /** What is loaded for the current version, after looking at the version when it is time to. */
+  function current(): Promise<Loaded> {
+    if (options.now() - checkedAt < options.checkEveryMs) return Promise.resolve(loaded);
+    checking ??= catalogueVersion(db)
+      .then((latest) => {
+        if (latest !== version) {
+          loaded = empty();
+          version = latest;
+        }
+        checkedAt = options.now();
+        return loaded;
+      })
+      .finally(() => (checking = undefined));
+    return checking;
+  }
+
+  return {
+    async listing() {
+      const state = await current();
+      state.listing ??= Promise.all([listGroups(db), listBookSummaries(db)]).then(([groups, books]) => ({ groups, books }));
+      state.listing.catch(() => state.listing && delete state.listing);
+      return state.listing;
+    },
+    async book(bookId) {
+      const state = await current();
+      return once(state.books, bookId, async () => {
+        const summary = await findBookSummary(db, bookId);
+        if (summary === undefined) return undefined;
+        const [units, sizes, meanings] = await Promise.all([unitsOfBook(db, bookId), unitSizes(db, bookId), meaningsOfBook(db, bookId)]);
+        return { summary, units, sizes, meanings };
+      });
+    },
+    async unit(unitId) {
+      const state = await current();
+      return once(state.units, unitId, async () => {
+        const unit = await findUnit(db, unitId);
+        return unit === undefined ? undefined : { unit, entries: await entriesOfUnit(db, unitId) };
+      });
+    },
+    async someMeanings(limit) {
+      const state = await current();
+      return (await once(state.someMeanings, limit, () => someMeanings(db, limit))) ?? [];
+    },
+  };
+}
