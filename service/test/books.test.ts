@@ -136,7 +136,7 @@ describe('the catalogue in memory', () => {
     const { bookId } = await idsOf(s, 'pep-3a');
     const words = async () => {
       const answer = await get<BookProgress>(s, '/applet/book/getUserBookInfo', token, { bookId: String(bookId) });
-      return [answer.data.unitProgressList.map((unit) => unit.unitName), answer.data.wordNumber];
+      return [answer.data.unitProgressList!.map((unit) => unit.unitName), answer.data.wordNumber];
     };
     const lexicons = async () =>
       (await get<CatalogueScene[]>(s, '/applet/thesaurus/lexicons', token)).data.flatMap((scene) => scene.bookList.map((b) => b.bookName));

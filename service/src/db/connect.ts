@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
+import { registerSqliteConnection } from './hot';
 import type { Database } from './schema';
 
 const PG_INT8_OID = 20;
@@ -101,5 +102,7 @@ export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-  return new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: withPreparedStatements(database) }) });
+  const db = new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: withPreparedStatements(database) }) });
+  registerSqliteConnection(db, database);
+  return db;
 }

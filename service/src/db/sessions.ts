@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { hotRead } from './hot';
 import type { Db, SessionTable } from './schema';
 import type { User } from './users';
 
@@ -13,15 +14,18 @@ export interface SessionWithUser {
   user: User;
 }
 
-/** The session and its user in one look-up: every token-bearing request starts with it. */
-export async function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
-  const row = await db
+const sessionWithUser = hotRead((db: Db, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
     .select(['sessions.expires_at', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
+/** The session and its user in one look-up: every token-bearing request starts with it. */
+export async function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  const [row] = await sessionWithUser(db, tokenHash);
   if (row === undefined) return undefined;
   const { expires_at, last_seen_at, ...user } = row;
   return { session: { expires_at, last_seen_at }, user };

@@ -1,4 +1,5 @@
 import { sql, type Insertable } from 'kysely';
+import { hotRead } from './hot';
 import type { Database, Db, UserFiguresTable } from './schema';
 
 // The summaries behind the figures, so that a figure is read from a few rows however many
@@ -80,8 +81,10 @@ export async function rebuildSummaries(db: Db): Promise<void> {
   else await db.transaction().execute(run);
 }
 
+const userFigures = hotRead((db: Db, userId: string) => db.selectFrom('user_figures').selectAll().where('user_id', '=', userId));
+
 export async function figuresOf(db: Db, userId: string): Promise<UserFigures> {
-  const row = await db.selectFrom('user_figures').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [row] = await userFigures(db, userId);
   return row ?? noFigures(userId);
 }
 
@@ -95,27 +98,33 @@ export interface Standing {
 }
 
 /** Where a count of learnt words stands among all users': a sum over the distinct counts. */
-export async function standingOf(db: Db, learnt: number): Promise<Standing> {
-  const row = await db
+const standing = hotRead((db: Db, learnt: number) =>
+  db
     .selectFrom('learnt_histogram')
     .select((eb) => [
       eb.fn.sum<number | string | null>(eb.case().when('learnt', '<', learnt).then(eb.ref('users')).else(0).end()).as('fewer'),
       eb.fn.sum<number | string | null>(eb.case().when('learnt', '>', learnt).then(eb.ref('users')).else(0).end()).as('more'),
       eb.fn.sum<number | string | null>('users').as('users'),
-    ])
-    .executeTakeFirstOrThrow();
+    ]),
+);
+
+export async function standingOf(db: Db, learnt: number): Promise<Standing> {
+  const [row] = await standing(db, learnt);
   return { fewer: Number(row.fewer ?? 0), more: Number(row.more ?? 0), users: Number(row.users ?? 0) };
 }
 
 /** Per unit of the book that the user has begun: its unit words learnt in a study pass. */
-export async function unitProgressOf(db: Db, userId: string, bookId: number): Promise<Map<number, number>> {
-  const rows = await db
+const unitProgress = hotRead((db: Db, userId: string, bookId: number) =>
+  db
     .selectFrom('unit_progress')
     .innerJoin('units', 'units.id', 'unit_progress.unit_id')
     .select(['unit_progress.unit_id', 'unit_progress.learnt'])
     .where('unit_progress.user_id', '=', userId)
-    .where('units.book_id', '=', bookId)
-    .execute();
+    .where('units.book_id', '=', bookId),
+);
+
+export async function unitProgressOf(db: Db, userId: string, bookId: number): Promise<Map<number, number>> {
+  const rows = await unitProgress(db, userId, bookId);
   return new Map(rows.map((row) => [row.unit_id, Number(row.learnt)]));
 }
 

@@ -1,7 +1,10 @@
+import { hotRead } from './hot';
 import type { Db } from './schema';
 
+const currentBook = hotRead((db: Db, userId: string) => db.selectFrom('user_books').select('book_id').where('user_id', '=', userId));
+
 export async function currentBookId(db: Db, userId: string): Promise<number | null> {
-  const row = await db.selectFrom('user_books').select('book_id').where('user_id', '=', userId).executeTakeFirst();
+  const [row] = await currentBook(db, userId);
   return row?.book_id ?? null;
 }
 

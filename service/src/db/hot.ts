@@ -1,0 +1,55 @@
+import type SQLite from 'better-sqlite3';
+import type { Compilable } from 'kysely';
+import type { Db } from './schema';
+
+// The reads that every screen makes (the session, the user's figures) are short indexed
+// look-ups, and on SQLite building the query and passing it through Kysely's executor costs
+// more than the look-up itself. A hot read is built once, its statement prepared once, and run
+// straight on the connection; on PostgreSQL, and inside a transaction, it goes through Kysely.
+
+const connections = new WeakMap<Db, SQLite.Database>();
+
+/** Called once by `connectDatabase` for the SQLite connection under the instance. */
+export function registerSqliteConnection(db: Db, database: SQLite.Database): void {
+  connections.set(db, database);
+}
+
+type Argument = string | number;
+
+/** Stands for an argument while the query is compiled, so that its place among the parameters shows. */
+const placeholder = (index: number) => `\u0000argument ${index}\u0000`;
+
+/**
+ * A read whose query depends on its arguments' values only, never on their shape: `build` must
+ * use each argument as a plain value in the query and make no decision on it.
+ */
+export function hotRead<A extends Argument[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
+  let compiled: { sql: string; slots: ({ argument: number } | { value: unknown })[] } | undefined;
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
+
+  return async (db, ...args) => {
+    const database = connections.get(db);
+    // Kysely keeps the one connection while a transaction is open; a read now must wait its turn.
+    if (database === undefined || database.inTransaction) {
+      return (await db.executeQuery(build(db, ...args).compile())).rows as R[];
+    }
+    if (compiled === undefined) {
+      const marks = args.map((_, index) => placeholder(index));
+      const query = build(db, ...(marks as A)).compile();
+      compiled = {
+        sql: query.sql,
+        slots: query.parameters.map((value) => {
+          const argument = marks.indexOf(value as string);
+          return argument >= 0 ? { argument } : { value };
+        }),
+      };
+    }
+    let statement = statements.get(database);
+    if (statement === undefined) {
+      statement = database.prepare(compiled.sql);
+      statements.set(database, statement);
+    }
+    const parameters = compiled.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
+    return statement.all(parameters) as R[];
+  };
+}
