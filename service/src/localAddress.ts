@@ -17,8 +17,23 @@ local.addAddress('::1', 'ipv6');
 local.addSubnet('fc00::', 7, 'ipv6');
 local.addSubnet('fe80::', 10, 'ipv6');
 
+/** Answers by host name: every address in an answer asks, and the check of the networks is slow. */
+const known = new Map<string, boolean>();
+const KNOWN_MAX = 256;
+
 /** A host name without its port, as `request.hostname` gives it; IPv6 in brackets or bare. */
 export function isLocalHost(hostname: string): boolean {
+  let local = known.get(hostname);
+  if (local === undefined) {
+    // Host names are the client's to choose: the memory stays bounded whatever they send.
+    if (known.size >= KNOWN_MAX) known.clear();
+    local = checkHost(hostname);
+    known.set(hostname, local);
+  }
+  return local;
+}
+
+function checkHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   const version = isIP(host);

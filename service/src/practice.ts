@@ -27,11 +27,27 @@ function shuffle<T>(items: T[]): T[] {
 }
 
 /**
+ * `count` different meanings of the pool (distinct texts) other than `except`, any set of them as
+ * likely as any other. A book's pool holds hundreds: drawing a few beats shuffling it for every word.
+ */
+export function otherMeanings(pool: readonly string[], except: string, count: number): string[] {
+  if (pool.length > 4 * count) {
+    const picked = new Set<string>();
+    for (let tries = 0; picked.size < count && tries < 100 * count; tries++) {
+      const meaning = pool[Math.floor(Math.random() * pool.length)];
+      if (meaning !== except) picked.add(meaning);
+    }
+    if (picked.size === count) return [...picked];
+  }
+  return shuffle(pool.filter((meaning) => meaning !== except)).slice(0, count);
+}
+
+/**
  * The four choices of a word: its own meaning and three other meanings from the pool, all
  * different texts, in a random order. The identifying fields come back in the answer record.
  */
 export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): SelectOption[] {
-  const others = shuffle(pool.filter((meaning) => meaning !== entry.meaning)).slice(0, CHOICES - 1);
+  const others = otherMeanings(pool, entry.meaning, CHOICES - 1);
   const ids = { bookUnitId: entry.unit_id, bookUnitWordId: entry.id, wordId: entry.word_id };
   return shuffle([
     { mean: entry.meaning, correctFlag: true, ...ids },
