@@ -1,0 +1,702 @@
+// The service on a large data set, beside its floors measured in the same run:
+//   npm run bench [-- --users 100000 --answers 5000000] [--quick] [--duration 10]
+//   npm run bench:pg [-- …]            the same on a throwaway PostgreSQL, plus 1 vs 4 instances
+// Reads (isLogin, getBookInfo, getWordInfo, getUserBookInfo, getUnitWords) against a Fastify
+// route of the same service answering isLogin's bytes from memory and a bare node:http server;
+// submitAnswer of a 12-word study pass against bare commits of the same rows; sign-ins against
+// the bare password hash; and getWordInfo's serial time on sets of growing size. Figures are
+// ratios to the floors, since this machine is shared. Traffic goes to 127.0.0.1 only, bounded in
+// time. Data sets are made by seed:scale and kept in .bench/ (SQLite) for the next run.
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import { root as ROOT } from './common.mjs';
+import { mobileOf, SCALE_PASSWORD } from './scale/constants.mjs';
+
+const args = process.argv.slice(2);
+const has = (name) => args.includes(`--${name}`);
+function option(name, fallback) {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? args[index + 1] : fallback;
+}
+const PG = has('pg');
+const QUICK = has('quick');
+const USERS = Number(option('users', QUICK ? 2000 : 100_000));
+const ANSWERS = Number(option('answers', QUICK ? 100_000 : 5_000_000));
+const DURATION = Number(option('duration', QUICK ? 4 : 10));
+const CONNECTIONS = Number(option('connections', 50));
+const SIGN_INS = Number(option('sign-ins', QUICK ? 64 : 256));
+/** answers:users of the growth sets; the main set is the largest of the full run. */
+const GROWTH = String(option('growth', QUICK ? `64000:5,${ANSWERS}:${USERS}` : `64000:5,1000000:20000,${ANSWERS}:${USERS}`))
+  .split(',')
+  .map((spec) => spec.split(':').map(Number))
+  .map(([answers, users]) => ({ answers, users }));
+const CORES = availableParallelism();
+const GENERATOR_WORKERS = Math.max(1, Math.min(4, Math.floor(CORES / 3)));
+const BENCH = join(ROOT, '.bench');
+const STATIC_DIR = join(ROOT, 'dist');
+const HASH_CONCURRENCY = 16;
+
+if (PG && !process.env.TEST_DATABASE_URL) {
+  console.error('bench --pg needs TEST_DATABASE_URL: run it as npm run bench:pg');
+  process.exit(2);
+}
+
+// The throttles would turn most sign-ins of one address away: raised so every request reaches the handler.
+const RAISED_LIMITS = {
+  SIGNIN_LIMIT_PER_ADDRESS: '1000000',
+  SIGNIN_LIMIT_PER_NUMBER: '1000000',
+  SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS: '1000000',
+};
+
+const say = (text) => console.log(`▶ ${text}`);
+
+// ---------------------------------------------------------------------------------------------
+// Data sets
+
+/** What a set depends on besides its figures: the schema, the summaries and the generator. */
+function setVersion() {
+  const hash = createHash('sha1');
+  for (const file of [
+    'service/src/db/migrations/index.ts',
+    'service/src/db/summaries.ts',
+    'scripts/scale/generate.ts',
+    'scripts/scale/constants.mjs',
+  ]) {
+    const path = join(ROOT, file);
+    if (existsSync(path)) hash.update(readFileSync(path));
+  }
+  return hash.digest('hex').slice(0, 12);
+}
+
+function runSeed(env, users, answers) {
+  const started = performance.now();
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/seed-scale.ts', '--users', String(users), '--answers', String(answers)], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  const lines = result.stdout.trim().split('\n');
+  // The progress lines are many; the first and the summary are what a reader of the bench wants.
+  for (const line of lines.filter((text) => !/^\s+\d+\.\d%/.test(text) && !/demo book|mind-map list/.test(text))) console.log(`    ${line}`);
+  if (result.status !== 0) throw new Error(`seed:scale failed (${result.status})`);
+  return (performance.now() - started) / 1000;
+}
+
+/** A SQLite set in .bench/, made once per figures and version, then reused. */
+function sqliteSet(users, answers) {
+  const dir = join(BENCH, `sqlite-u${users}-a${answers}`);
+  const marker = join(dir, 'seeded.json');
+  const want = { users, answers, version: setVersion() };
+  if (existsSync(marker)) {
+    const have = JSON.parse(readFileSync(marker, 'utf8'));
+    if (have.users === users && have.answers === answers && have.version === want.version) {
+      say(`data set ${dir} (cached)`);
+      return dir;
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+  say(`seed:scale --users ${users} --answers ${answers} into ${dir}`);
+  const seconds = runSeed({ DATA_DIR: dir }, users, answers);
+  writeFileSync(marker, JSON.stringify({ ...want, seconds }));
+  return dir;
+}
+
+/** A copy of the cached set for one run, so that the run's writes never reach the cache. */
+function runCopy(setDir, name) {
+  const dir = join(BENCH, 'run', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  copyFileSync(join(setDir, 'wordvane.db'), join(dir, 'wordvane.db'));
+  return dir;
+}
+
+let pgAdmin;
+async function pgClient(url) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return client;
+}
+function pgUrlFor(database) {
+  const url = new URL(process.env.TEST_DATABASE_URL);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+/** A PostgreSQL set: a database of its own on the throwaway server, seeded once per run. */
+async function postgresSet(users, answers) {
+  pgAdmin ??= await pgClient(process.env.TEST_DATABASE_URL);
+  const name = `wv_bench_u${users}_a${answers}`;
+  const url = pgUrlFor(name);
+  const exists = await pgAdmin.query('select 1 from pg_database where datname = $1', [name]);
+  if (exists.rowCount === 0) {
+    await pgAdmin.query(`create database ${name}`);
+    say(`seed:scale --users ${users} --answers ${answers} into PostgreSQL ${name}`);
+    runSeed({ DATABASE_URL: url }, users, answers);
+  }
+  return url;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Processes
+
+const children = new Set();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+/** Starts a process and waits for the line that names its address. */
+function startProcess(command, argv, env, pattern, { cpus } = {}) {
+  const [file, list] = cpus === undefined ? [command, argv] : ['taskset', ['-c', cpus, command, ...argv]];
+  const child = spawn(file, list, { cwd: ROOT, env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.add(child);
+  let tail = '';
+  const keep = (chunk) => {
+    // The request log is drained and dropped, as a log shipper would take it; the tail is kept for errors.
+    tail = (tail + chunk).slice(-4000);
+  };
+  child.stderr.on('data', keep);
+  return new Promise((resolve, reject) => {
+    let found = false;
+    const timer = setTimeout(() => reject(new Error(`${argv.join(' ')} did not start:\n${tail}`)), 120_000);
+    child.stdout.on('data', (chunk) => {
+      keep(chunk);
+      if (found) return;
+      const match = pattern.exec(tail);
+      if (match) {
+        found = true;
+        clearTimeout(timer);
+        resolve({ child, base: match[1].replace('localhost', '127.0.0.1'), tail: () => tail });
+      }
+    });
+    child.on('exit', (code) => {
+      children.delete(child);
+      clearTimeout(timer);
+      if (!found) reject(new Error(`${argv.join(' ')} exited with ${code}:\n${tail}`));
+    });
+  });
+}
+
+async function stop(proc, signal = 'SIGTERM') {
+  if (proc.child.exitCode !== null) return;
+  const exited = new Promise((resolve) => proc.child.once('exit', resolve));
+  proc.child.kill(signal);
+  const timer = setTimeout(() => proc.child.kill('SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function serviceEnv(extra) {
+  return { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', STATIC_DIR, ...RAISED_LIMITS, ...extra };
+}
+
+function startService(env, options) {
+  return startProcess(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], serviceEnv(env), /Wordvane service: (http:\/\/\S+)/, options);
+}
+
+/** Runs a floor script to its end (without blocking this process's sockets) and answers its JSON line. */
+function runNode(script, argv, env = {}) {
+  const child = spawn(process.execPath, [script, ...argv], { cwd: ROOT, env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) => {
+      children.delete(child);
+      if (code !== 0) reject(new Error(`${script} failed (${code})`));
+      else resolve(JSON.parse(out.trim().split('\n').at(-1)));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load
+
+const HEADERS = { 'accept-encoding': 'gzip, br', 'content-type': 'application/json' };
+
+/** One autocannon run over `targets` (path, token, body), or several at once over several bases. */
+async function cannon(bases, targets, { method = 'GET', connections = CONNECTIONS, duration = DURATION, workers = GENERATOR_WORKERS } = {}) {
+  const file = join(BENCH, 'run', `targets-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
+  writeFileSync(file, JSON.stringify(targets));
+  process.env.BENCH_TARGETS = file;
+  const list = Array.isArray(bases) ? bases : [bases];
+  const share = (i) => Math.floor(connections / list.length) + (i < connections % list.length ? 1 : 0);
+  try {
+    const results = await Promise.all(
+      list.map((base, i) =>
+        autocannon({
+          url: base,
+          connections: share(i),
+          duration,
+          workers: Math.max(1, Math.floor(workers / list.length)),
+          timeout: 60,
+          headers: HEADERS,
+          requests: [{ method, path: targets[0].path, setupRequest: join(ROOT, 'scripts/bench/setup-request.cjs') }],
+        }),
+      ),
+    );
+    const sum = (pick) => results.reduce((total, result) => total + pick(result), 0);
+    // Only answers that succeeded count; refusals, errors and time-outs are shown beside.
+    return {
+      rps: sum((r) => r['2xx'] / r.duration),
+      ok: sum((r) => r['2xx']),
+      bad: sum((r) => r.non2xx + r.errors + r.timeouts),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      perBase: results.map((r) => r['2xx'] / r.duration),
+    };
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
+async function post(base, path, body, token) {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { satoken: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+async function get(base, path, token) {
+  const response = await fetch(`${base}${path}`, { headers: { satoken: token, 'accept-encoding': 'gzip, br' } });
+  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()), type: response.headers.get('content-type') };
+}
+
+/** Signs in the users `concurrency` at a time; answers their tokens and the rate. */
+async function signIn(base, mobiles, concurrency = HASH_CONCURRENCY) {
+  const tokens = new Map();
+  let next = 0;
+  let failed = 0;
+  const begin = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (next < mobiles.length) {
+        const mobile = mobiles[next++];
+        const answer = await post(base, '/applet/login', { username: mobile, password: SCALE_PASSWORD });
+        if (answer.code === '200') tokens.set(mobile, answer.data.tokenValue);
+        else failed += 1;
+      }
+    }),
+  );
+  const seconds = (performance.now() - begin) / 1000;
+  if (failed > 0) console.log(`  ${failed} sign-ins refused`);
+  return { tokens, perSecond: mobiles.length / seconds };
+}
+
+/** Seeded users spread over the population (the first, with its fixed history, left for the growth table). */
+function sampleMobiles(users, count) {
+  const step = Math.max(1, Math.floor((users - 1) / count));
+  const mobiles = [];
+  for (let i = 1; i < users && mobiles.length < count; i += step) mobiles.push(mobileOf(i));
+  return mobiles;
+}
+
+/** Each user's current book and a unit of it with at least 12 words (the first book for users without one). */
+async function booksOf(engine, where, mobiles) {
+  const rowsQuery = `select u.mobile, ub.book_id from users u left join user_books ub on ub.user_id = u.id where u.mobile in (${mobiles.map((m) => `'${m}'`).join(', ')})`;
+  const unitsQuery = `select units.book_id, units.id as unit_id, count(*) as words from units join unit_words on unit_words.unit_id = units.id
+    group by units.book_id, units.id having count(*) >= 12 order by units.book_id, units.id`;
+  let rows;
+  let units;
+  if (engine === 'sqlite') {
+    const { default: SQLite } = await import('better-sqlite3');
+    const db = new SQLite(where, { readonly: true });
+    rows = db.prepare(rowsQuery).all();
+    units = db.prepare(unitsQuery).all();
+    db.close();
+  } else {
+    const client = await pgClient(where);
+    rows = (await client.query(rowsQuery)).rows;
+    units = (await client.query(unitsQuery)).rows;
+    await client.end();
+  }
+  const unitOf = new Map();
+  for (const unit of units) if (!unitOf.has(Number(unit.book_id))) unitOf.set(Number(unit.book_id), Number(unit.unit_id));
+  const firstBook = Number(units[0].book_id);
+  return new Map(
+    rows.map((row) => {
+      const bookId = row.book_id === null ? firstBook : Number(row.book_id);
+      return [row.mobile, { bookId, hasBook: row.book_id !== null, unitId: unitOf.get(bookId) ?? Number(units[0].unit_id) }];
+    }),
+  );
+}
+
+/** A 12-word study pass of the user's unit as the app submits it: the unit's first 12 words, most right. */
+async function studyPass(base, token, unitId) {
+  const response = await get(base, `/applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`, token);
+  const words = JSON.parse(response.bytes).data.slice(0, 12);
+  let right = 0;
+  const answerList = words.map((word) => {
+    const correct = Math.random() < 0.8;
+    const option = word.selectOptionList.find((choice) => choice.correctFlag === correct) ?? word.selectOptionList[0];
+    if (option.correctFlag) right += 1;
+    return { bookUnitWordId: option.bookUnitWordId, bookUnitId: option.bookUnitId, wordId: option.wordId, mean: option.mean, correctFlag: option.correctFlag, name: 'A' };
+  });
+  return JSON.stringify({ score: Math.round((100 * right) / words.length), time: 60, exerciseType: 1, reviewFlag: '0', answerList });
+}
+
+function readTargets(signedIn, books) {
+  const list = [...signedIn.tokens].map(([mobile, token]) => ({ mobile, token, ...books.get(mobile) }));
+  return {
+    isLogin: list.map((u) => ({ path: '/applet/isLogin', token: u.token })),
+    getBookInfo: list.map((u) => ({ path: '/applet/index/getBookInfo', token: u.token })),
+    getUserBookInfo: list.map((u) => ({ path: `/applet/book/getUserBookInfo?bookId=${u.bookId}`, token: u.token })),
+    getUnitWords: list.map((u) => ({ path: `/applet/word/practice/getUnitWords?unitId=${u.unitId}&reviewFlag=0`, token: u.token })),
+    getWordInfo: list.map((u) => ({ path: '/applet/index/getWordInfo', token: u.token })),
+  };
+}
+
+async function writeTargets(base, signedIn, books) {
+  const targets = [];
+  for (const [mobile, token] of signedIn.tokens) {
+    targets.push({ path: '/applet/word/practice/submitAnswer', token, body: await studyPass(base, token, books.get(mobile).unitId) });
+  }
+  return targets;
+}
+
+/** Median of serial calls on one connection: at least 5, at most 200 or 15 s. */
+async function serialMedian(base, path, token) {
+  for (let i = 0; i < 3; i++) await get(base, path, token);
+  const times = [];
+  const begin = performance.now();
+  while (times.length < 5 || (times.length < 200 && performance.now() - begin < 15_000)) {
+    const started = performance.now();
+    const response = await get(base, path, token);
+    times.push(performance.now() - started);
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], calls: times.length };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Printing
+
+const fmt = {
+  rps: (value) => (value >= 100 ? value.toFixed(0) : value >= 1 ? value.toFixed(1) : value.toFixed(3)),
+  ms: (value) => `${value.toFixed(value >= 100 ? 0 : 1)} ms`,
+  ratio: (value) => value.toFixed(value >= 0.01 ? 2 : 4),
+};
+const verdict = (met) => (met ? 'met' : 'NOT met');
+
+function printReadTable(title, floors, rows) {
+  console.log(`\n${title}`);
+  console.log(
+    `  floors: Fastify route from memory ${fmt.rps(floors.fastify.rps)} req/s, p99 ${fmt.ms(floors.fastify.p99)};` +
+      ` bare node:http ${fmt.rps(floors.http.rps)} req/s, p99 ${fmt.ms(floors.http.p99)} (Fastify floor ÷ node:http ${fmt.ratio(floors.fastify.rps / floors.http.rps)})`,
+  );
+  console.log(
+    `  (means of before and after the reads: Fastify ${fmt.rps(floors.fastify.before.rps)} and ${fmt.rps(floors.fastify.after.rps)} req/s,` +
+      ` node:http ${fmt.rps(floors.http.before.rps)} and ${fmt.rps(floors.http.after.rps)} req/s)`,
+  );
+  const head = ['route', 'req/s', 'p99', '÷ Fastify floor', '÷ node:http', 'p99 ÷ floor p99', 'bad', 'goal (req/s share; p99 ≤ 3× floor)'];
+  const lines = rows.map(({ name, result, goal }) => {
+    const share = result.rps / floors.fastify.rps;
+    const p99Share = result.p99 / Math.max(floors.fastify.p99, 1);
+    return [
+      name,
+      fmt.rps(result.rps),
+      fmt.ms(result.p99),
+      fmt.ratio(share),
+      fmt.ratio(result.rps / floors.http.rps),
+      p99Share.toFixed(1),
+      String(result.bad),
+      `≥ ${goal.toFixed(2)}: ${verdict(share >= goal)}; p99: ${verdict(p99Share <= 3)}`,
+    ];
+  });
+  table(head, lines);
+}
+
+function table(head, lines) {
+  const widths = head.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i].length)));
+  const row = (cells) => `  ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`;
+  console.log(row(head));
+  for (const line of lines) console.log(row(line));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The run
+
+async function floorsOfReads() {
+  const floorDir = join(BENCH, 'run', 'floor');
+  rmSync(floorDir, { recursive: true, force: true });
+  const fastify = await startProcess(process.execPath, ['--import', 'tsx', 'scripts/bench-service.ts'], serviceEnv({ DATA_DIR: floorDir }), /Wordvane service: (http:\/\/\S+)/);
+  let fastifyResult;
+  let floorBody;
+  try {
+    const probe = await get(fastify.base, '/bench/floor', 'none');
+    floorBody = probe.bytes;
+    fastifyResult = await cannon(fastify.base, [{ path: '/bench/floor', token: 'none' }]);
+  } finally {
+    await stop(fastify);
+  }
+  const http = await startProcess(process.execPath, ['scripts/bench/http-floor.mjs', floorBody.toString('base64')], {}, /Floor: (http:\/\/\S+)/);
+  let httpResult;
+  try {
+    httpResult = await cannon(http.base, [{ path: '/', token: 'none' }]);
+  } finally {
+    await stop(http);
+  }
+  return { fastify: fastifyResult, http: httpResult, body: floorBody };
+}
+
+async function main() {
+  const engine = PG ? 'postgres' : 'sqlite';
+  mkdirSync(join(BENCH, 'run'), { recursive: true });
+  console.log(
+    `Wordvane bench on ${PG ? 'PostgreSQL' : 'SQLite'}: ${USERS} users, ${ANSWERS} answers; autocannon ${CONNECTIONS} connections,` +
+      ` ${DURATION} s per route, ${GENERATOR_WORKERS} generator threads; ${CORES} cores; LOG_LEVEL info; sign-in throttles raised to 1000000`,
+  );
+
+  // Data sets first, so that seeding never overlaps a measurement.
+  const mainSet = PG ? await postgresSet(USERS, ANSWERS) : sqliteSet(USERS, ANSWERS);
+  const growthSets = [];
+  for (const spec of GROWTH) {
+    const same = spec.users === USERS && spec.answers === ANSWERS;
+    growthSets.push({ ...spec, set: same ? mainSet : PG ? await postgresSet(spec.users, spec.answers) : sqliteSet(spec.users, spec.answers) });
+  }
+
+  say('floors: Fastify route from memory, bare node:http (before the reads)');
+  const floorsBefore = await floorsOfReads();
+
+  // Measured right before and right after the sign-ins, which it is compared with: their mean.
+  const bareHash = () =>
+    runNode('scripts/bench/hash-floor.mjs', [String(SIGN_INS), String(HASH_CONCURRENCY)], {
+      ...(process.env.UV_THREADPOOL_SIZE ? { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE } : {}),
+    });
+
+  // The service on a copy of the set (SQLite) or the set's database (PostgreSQL).
+  const runDir = PG ? join(BENCH, 'run', 'pg-main') : runCopy(mainSet, 'main');
+  if (PG) rmSync(runDir, { recursive: true, force: true });
+  const dbEnv = PG ? { DATABASE_URL: mainSet, DATA_DIR: runDir } : { DATA_DIR: runDir };
+  const where = PG ? mainSet : join(runDir, 'wordvane.db');
+
+  say('floor: raw commits of a 12-word study pass');
+  const commitFloor = await (PG
+    ? runNode('scripts/bench/commit-floor.mjs', ['postgres', mainSet, String(Math.max(3, DURATION / 2)), '10'])
+    : runNode('scripts/bench/commit-floor.mjs', ['sqlite', where, String(Math.max(3, DURATION / 2))]));
+
+  const mobiles = sampleMobiles(USERS, SIGN_INS);
+  const books = await booksOf(engine, where, mobiles);
+
+  say('service: sign-ins, between two runs of the bare password hash');
+  let service = await startService(dbEnv);
+  let signedIn;
+  let isLoginBody;
+  let hashFloor;
+  const reads = [];
+  try {
+    const hashBefore = await bareHash();
+    signedIn = await signIn(service.base, mobiles);
+    const hashAfter = await bareHash();
+    hashFloor = { perSecond: (hashBefore.perSecond + hashAfter.perSecond) / 2, before: hashBefore.perSecond, after: hashAfter.perSecond };
+    const firstToken = signedIn.tokens.values().next().value;
+    isLoginBody = (await get(service.base, '/applet/isLogin', firstToken)).bytes;
+    const targets = readTargets(signedIn, books);
+    for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) {
+      say(`service: ${name}`);
+      reads.push({ name, result: await cannon(service.base, targets[name]), goal: name === 'getUnitWords' ? 0.4 : 0.6 });
+    }
+  } finally {
+    // Requests left queued behind slow ones would run on for minutes: the process is dropped instead.
+    await stop(service, 'SIGKILL');
+  }
+
+  // The machine is shared: the floors are measured again after the reads, and their mean is the floor.
+  say('floors: Fastify route from memory, bare node:http (after the reads)');
+  const floorsAfter = await floorsOfReads();
+  const mean = (a, b) => ({ rps: (a.rps + b.rps) / 2, p99: (a.p99 + b.p99) / 2, before: a, after: b });
+  const floors = { fastify: mean(floorsBefore.fastify, floorsAfter.fastify), http: mean(floorsBefore.http, floorsAfter.http), body: floorsBefore.body };
+
+  say('service: submitAnswer of 12-word study passes');
+  service = await startService(dbEnv);
+  let writes;
+  try {
+    const targets = await writeTargets(service.base, signedIn, books);
+    writes = await cannon(service.base, targets, { method: 'POST' });
+  } finally {
+    await stop(service, 'SIGKILL');
+  }
+
+  say('growth: getWordInfo serial time');
+  const growth = [];
+  for (const { users, answers, set } of growthSets) {
+    const dir = PG ? join(BENCH, 'run', `pg-growth-${answers}`) : runCopy(set, `growth-${answers}`);
+    if (PG) rmSync(dir, { recursive: true, force: true });
+    const proc = await startService(PG ? { DATABASE_URL: set, DATA_DIR: dir } : { DATA_DIR: dir });
+    try {
+      const probe = await signIn(proc.base, [mobileOf(0)], 1);
+      const token = probe.tokens.get(mobileOf(0));
+      growth.push({ users, answers, ...(await serialMedian(proc.base, '/applet/index/getWordInfo', token)) });
+    } finally {
+      await stop(proc, 'SIGKILL');
+    }
+  }
+
+  let scaleOut;
+  if (PG) scaleOut = await scaleOutRun(mainSet, signedIn, books);
+
+  let durability = '';
+  if (PG) {
+    const client = await pgClient(mainSet);
+    const setting = async (name) => (await client.query(`show ${name}`)).rows[0][name];
+    durability = `  PostgreSQL server: fsync ${await setting('fsync')}, synchronous_commit ${await setting('synchronous_commit')} (service and floor alike)`;
+    await client.end();
+  }
+
+  // ------------------------------------------------------------------- the tables
+  console.log(`\n=== Wordvane bench (${PG ? 'PostgreSQL' : 'SQLite'}): ${USERS} users, ${ANSWERS} answers ===`);
+  if (durability) console.log(durability);
+  if (!floors.body.equals(isLoginBody)) console.log(`  note: the floor's bytes differ from isLogin's (${floors.body} vs ${isLoginBody})`);
+  printReadTable(`Reads (${CONNECTIONS} connections, ${DURATION} s each, ${signedIn.tokens.size} signed-in users in turn)`, floors, reads);
+
+  console.log(`\nWrites and sign-ins`);
+  const writeShare = writes.rps / commitFloor.perSecond;
+  const signInShare = signedIn.perSecond / hashFloor.perSecond;
+  table(
+    ['what', 'per second', 'floor per second', 'share', 'goal'],
+    [
+      [
+        `submitAnswer, 12-word study pass (${signedIn.tokens.size} users; p99 ${fmt.ms(writes.p99)}, bad ${writes.bad})`,
+        fmt.rps(writes.rps),
+        `${fmt.rps(commitFloor.perSecond)} (bare ${PG ? 'pg, 10 connections' : 'better-sqlite3, WAL, synchronous FULL'})`,
+        fmt.ratio(writeShare),
+        `≥ 0.50: ${verdict(writeShare >= 0.5)}`,
+      ],
+      [
+        `sign-ins (${mobiles.length}, ${HASH_CONCURRENCY} at a time)`,
+        fmt.rps(signedIn.perSecond),
+        `${fmt.rps(hashFloor.perSecond)} (bare scrypt, same libuv pool; ${fmt.rps(hashFloor.before)} before, ${fmt.rps(hashFloor.after)} after)`,
+        fmt.ratio(signInShare),
+        `≥ 0.90: ${verdict(signInShare >= 0.9)}`,
+      ],
+    ],
+  );
+
+  console.log(`\nGrowth: getWordInfo serial time, one connection, the same user (${mobileOf(0)}, same history) in each set`);
+  const base = growth[0];
+  const largest = growth.at(-1);
+  table(
+    ['stored answers', 'users', 'median', 'calls', '÷ smallest set'],
+    growth.map((g) => [String(g.answers), String(g.users), fmt.ms(g.median), String(g.calls), (g.median / base.median).toFixed(2)]),
+  );
+  const flat = largest.median <= 1.2 * base.median && largest.median <= 2;
+  console.log(
+    `  goal flat: ${largest.answers} ≤ 1.2 × ${base.answers} and ≤ 2 ms: ${verdict(flat)}` +
+      (largest.answers < 5_000_000 ? ' (a smaller largest set than the goal names: --quick or --growth)' : ''),
+  );
+
+  if (scaleOut) printScaleOut(scaleOut);
+}
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL: one instance against four on the same database
+
+function cpuList(from, count) {
+  return count <= 1 ? String(from) : `${from}-${from + count - 1}`;
+}
+
+/** Cores for the service, the database and the generator; null when the machine is too small to split. */
+function coreBudget() {
+  if (CORES < 12) return null;
+  const service = 4;
+  const generator = Math.min(5, CORES - 10);
+  const database = CORES - service - generator;
+  return { service, database, generator, serviceCpus: cpuList(0, service), databaseCpus: cpuList(service, database), generatorCpus: cpuList(service + database, generator) };
+}
+
+function pin(pid, cpus) {
+  spawnSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { stdio: 'ignore' });
+}
+
+/** Pins the PostgreSQL server: its postmaster (whose later children inherit it) and every process it has. */
+async function pinPostgres(url, cpus) {
+  const client = await pgClient(url);
+  const backend = (await client.query('select pg_backend_pid() as pid')).rows[0].pid;
+  // Read while the backend lives: it ends with the connection.
+  const parent = Number(readFileSync(`/proc/${backend}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+  await client.end();
+  pin(parent, cpus);
+  const list = spawnSync('pgrep', ['-P', String(parent)], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean);
+  for (const pid of list) pin(Number(pid), cpus);
+}
+
+async function scaleOutRun(url, signedIn, books) {
+  const budget = coreBudget();
+  if (budget) {
+    await pinPostgres(url, budget.databaseCpus);
+    pin(process.pid, budget.generatorCpus);
+  }
+  const results = [];
+  for (const count of [1, 4]) {
+    say(`scale-out: ${count} instance(s) on one PostgreSQL`);
+    const instances = [];
+    try {
+      for (let i = 0; i < count; i++) {
+        const dir = join(BENCH, 'run', `pg-instance-${i}`);
+        rmSync(dir, { recursive: true, force: true });
+        const cpus = budget ? (count === 1 ? budget.serviceCpus : String(i % budget.service)) : undefined;
+        instances.push(await startService({ DATABASE_URL: url, DATA_DIR: dir }, { cpus }));
+      }
+      const bases = instances.map((instance) => instance.base);
+      const targets = readTargets(signedIn, books);
+      const row = { count, routes: [] };
+      for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) {
+        row.routes.push({ name, result: await cannon(bases, targets[name], { workers: budget ? budget.generator - 1 : GENERATOR_WORKERS }) });
+      }
+      const writes = await writeTargets(bases[0], signedIn, books);
+      row.routes.push({ name: 'submitAnswer', result: await cannon(bases, writes, { method: 'POST', workers: budget ? budget.generator - 1 : GENERATOR_WORKERS }) });
+      results.push(row);
+    } finally {
+      for (const instance of instances) await stop(instance, 'SIGKILL');
+    }
+  }
+  return { budget, results };
+}
+
+function printScaleOut({ budget, results }) {
+  console.log('\nScale-out on one PostgreSQL: 1 vs 4 service instances, load spread over their ports');
+  if (budget) {
+    console.log(
+      `  core budget (${CORES} cores): service instances ${budget.service} (cpus ${budget.serviceCpus}; one instance on all of them, or one each),` +
+        ` PostgreSQL ${budget.database} (cpus ${budget.databaseCpus}), generator ${budget.generator} (cpus ${budget.generatorCpus}, ${budget.generator - 1} autocannon threads)`,
+    );
+  } else {
+    console.log(`  not pinned: ${CORES} cores are too few to split between service, PostgreSQL and generator`);
+  }
+  const [one, four] = results;
+  table(
+    ['route', '1 instance req/s', 'p99', '4 instances req/s', 'p99', 'per instance', '4 ÷ 1'],
+    one.routes.map((route, i) => {
+      const other = four.routes[i].result;
+      return [
+        route.name,
+        fmt.rps(route.result.rps),
+        fmt.ms(route.result.p99),
+        fmt.rps(other.rps),
+        fmt.ms(other.p99),
+        other.perBase.map(fmt.rps).join(' / '),
+        (other.rps / route.result.rps).toFixed(2),
+      ];
+    }),
+  );
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(async () => {
+    await pgAdmin?.end().catch(() => undefined);
+    for (const child of children) child.kill('SIGKILL');
+    // The run's copies of the sets are big and of no use afterwards; the cached sets stay.
+    rmSync(join(BENCH, 'run'), { recursive: true, force: true });
+  });

@@ -1,0 +1,3 @@
+// Types of constants.mjs, which plain Node scripts import too.
+export declare const SCALE_PASSWORD: string;
+export declare function mobileOf(index: number): string;
