@@ -102,6 +102,8 @@ export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  // A school's data does not fit the 2 MiB default: keep the hot pages of indexes in memory.
+  database.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: withPreparedStatements(database) }) });
   registerSqliteConnection(db, database);
   return db;
