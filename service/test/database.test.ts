@@ -13,6 +13,7 @@ const ALL_TABLES = [
   'catalogue_state',
   'feedback',
   'learnt_histogram',
+  'learnt_histogram_bands',
   'learnt_unit_words',
   'learnt_words',
   'media_files',

@@ -183,6 +183,7 @@ async function summaryRows(db: Db) {
     units: await db.selectFrom('unit_progress').selectAll().orderBy('user_id').orderBy('unit_id').execute(),
     // Buckets emptied by increments stay behind as zeros; they count no one.
     histogram: await db.selectFrom('learnt_histogram').selectAll().where('users', '!=', 0).orderBy('learnt').execute(),
+    bands: await db.selectFrom('learnt_histogram_bands').selectAll().where('users', '!=', 0).orderBy('band').execute(),
   };
 }
 
@@ -440,6 +441,61 @@ describe('figures after the writes that change them', () => {
     const [entry] = (await get<WrongWordPage>(s, '/applet/errorWord/page', me, { limit: '10', page: '1' })).data.records!;
     expect((await post(s, '/applet/errorWord/deleteByIds', { idList: [entry.id] }, me)).data).toBe(1);
     expect(await figures()).toEqual([1, 0, 100, 1, 0, [0, 0]]);
+  });
+});
+
+describe('the standing among users', () => {
+  it('stays true as users cross the bands of the histogram, and lands on their edges', async () => {
+    const s = await build();
+    // Words with letters only, as the book format wants them.
+    const names = Array.from({ length: 150 }, (_, i) => `w${String.fromCharCode(97 + Math.floor(i / 26))}${String.fromCharCode(97 + (i % 26))}`);
+    // Units hold 30 words at most.
+    const unitOf = (name: string) => `Unit ${Math.floor(names.indexOf(name) / 30) + 1}`;
+    await load(s, book('long', Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`Unit ${n}`, names.slice(30 * (n - 1), 30 * n)]))));
+    const ids = await idsOf(s, 'long');
+    const players = [await login(s), await newAccount(s, '13900000001'), await newAccount(s, '13900000002'), await newAccount(s, '13900000003')];
+    const learn = async (player: number, words: string[]) => {
+      for (const unit of new Set(words.map(unitOf))) {
+        const inUnit = words
+          .filter((name) => unitOf(name) === unit)
+          .map((name) => ({ bookUnitId: ids.units[unit], bookUnitWordId: ids.unitWords[`${unit}/${name}`], wordId: ids.words[name], mean: `${name}的意思` }));
+        const answer = await post(s, SUBMIT, { score: 100, time: 60, exerciseType: 1, reviewFlag: '0', answerList: inUnit }, players[player]);
+        expect(answer.code, answer.msg).toBe('200');
+      }
+    };
+    const standings = async () => {
+      const shown = [];
+      for (const token of players) {
+        const home = (await get<HomeWordInfo>(s, '/applet/index/getWordInfo', token)).data;
+        const report = (await get<WordSummary>(s, '/applet/report/wordSummary', token)).data;
+        shown.push([home.wordNum, home.transcendRatio, report.rankingNum]);
+      }
+      return shown;
+    };
+    const expected = async () => {
+      const shown = [];
+      const users = await s.db.selectFrom('users').select('id').orderBy('created_at').orderBy('mobile').execute();
+      for (const { id } of users) {
+        const { wordInfo, summary } = await expectedFigures(s.db, id, ids.bookId!, s.clock.now);
+        shown.push([wordInfo.wordNum, wordInfo.transcendRatio, summary.rankingNum]);
+      }
+      return shown;
+    };
+
+    // 63 and 64 sit on either side of a band's edge; 80 and then 150 cross one and two.
+    for (const [player, words] of [
+      [1, names.slice(0, 63)],
+      [2, names.slice(0, 64)],
+      [0, names.slice(0, 80)],
+      [3, names.slice(0, 3)],
+      [0, names.slice(80)],
+      [3, names.slice(3, 64)],
+    ] as const) {
+      await learn(player, [...words]);
+      expect(await standings()).toEqual(await expected());
+      expect(await summaryRows(s.db)).toEqual(await rebuiltRows(s.db));
+    }
+    expect((await standings()).map(([words]) => words)).toEqual([150, 63, 64, 64]);
   });
 });
 

@@ -260,6 +260,12 @@ export interface LearntHistogramTable {
   users: number;
 }
 
+/** The histogram summed by bands of `HISTOGRAM_BAND` counts: band = learnt ÷ HISTOGRAM_BAND, rounded down. */
+export interface LearntHistogramBandTable {
+  band: number;
+  users: number;
+}
+
 /** One row: moved on by every content load. */
 export interface CatalogueStateTable {
   id: number;
@@ -294,6 +300,7 @@ export interface Database {
   learnt_unit_words: LearntUnitWordTable;
   unit_progress: UnitProgressTable;
   learnt_histogram: LearntHistogramTable;
+  learnt_histogram_bands: LearntHistogramBandTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

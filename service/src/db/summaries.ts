@@ -29,8 +29,13 @@ const noFigures = (userId: string): UserFigures => ({
   score_count: 0,
 });
 
+/** Counts of learnt words per band of the histogram's second level. */
+export const HISTOGRAM_BAND = 64;
+const bandOf = (learnt: number) => Math.floor(learnt / HISTOGRAM_BAND);
+
 /** The statements that compute every summary from the stored answers, in order. */
 const REBUILD = [
+  sql`delete from learnt_histogram_bands`,
   sql`delete from learnt_histogram`,
   sql`delete from unit_progress`,
   sql`delete from learnt_unit_words`,
@@ -66,6 +71,8 @@ const REBUILD = [
     left join (select user_id, count(*) as words from wrong_words group by user_id) w on w.user_id = u.id
     left join (select user_id, sum(score) as total, count(score) as scores from practice_results group by user_id) s on s.user_id = u.id`,
   sql`insert into learnt_histogram (learnt, users) select learnt_words, count(*) from user_figures group by learnt_words`,
+  sql`insert into learnt_histogram_bands (band, users)
+    select learnt / ${sql.lit(HISTOGRAM_BAND)}, sum(users) from learnt_histogram group by learnt / ${sql.lit(HISTOGRAM_BAND)}`,
 ];
 
 /**
@@ -97,20 +104,34 @@ export interface Standing {
   users: number;
 }
 
-/** Where a count of learnt words stands among all users': a sum over the distinct counts. */
-const standing = hotRead((db: Db, learnt: number) =>
-  db
-    .selectFrom('learnt_histogram')
-    .select((eb) => [
-      eb.fn.sum<number | string | null>(eb.case().when('learnt', '<', learnt).then(eb.ref('users')).else(0).end()).as('fewer'),
-      eb.fn.sum<number | string | null>(eb.case().when('learnt', '>', learnt).then(eb.ref('users')).else(0).end()).as('more'),
-      eb.fn.sum<number | string | null>('users').as('users'),
-    ]),
+
+/**
+ * Where a count of learnt words stands among all users': the bands below and above it, and the
+ * counts of its own band on either side of it. It visits the bands and one band's counts, not the
+ * users, nor every distinct count.
+ */
+const standing = hotRead((db: Db, learnt: number, band: number, bandStart: number, bandEnd: number) =>
+  db.selectNoFrom([
+    sql<number | string>`(select coalesce(sum(users), 0) from learnt_histogram_bands where band < ${band})`.as('bands_below'),
+    sql<number | string>`(select coalesce(sum(users), 0) from learnt_histogram where learnt >= ${bandStart} and learnt < ${learnt})`.as(
+      'band_below',
+    ),
+    sql<number | string>`(select coalesce(sum(users), 0) from learnt_histogram_bands where band > ${band})`.as('bands_above'),
+    sql<number | string>`(select coalesce(sum(users), 0) from learnt_histogram where learnt > ${learnt} and learnt < ${bandEnd})`.as(
+      'band_above',
+    ),
+    sql<number | string>`(select coalesce(sum(users), 0) from learnt_histogram_bands)`.as('users'),
+  ]),
 );
 
 export async function standingOf(db: Db, learnt: number): Promise<Standing> {
-  const [row] = await standing(db, learnt);
-  return { fewer: Number(row.fewer ?? 0), more: Number(row.more ?? 0), users: Number(row.users ?? 0) };
+  const band = bandOf(learnt);
+  const [row] = await standing(db, learnt, band, band * HISTOGRAM_BAND, (band + 1) * HISTOGRAM_BAND);
+  return {
+    fewer: Number(row.bands_below ?? 0) + Number(row.band_below ?? 0),
+    more: Number(row.bands_above ?? 0) + Number(row.band_above ?? 0),
+    users: Number(row.users ?? 0),
+  };
 }
 
 /** Per unit of the book that the user has begun: its unit words learnt in a study pass. */
@@ -128,26 +149,40 @@ export async function unitProgressOf(db: Db, userId: string, bookId: number): Pr
   return new Map(rows.map((row) => [row.unit_id, Number(row.learnt)]));
 }
 
-async function countInHistogram(db: Db, learnt: number): Promise<void> {
+async function addToCount(db: Db, learnt: number, users: 1 | -1): Promise<void> {
   await db
     .insertInto('learnt_histogram')
-    .values({ learnt, users: 1 })
-    .onConflict((oc) => oc.column('learnt').doUpdateSet((eb) => ({ users: eb('learnt_histogram.users', '+', 1) })))
+    .values({ learnt, users })
+    .onConflict((oc) => oc.column('learnt').doUpdateSet((eb) => ({ users: eb('learnt_histogram.users', '+', users) })))
     .execute();
 }
 
-async function uncountInHistogram(db: Db, learnt: number): Promise<void> {
+async function addToBand(db: Db, band: number, users: 1 | -1): Promise<void> {
   await db
-    .updateTable('learnt_histogram')
-    .set((eb) => ({ users: eb('users', '-', 1) }))
-    .where('learnt', '=', learnt)
+    .insertInto('learnt_histogram_bands')
+    .values({ band, users })
+    .onConflict((oc) => oc.column('band').doUpdateSet((eb) => ({ users: eb('learnt_histogram_bands.users', '+', users) })))
     .execute();
+}
+
+/**
+ * Moves one user in the histogram (from null: a new user; to null: a user gone). The rows are
+ * changed in one order everywhere, counts before bands and lower before higher, so that two
+ * transactions moving users on PostgreSQL never wait for each other in a circle.
+ */
+async function moveInHistogram(db: Db, from: number | null, to: number | null): Promise<void> {
+  if (from !== null) await addToCount(db, from, -1);
+  if (to !== null) await addToCount(db, to, 1);
+  const [left, entered] = [from === null ? null : bandOf(from), to === null ? null : bandOf(to)];
+  if (left === entered) return;
+  if (left !== null) await addToBand(db, left, -1);
+  if (entered !== null) await addToBand(db, entered, 1);
 }
 
 /** A new user: no figures yet, counted among the users who have learnt nothing. */
 export async function addUserFigures(db: Db, userId: string): Promise<void> {
   await db.insertInto('user_figures').values(noFigures(userId)).execute();
-  await countInHistogram(db, 0);
+  await moveInHistogram(db, null, 0);
 }
 
 /** A user's figures, created as for a new user when the user has none. */
@@ -161,7 +196,7 @@ async function ownFigures(db: Db, userId: string): Promise<UserFigures> {
 /** Takes a user out of every summary; call it under the user's lock before the user goes. */
 export async function removeUserFigures(db: Db, userId: string): Promise<void> {
   const row = await db.selectFrom('user_figures').select('learnt_words').where('user_id', '=', userId).executeTakeFirst();
-  if (row) await uncountInHistogram(db, row.learnt_words);
+  if (row) await moveInHistogram(db, row.learnt_words, null);
   await db.deleteFrom('unit_progress').where('user_id', '=', userId).execute();
   await db.deleteFrom('learnt_unit_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('learnt_words').where('user_id', '=', userId).execute();
@@ -266,8 +301,7 @@ export async function recordSubmission(db: Db, userId: string, practice: Submitt
     .execute();
 
   if (newWords > 0) {
-    await uncountInHistogram(db, figures.learnt_words);
-    await countInHistogram(db, figures.learnt_words + newWords);
+    await moveInHistogram(db, figures.learnt_words, figures.learnt_words + newWords);
   }
 }
 
