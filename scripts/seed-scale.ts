@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { seedDemoAccount } from '../service/src/accounts';
+import { seedDemoAccount } from '../service/src/domain/accounts';
 import { hashPassword } from '../service/src/auth/passwords';
 import { seedDemoCatalogue } from '../service/src/content/load';
 import { seedMindMaps } from '../service/src/content/mindmap';

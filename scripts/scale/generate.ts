@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { chinaDay } from '../../service/src/days';
+import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
 import type { MemoryState } from '../../service/src/db/memoryStates';
-import { review } from '../../service/src/memory';
+import { review } from '../../service/src/domain/memory';
 import { mobileOf } from './constants.mjs';
 import { between, normal, pick, seededRandom } from './random';
 
@@ -43,9 +43,6 @@ export interface SetPlan {
   days: number;
   passwordHash: string;
 }
-
-export const DAY_MS = 86_400_000;
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 /** Rows of one chunk of users, column by column (cheap to pass between threads). */
 export interface Rows {

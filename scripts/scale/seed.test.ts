@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaDay } from '../../service/src/days';
-import { highestScore } from '../../service/src/practice';
+import { chinaDay } from '../../service/src/domain/chinaTime';
+import { highestScore } from '../../service/src/domain/drills';
 import { answerBudgets } from './generate';
 
 // A tiny set made by the real command, then read back: every row must be one that the service

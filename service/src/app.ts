@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import './context';
-import { seedDemoAccount } from './accounts';
+import { seedDemoAccount } from './domain/accounts';
 import { logSmsSender } from './auth/sms';
 import { catalogue } from './catalogue';
 import { connectDatabase } from './db/connect';
@@ -12,13 +12,10 @@ import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswer
 import { adoptFolderUploads, startUploadSweeper } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
-import { mindMapRoutes } from './routes/mindmap';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { noSniffUnderMedia, staticRoutes } from './routes/static';
 import { startThrottleSweeper } from './routes/throttle';
-import { userInfoRoutes } from './routes/userInfo';
-import { versionRoutes } from './routes/version';
 import type { Settings } from './settings';
 
 /** JSON bodies are a few short fields; anything near this is not a request of the app. */
@@ -94,12 +91,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await seedDemoAccount(db, settings);
 
     await app.register(accountRoutes);
-    await app.register(userInfoRoutes);
-    await app.register(versionRoutes);
     await app.register(bookRoutes);
     await app.register(practiceRoutes);
     await app.register(reportRoutes);
-    await app.register(mindMapRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

@@ -49,6 +49,11 @@ const patternMessages: Record<string, string> = {
 /** Text with a character that the database cannot store (NUL, which no keyboard types). */
 const unstorable = (error: FastifySchemaValidationError) => error.keyword === 'pattern' && error.params.pattern === STORABLE_TEXT;
 
+/** The top-level field a schema error is about: the missing one, or the first step of its path. */
+export function fieldOf(error: FastifySchemaValidationError | undefined): string | undefined {
+  return error?.keyword === 'required' ? String(error.params.missingProperty) : error?.instancePath.split('/')[1];
+}
+
 export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
   const [first] = errors;
   const [, top, index] = first?.instancePath.split('/') ?? [];
@@ -60,7 +65,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
     if (unstorable(first)) return `第${Number(index) + 1}条${label}含有无效字符`;
     return `第${Number(index) + 1}条${label}格式不正确`;
   }
-  const field = first?.keyword === 'required' ? String(first.params.missingProperty) : top;
+  const field = fieldOf(first);
   if (!field) return context === 'body' ? '请求内容必须是 JSON 对象' : '请求参数不正确';
   const label = fieldLabels[field] ?? field;
   const limit = Number(first.params.limit);

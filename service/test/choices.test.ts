@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { otherMeanings } from '../src/practice';
+import { otherMeanings } from '../src/domain/drills';
 
 const pool = (size: number) => Array.from({ length: size }, (_, i) => `意思${i}`);
 

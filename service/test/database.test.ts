@@ -101,7 +101,7 @@ describe('the demo account', () => {
     const before = await s.db.selectFrom('users').selectAll().execute();
     expect(before).toHaveLength(1);
     expect(before[0]).toMatchObject({ mobile: DEMO.mobile, nickname: '用户8000', avatar: null });
-    const { seedDemoAccount } = await import('../src/accounts');
+    const { seedDemoAccount } = await import('../src/domain/accounts');
     await seedDemoAccount(s.db, { ...s.settings, demo: { mobile: DEMO.mobile, password: 'other-password' } });
     expect(await s.db.selectFrom('users').selectAll().execute()).toEqual(before);
   });

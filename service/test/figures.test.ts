@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../src/net/books';
-import { newUser } from '../src/accounts';
-import { chinaDay } from '../src/days';
+import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../src/net/wire/books';
+import { chinaDay } from '../src/domain/chinaTime';
 import { rebuildSummaries } from '../src/db/summaries';
-import { percent } from '../src/progress';
-import { book, idsOf, load } from './catalogue';
-import { build, DEMO, get, login, post, START, type Service } from './helpers';
+import { percent } from '../src/domain/progress';
+import { book, idsOf } from './catalogue';
+import { addUser, get, post, signedInWith, START, type Service } from './helpers';
 
 // The figures, on result rows that the tests write themselves; the summaries that the figures
 // are read from are then computed from those rows afresh.
@@ -32,22 +31,7 @@ interface Submission {
 const right = (at: string): Answer => ({ at, right: true });
 const wrong = (at: string): Answer => ({ at, right: false });
 
-async function setUp() {
-  const s = await build();
-  await load(s, shelf);
-  const ids = await idsOf(s, 'shelf');
-  const token = await login(s);
-  const users: Record<string, string> = {};
-  users.me = (await s.db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()).id;
-  return { s, ids, token, users };
-}
-
-async function addUser(s: Service, users: Record<string, string>, name: string) {
-  const user = newUser(`139${String(Object.keys(users).length).padStart(8, '0')}`, 'x', s.clock.now);
-  await s.db.insertInto('users').values(user).execute();
-  users[name] = user.id;
-  await rebuildSummaries(s.db);
-}
+const setUp = () => signedInWith([shelf], 'shelf');
 
 async function insert(s: Service, ids: Awaited<ReturnType<typeof idsOf>>, users: Record<string, string>, submission: Submission) {
   const id = randomUUID();

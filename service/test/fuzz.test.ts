@@ -1,9 +1,9 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { UserDetail } from '../../src/net/account';
-import type { WrongWordPage } from '../../src/net/report';
-import { book, idsOf, load } from './catalogue';
-import { build, codeFor, DEMO, form, get, login, newAccount, PNG, post, send, type Service } from './helpers';
+import type { UserDetail } from '../../src/net/wire/account';
+import type { WrongWordPage } from '../../src/net/wire/report';
+import { book } from './catalogue';
+import { build, codeFor, DEMO, form, get, login, newAccount, PNG, post, send, signedInWith, type Service } from './helpers';
 
 // Hostile input on every route: whatever comes, the answer is an envelope and never a failure of
 // the service. Each route starts from a request that the service accepts and is then broken one
@@ -336,10 +336,7 @@ const FUZZ_BOOK = book('fuzz', { 'Unit 1': ['apple', 'pear', 'plum', 'fig', 'lim
 
 /** The signed-in demo user on a small catalogue, with a result and a wrong-word entry to point at. */
 async function setUp(overrides: Parameters<typeof build>[0] = {}) {
-  const s = await build(overrides);
-  await load(s, FUZZ_BOOK);
-  const ids = await idsOf(s, 'fuzz');
-  const token = await login(s);
+  const { s, ids, token } = await signedInWith([FUZZ_BOOK], 'fuzz', overrides);
   const unitId = ids.units['Unit 1'];
   const record = (name: string, mean: string) => ({
     bookUnitWordId: ids.unitWords[`Unit 1/${name}`],

@@ -5,8 +5,12 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildService } from '../src/app';
+import type { BookFile } from '../src/content/format';
+import { rebuildSummaries } from '../src/db/summaries';
 import type { Db } from '../src/db/schema';
+import { newUser } from '../src/domain/accounts';
 import { loadSettings, type Settings } from '../src/settings';
+import { idsOf, load } from './catalogue';
 import { testDatabase, type TestDatabase } from './engine';
 
 export interface SentCode {
@@ -48,7 +52,7 @@ afterEach(async () => {
   }
 });
 
-type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session' | 'uploads'> & {
+export type Overrides = Omit<Partial<Settings>, 'limits' | 'sms' | 'session' | 'uploads'> & {
   uploads?: Partial<Settings['uploads']>;
   limits?: Partial<Settings['limits']>;
   sms?: Partial<Settings['sms']>;
@@ -205,6 +209,28 @@ export async function login(s: Service, mobile = DEMO.mobile, password = DEMO.pa
   const answer = await post<{ tokenValue: string }>(s, '/applet/login', { username: mobile, password });
   expect(answer.code, answer.msg).toBe('200');
   return answer.data.tokenValue;
+}
+
+/**
+ * A service with the books loaded and the demo user signed in; `ids` are those of the book
+ * `slug`, and `users` names user ids by the tests' own names, the demo user's as `me`.
+ */
+export async function signedInWith(books: BookFile[], slug: string, overrides: Overrides = {}) {
+  const s = await build(overrides);
+  for (const file of books) await load(s, file);
+  const ids = await idsOf(s, slug);
+  const token = await login(s);
+  const users: Record<string, string> = {};
+  users.me = (await s.db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()).id;
+  return { s, ids, token, users };
+}
+
+/** Inserts a user straight into the database, named `name` in `users`, and brings the summaries up to date. */
+export async function addUser(s: Service, users: Record<string, string>, name: string) {
+  const user = newUser(`139${String(Object.keys(users).length).padStart(8, '0')}`, 'x', s.clock.now);
+  await s.db.insertInto('users').values(user).execute();
+  users[name] = user.id;
+  await rebuildSummaries(s.db);
 }
 
 /** Asks for a code and answers the one that was sent; waits out the resend interval first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, HomeWordInfo } from '../../src/net/books';
+import type { BookProgress, HomeWordInfo } from '../../src/net/wire/books';
 import type {
   AnswerRecord,
   ChoiceAnswer,
@@ -10,10 +10,10 @@ import type {
   TypedAnswer,
   UnitWord,
   WordDetail,
-} from '../../src/net/practice';
+} from '../../src/net/wire/practice';
 import { book, idsOf, load, word } from './catalogue';
 import { sabotage } from './engine';
-import { build, DAY, get, login, MINUTE, newAccount, post, START, type Service } from './helpers';
+import { build, DAY, get, login, MINUTE, newAccount, post, signedInWith, START, type Service } from './helpers';
 
 const FRUIT = ['apple', 'pear', 'ice cream', 'banana', 'grape', 'lemon', 'melon', 'peach'];
 const drill = book('drill', { 'Unit 1': FRUIT, 'Unit 2': ['red', 'blue', 'green', 'yellow'] });
@@ -21,11 +21,7 @@ const drill = book('drill', { 'Unit 1': FRUIT, 'Unit 2': ['red', 'blue', 'green'
 const elsewhere = book('elsewhere', { 'Unit 1': ['one', 'two', 'three', 'four', 'five'] }, { group: '初中' });
 
 async function setUp() {
-  const s = await build();
-  await load(s, drill);
-  await load(s, elsewhere);
-  const ids = await idsOf(s, 'drill');
-  const token = await login(s);
+  const { s, ids, token } = await signedInWith([drill, elsewhere], 'drill');
   return { s, ids, token, unit1: String(ids.units['Unit 1']), unit2: String(ids.units['Unit 2']) };
 }
 

@@ -1,18 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { ChoiceAnswer, UnitWord } from '../../src/net/practice';
-import type { WordSummary, WrongWordPage } from '../../src/net/report';
-import { newUser } from '../src/accounts';
-import { chinaDay } from '../src/days';
+import type { ChoiceAnswer, UnitWord } from '../../src/net/wire/practice';
+import type { WordSummary, WrongWordPage } from '../../src/net/wire/report';
+import { chinaDay } from '../src/domain/chinaTime';
 import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import { averageScore, recentPractices } from '../src/db/practiceTrend';
 import { rebuildSummaries } from '../src/db/summaries';
-import { book, idsOf, load, word } from './catalogue';
+import { book, idsOf, word } from './catalogue';
 import { onPostgres, testDatabase } from './engine';
-import { build, DEMO, get, login, MINUTE, post, send, START, type Service } from './helpers';
+import { addUser, get, MINUTE, post, send, signedInWith, START, type Service } from './helpers';
 
 // The word report's figures and the wrong-word book, on rows the tests write themselves; the
 // summaries that the figures are read from are then computed from those rows afresh.
@@ -31,23 +30,7 @@ const other = book('other', { 'Unit 1': [word('apple', '苹果树')] }, { group:
 
 type Ids = Awaited<ReturnType<typeof idsOf>>;
 
-async function setUp() {
-  const s = await build();
-  await load(s, shelf);
-  await load(s, other);
-  const ids = await idsOf(s, 'shelf');
-  const token = await login(s);
-  const users: Record<string, string> = {};
-  users.me = (await s.db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow()).id;
-  return { s, ids, token, users };
-}
-
-async function addUser(s: Service, users: Record<string, string>, name: string) {
-  const user = newUser(`139${String(Object.keys(users).length).padStart(8, '0')}`, 'x', s.clock.now);
-  await s.db.insertInto('users').values(user).execute();
-  users[name] = user.id;
-  await rebuildSummaries(s.db);
-}
+const setUp = () => signedInWith([shelf, other], 'shelf');
 
 interface Practice {
   user?: string;

@@ -1,37 +1,22 @@
 import { httpRequest, httpTokenRequest, httpUpload, type RequestDescriptor } from './http';
+import type {
+  CheckVersionRequest,
+  EditUserInfoRequest,
+  ForgetPasswordRequest,
+  LoginByCodeRequest,
+  LoginRequest,
+  LoginResult,
+  MobileRequest,
+  ModifyPasswordRequest,
+  RegisterRequest,
+  SayNewsRequest,
+  UserDetail,
+  VersionInfo,
+} from './wire/account';
 
 // The account family: sign-in, SMS codes, registration, session, profile, feedback, version.
 
-export interface LoginRequest { username: string; password: string }
-export interface LoginByCodeRequest { mobile: string; code: string }
-export interface MobileRequest { mobile: string }
-export interface RegisterRequest { mobile: string; password: string; code?: string }
-export interface ForgetPasswordRequest { mobile: string; newPassword: string; code?: string }
-export interface EditUserInfoRequest { avatar: string; nickname: string }
-export interface ModifyPasswordRequest { oldPassword: string; newPassword: string; confirmPassword: string }
-export interface SayNewsRequest { content: string }
-export interface CheckVersionRequest { clientVersion: string }
-
-/** The `data` of a successful sign-in. */
-export interface LoginResult {
-  loginId?: string | number;
-  tokenValue?: string;
-}
-
-/** The `data` of `userDetail`. */
-export interface UserDetail {
-  nickname: string;
-  username: string;
-  avatar: string;
-}
-
-/** The `data` of `checkVersion`. */
-export interface VersionInfo {
-  appVersion: string;
-  downloadUrl: string;
-  remarks: string;
-  forceFlag: boolean;
-}
+export type * from './wire/account';
 
 const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });

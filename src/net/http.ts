@@ -2,14 +2,10 @@ import { platform } from '../platform/platform';
 import type { DownloadResult, TransportResponse } from '../platform/ports';
 import { ROUTES } from '../routes';
 import { settings } from '../settings';
+import type { ApiResponse } from './wire/envelope';
 import { appStore } from './storage';
 
-/** The envelope of every answer. `code` arrives as a string of digits; compare it by value. */
-export interface ApiResponse<T = unknown> {
-  code: string | number;
-  msg: string;
-  data: T;
-}
+export type { ApiResponse } from './wire/envelope';
 
 /** The fixed description of one endpoint. */
 export interface RequestDescriptor {

@@ -10,6 +10,7 @@ import {
   latestCode,
   markCodeUsed,
 } from '../db/smsCodes';
+import { DAY_MS, startOfChinaDay } from '../domain/chinaTime';
 import { AppError, Code, refused, throttled } from '../envelope';
 import type { Settings } from '../settings';
 
@@ -25,14 +26,6 @@ export function logSmsSender(log: { info(message: string): void }): SmsSender {
       log.info(`SMS code for ${mobile}: ${code}`);
     },
   };
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** The daily cap counts calendar days in China Standard Time (UTC+8). */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-function startOfChinaDay(now: number): number {
-  return now - ((now + CHINA_OFFSET_MS) % DAY_MS);
 }
 
 function hashCode(mobile: string, code: string): Buffer {
@@ -62,6 +55,7 @@ export async function issueCode(
       const wait = Math.ceil((last.created_at + settings.sms.resendIntervalMs - now) / 1000);
       throw throttled(`验证码发送过于频繁，请${wait}秒后再试`);
     }
+    // The daily cap counts calendar days in China time.
     const today = await countCodesSince(trx, mobile, startOfChinaDay(now) - 1, address);
     if (today.fromAddress >= settings.sms.dailyCap || today.all >= settings.sms.dailyCapPerNumber) {
       throw throttled('该手机号今日获取验证码次数已达上限，请明天再试');

@@ -6,14 +6,14 @@ import type {
   CatalogueScene,
   HomeBookInfo,
   HomeWordInfo,
-} from '../../../src/net/books';
+} from '../../../src/net/wire/books';
 import { currentUser, requireUser } from '../auth/requireUser';
 import type { CatalogueBookData } from '../catalogue';
 import type { BookSummary } from '../db/books';
 import { currentBookId, setCurrentBook } from '../db/userBooks';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media';
-import { bookFigures, currentUnit, isLearnt, wordFigures } from '../progress';
+import { bookFigures, currentUnit, isLearnt, wordFigures } from '../domain/progress';
 import { bodyOf, idText, queryOf } from './schemas';
 
 // The catalogue, one book with the user's progress, the current book, and the home figures.

@@ -5,7 +5,7 @@ import type {
   ResultInfoRequest,
   UnitWord,
   WordDetail,
-} from '../../../src/net/practice';
+} from '../../../src/net/wire/practice';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { statesOf } from '../db/memoryStates';
 import { findOwnResult } from '../db/practiceResults';
@@ -13,7 +13,7 @@ import { answersOf } from '../db/resultAnswers';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media';
-import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../practice';
+import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 
 // A unit's words with their choices, a finished drill, a stored result, a word's entry.

@@ -1,28 +1,26 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import type { PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/report';
+import type { MindMapLecture, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/wire/report';
 import { currentUser, requireUser } from '../auth/requireUser';
+import { lecturesOf, MIND_MAP_LISTS } from '../content/mindmap';
+import { findBookBySlug } from '../db/books';
 import { averageOf, recentPractices, type TrendRow } from '../db/practiceTrend';
 import { figuresOf, standingOf } from '../db/summaries';
+import { unitsOfBook } from '../db/units';
 import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
-import { badInput, ok } from '../envelope';
+import { chinaMinuteLabel } from '../domain/chinaTime';
+import { badInput, notFound, ok } from '../envelope';
+import { fieldOf } from '../failures';
 import { mediaUrl } from '../media';
-import { bodyOf, queryOf, textField } from './schemas';
+import { bodyOf, idText, queryOf, textField } from './schemas';
 
-// The word report's figures and the wrong-word book.
+// The word report's figures, the wrong-word book, and the lectures and units of a mind-map list
+// (whose units' words the drills then fetch like any other).
 
 /** How many practices the report's charts get: the latest, oldest first. */
 const TREND_LENGTH = 30;
 const MAX_PAGE_SIZE = 50;
 const MAX_DELETE_IDS = 50;
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** "MM-DD HH:mm" in China time, the chart's category label. */
-function chinaMinuteLabel(epochMs: number): string {
-  const local = new Date(epochMs + CHINA_OFFSET_MS);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
-}
+const NO_LIST = '该词汇表不存在';
 
 /** Scores as the report shows them: rounded to one decimal. */
 const oneDecimal = (value: number) => Math.round(value * 10) / 10;
@@ -31,16 +29,13 @@ function trendPoint(row: TrendRow): PracticeTrendPoint {
   const answers = row.correct + row.wrong;
   // A drill that could not score itself gets the drills' own formula, as its result does.
   const score = row.score ?? (answers > 0 ? (100 * row.correct) / answers : 0);
+  // The chart's category label.
   return { createTime: chinaMinuteLabel(row.created_at), score: oneDecimal(score), wrong: row.wrong, time: row.time };
 }
 
 /** This family's fields are not among the shared labels; each gets one message for any fault. */
 function messagesFor(messages: Record<string, string>) {
-  return (errors: FastifySchemaValidationError[]) => {
-    const [first] = errors;
-    const field = first?.keyword === 'required' ? String(first.params.missingProperty) : first?.instancePath.split('/')[1];
-    return badInput(messages[field ?? ''] ?? '请求参数不正确');
-  };
+  return (errors: FastifySchemaValidationError[]) => badInput(messages[fieldOf(errors[0]) ?? ''] ?? '请求参数不正确');
 }
 
 const pageQuery = queryOf({
@@ -112,6 +107,20 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       const { user } = currentUser(request);
       const deleted = await deleteOwnWrongWords(db, user.id, request.body.idList);
       return ok(deleted, '删除成功');
+    },
+  );
+
+  app.get<{ Querystring: { materials: string } }>(
+    '/applet/thinking/getUserBookUnitList',
+    { schema: { querystring: queryOf({ materials: idText }) }, onRequest: requireUser },
+    async (request) => {
+      const slug = MIND_MAP_LISTS.get(Number(request.query.materials));
+      const book = slug === undefined ? undefined : await findBookBySlug(db, slug);
+      if (!book) throw notFound(NO_LIST);
+      const lectures = lecturesOf(await unitsOfBook(db, book.id));
+      return ok<MindMapLecture[]>(
+        lectures.map((lecture) => ({ unitList: lecture.units.map(({ unit, name }) => ({ unitId: unit.id, name })) })),
+      );
     },
   );
 }

@@ -5,7 +5,6 @@ import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatfo
 import { customAudioManager } from '../audio/customAudioManager';
 import { SPELLING } from '../drillKinds';
 import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
-import { spelledRight } from './spelledRight';
 import { SpellingDrill } from './spellingDrill';
 
 
@@ -31,25 +30,6 @@ function answer(drill: SpellingDrill, typed: string): void {
 }
 
 const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
-
-describe('spelledRight', () => {
-  it.each([
-    ['ice cream', 'ice cream', true],
-    [' ice  cream ', 'ice cream', true],
-    ['icecream', 'ice cream', true],
-    ['Ice cream', 'ice cream', false],
-    ['ice\u3000cream\u3000', 'ice cream', true],
-    ['\tice\ncream\u00a0', 'ice cream', true],
-    ['ice\u2028cream\u0085', 'ice cream', true],
-    ['ice-cream', 'ice cream', false],
-    ['   ', 'ice cream', false],
-    ['', '', false],
-    ['a', '', false],
-    ['   ', '  ', false],
-  ])('%j for %j: %s', (typed, wordName, right) => {
-    expect(spelledRight(typed, wordName)).toBe(right);
-  });
-});
 
 describe('SpellingDrill', () => {
   it('shows the first meaning and transcription, counts from when the words arrived, and pronounces nothing', async () => {

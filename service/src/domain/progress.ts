@@ -1,8 +1,8 @@
-import { chinaDay } from './days';
-import type { Db } from './db/schema';
-import { figuresOf, standingOf, unitProgressOf } from './db/summaries';
-import type { CatalogueBookData } from './catalogue';
-import type { Unit } from './db/units';
+import type { Db } from '../db/schema';
+import { figuresOf, standingOf, unitProgressOf } from '../db/summaries';
+import type { CatalogueBookData } from '../catalogue';
+import type { Unit } from '../db/units';
+import { chinaDay } from './chinaTime';
 
 // The figures the app shows, read from the summaries that each submission keeps up to date.
 

@@ -1,5 +1,6 @@
 import { createEmptyCard, fsrs, Rating, type Card, type State } from 'ts-fsrs';
-import type { MemoryState } from './db/memoryStates';
+import type { MemoryState } from '../db/memoryStates';
+import { DAY_MS } from './chinaTime';
 
 // How well a user remembers each word: one FSRS card per user and word, moved by every answer.
 
@@ -43,8 +44,6 @@ export function review(userId: string, wordId: number, state: MemoryState | unde
     last_review: card.last_review?.getTime() ?? at,
   };
 }
-
-const DAY_MS = 86_400_000;
 
 /**
  * The chance, 0 to 1, that the user still recalls the word now; -1 for a word never answered.

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../src/net/account';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { currentUser, requireUser } from '../auth/requireUser';
-import { insertFeedback } from '../db/feedback';
-import { deleteUserSessions } from '../db/sessions';
-import { claimPendingUpload } from '../db/uploads';
-import { avatarInUse, setPasswordHash, setProfile } from '../db/users';
-import { AppError, badInput, Code, ok, refused } from '../envelope';
+import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../../src/net/wire/account';
+import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { currentUser, requireUser } from '../../auth/requireUser';
+import { insertFeedback } from '../../db/feedback';
+import { deleteUserSessions } from '../../db/sessions';
+import { claimPendingUpload } from '../../db/uploads';
+import { avatarInUse, setPasswordHash, setProfile } from '../../db/users';
+import { AppError, badInput, Code, ok, refused } from '../../envelope';
 import {
   DEFAULT_AVATAR,
   deleteUploadedAvatar,
@@ -19,9 +19,9 @@ import {
   storeAvatar,
   sweepUnusedUploads,
   UNUSED_UPLOAD_MS,
-} from '../media';
-import { bodyOf, newPasswordField, passwordField, textField } from './schemas';
-import { throttle } from './throttle';
+} from '../../media';
+import { bodyOf, newPasswordField, passwordField, textField } from '../schemas';
+import { throttle } from '../throttle';
 
 // The signed-in user's profile, avatar upload, password change and feedback.
 
@@ -55,7 +55,7 @@ async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
-export async function userInfoRoutes(app: FastifyInstance): Promise<void> {
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
   const { uploads } = settings;
 

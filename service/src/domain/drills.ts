@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { AnswerRecord, SelectOption } from '../../src/net/practice';
-import { chinaDay } from './days';
-import { lockWithinTransaction } from './db/locks';
-import { statesOf, saveStates, type MemoryState } from './db/memoryStates';
-import { insertResult } from './db/practiceResults';
-import { insertAnswers } from './db/resultAnswers';
-import type { GroupCommit } from './db/groupCommit';
-import type { Db } from './db/schema';
-import { recordSubmission } from './db/summaries';
-import { findEntries, type UnitWordEntry } from './db/unitWords';
-import { recordWrongWord } from './db/wrongWords';
-import { badInput } from './envelope';
+import type { AnswerRecord, SelectOption } from '../../../src/net/wire/practice';
+import { lockWithinTransaction } from '../db/locks';
+import { statesOf, saveStates, type MemoryState } from '../db/memoryStates';
+import { insertResult } from '../db/practiceResults';
+import { insertAnswers } from '../db/resultAnswers';
+import type { GroupCommit } from '../db/groupCommit';
+import type { Db } from '../db/schema';
+import { recordSubmission } from '../db/summaries';
+import { findEntries, type UnitWordEntry } from '../db/unitWords';
+import { recordWrongWord } from '../db/wrongWords';
+import { badInput } from '../envelope';
+import { chinaDay } from './chinaTime';
 import { recall, review } from './memory';
 
 // The rules of the drills on the service's side: the choices of a word, the order of a review,
@@ -18,7 +18,8 @@ import { recall, review } from './memory';
 
 export const CHOICES = 4;
 
-function shuffle<T>(items: T[]): T[] {
+/** Shuffles `items` in place, every order as likely as any other. */
+export function shuffle<T>(items: T[]): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
     [items[i], items[j]] = [items[j], items[i]];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { CheckVersionRequest, VersionInfo } from '../../../src/net/account';
-import { requireUser } from '../auth/requireUser';
-import { ok } from '../envelope';
+import type { CheckVersionRequest, VersionInfo } from '../../../../src/net/wire/account';
+import { requireUser } from '../../auth/requireUser';
+import { ok } from '../../envelope';
 
 // The newest app release, as the operator announces it in the settings.
 

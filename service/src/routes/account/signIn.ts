@@ -6,35 +6,26 @@ import type {
   LoginResult,
   MobileRequest,
   RegisterRequest,
-} from '../../../src/net/account';
-import { newUser } from '../accounts';
-import { normalizeMobile } from '../auth/mobile';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { currentUser, requireUser } from '../auth/requireUser';
-import { startSession } from '../auth/sessions';
-import { codeRefusal, issueCode, useCode, type CodeCheck } from '../auth/sms';
-import { isUniqueViolation } from '../db/errors';
-import { deleteUserFeedback } from '../db/feedback';
-import { lockWithinTransaction } from '../db/locks';
-import { deleteUserStates } from '../db/memoryStates';
-import { deleteUserResults } from '../db/practiceResults';
-import { deleteSession, deleteUserSessions } from '../db/sessions';
-import { deleteCodesOf } from '../db/smsCodes';
-import { takeUserUploads } from '../db/uploads';
-import { deleteUserBook } from '../db/userBooks';
-import { avatarInUse, deleteUser, findUserByMobile, insertUser, setPasswordHash } from '../db/users';
-import { deleteUserWrongWords } from '../db/wrongWords';
-import { AppError, Code, notFound, ok, refused } from '../envelope';
-import { deleteUploadedAvatar, isUploadedAvatar } from '../media';
-import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from './schemas';
-import { byAddress, throttle } from './throttle';
+} from '../../../../src/net/wire/account';
+import { normalizeMobile } from '../../auth/mobile';
+import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { currentUser, requireUser } from '../../auth/requireUser';
+import { startSession } from '../../auth/sessions';
+import { codeRefusal, issueCode, useCode, type CodeCheck } from '../../auth/sms';
+import { isUniqueViolation } from '../../db/errors';
+import { deleteSession, deleteUserSessions } from '../../db/sessions';
+import { findUserByMobile, insertUser, setPasswordHash } from '../../db/users';
+import { deleteAccount, newUser } from '../../domain/accounts';
+import { AppError, Code, notFound, ok, refused } from '../../envelope';
+import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from '../schemas';
+import { byAddress, throttle } from '../throttle';
 
 // Signing in and out, SMS codes, registration, password reset, the session probe, log-off.
 
 const NOT_REGISTERED = '该手机号尚未注册，请先注册';
 const TAKEN = '该手机号已注册，请直接登录';
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
   const { limits } = settings;
 
@@ -180,26 +171,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/applet/user/logOffAccount', { onRequest: requireUser }, async (request) => {
-    const { user } = currentUser(request);
-    const avatar = user.avatar;
-    let pending: string[] = [];
-    const keepAvatar = await db.transaction().execute(async (trx) => {
-      // The user's summaries leave with the user: no drill of the user's may move them meanwhile.
-      await lockWithinTransaction(trx, `practice:${user.id}`);
-      // Taken out here rather than by the cascade, which would leave their files to no one.
-      pending = await takeUserUploads(trx, user.id);
-      await deleteUserFeedback(trx, user.id);
-      await deleteUserStates(trx, user.id);
-      await deleteUserWrongWords(trx, user.id);
-      await deleteUserResults(trx, user.id);
-      await deleteUserBook(trx, user.id);
-      await deleteUserSessions(trx, user.id);
-      await deleteCodesOf(trx, user.mobile);
-      await deleteUser(trx, user.id);
-      return avatar !== null && (await avatarInUse(trx, avatar, user.id));
-    });
-    if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(db, avatar);
-    for (const relative of pending) await deleteUploadedAvatar(db, relative);
+    await deleteAccount(db, currentUser(request).user);
     return ok(null, '注销成功');
   });
 }

@@ -1,0 +1,74 @@
+import type { Identifier } from './books';
+
+// The report family's records: the figures with the trend of the practices, the wrong-word book,
+// the lectures of a mind-map word list. Types only, so that the service can take them without
+// the client.
+
+/** One practice as the report's charts draw it. */
+export interface PracticeTrendPoint {
+  /** The chart's category label, used as it comes. */
+  createTime: string;
+  /** 0 to 100. */
+  score: number;
+  /** Words answered wrongly. */
+  wrong: number;
+  /** Seconds. */
+  time: number;
+}
+
+export interface WordSummary {
+  learnedTotalNum: number;
+  rankingNum: number;
+  /** Shown with "%" after it. */
+  avgScore: number;
+  /** Oldest first, as the charts draw it from left to right; absent, no chart is filled. */
+  vocabularyList?: PracticeTrendPoint[];
+}
+
+/** One entry of the wrong-word book. */
+export interface WrongWordRecord {
+  /** The entry's own id: what `deleteByIds` takes. */
+  id: Identifier;
+  /** Opens the word's detail. */
+  wordId: Identifier;
+  wordName: string;
+  phoneticUk: string;
+  soundUrlUk: string;
+  wordMeaning: string;
+}
+
+export interface WrongWordPage {
+  /** Entries in the whole book. */
+  total: number;
+  /** Empty or absent past the end of the book. */
+  records?: WrongWordRecord[] | null;
+}
+
+export interface WrongWordPageRequest {
+  limit: number;
+  /** Counted from 1. */
+  page: number;
+}
+
+export interface DeleteByIdsRequest {
+  idList: Identifier[];
+}
+
+/** One unit of a mind-map list. */
+export interface MindMapUnit {
+  /** The unit's title. */
+  name: string;
+  /** The unit whose words the mind-map drills fetch (their route argument `unitId`). */
+  unitId?: Identifier;
+}
+
+/** One lecture of a mind-map list: its units in display order. */
+export interface MindMapLecture {
+  /** Absent or empty: a lecture without rows. */
+  unitList?: MindMapUnit[] | null;
+}
+
+export interface MindMapListRequest {
+  /** The number by which the service knows the list: 10, 44 or 9. */
+  materials: string | number;
+}
