@@ -35,8 +35,28 @@ export function mediaBaseUrl(request: FastifyRequest): string {
   return `http://localhost:${settings.port}/media/`;
 }
 
+/** Paths as they appear in addresses; the catalogue's are few and asked for on every word list. */
+const encodedPaths = new Map<string, string>();
+const ENCODED_PATHS_MAX = 50_000;
+
+function encodedPath(relativePath: string): string {
+  let encoded = encodedPaths.get(relativePath);
+  if (encoded === undefined) {
+    if (encodedPaths.size >= ENCODED_PATHS_MAX) encodedPaths.clear();
+    encoded = relativePath.split('/').map(encodeURIComponent).join('/');
+    encodedPaths.set(relativePath, encoded);
+  }
+  return encoded;
+}
+
 export function mediaUrl(request: FastifyRequest, relativePath: string): string {
-  return mediaBaseUrl(request) + relativePath.split('/').map(encodeURIComponent).join('/');
+  return mediaBaseUrl(request) + encodedPath(relativePath);
+}
+
+/** The addresses of many paths for one request: the base is worked out once. */
+export function mediaUrls(request: FastifyRequest): (relativePath: string) => string {
+  const base = mediaBaseUrl(request);
+  return (relativePath) => base + encodedPath(relativePath);
 }
 
 /**

@@ -12,7 +12,7 @@ import { findOwnResult } from '../db/practiceResults';
 import { answersOf } from '../db/resultAnswers';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
-import { mediaUrl } from '../media';
+import { mediaUrl, mediaUrls } from '../media';
 import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 
@@ -44,13 +44,50 @@ const submission = bodyOf({
   answerList: { type: 'array', maxItems: 500, items: answerRecord },
 });
 
+const text = { type: 'string' } as const;
+const id = { type: 'integer' } as const;
+/** An object with exactly these fields, all there. */
+const record = (properties: Record<string, object>) => ({ type: 'object', properties, required: Object.keys(properties) });
+
+/**
+ * The word list is the largest answer that every drill fetches: its shape, declared, lets it be
+ * written by a serializer made for it rather than by JSON.stringify.
+ */
+const unitWordsAnswer = {
+  200: record({
+    code: text,
+    msg: text,
+    data: {
+      type: 'array',
+      items: record({
+        wordId: id,
+        wordName: text,
+        wordMean: text,
+        phoneticUk: text,
+        phoneticEn: text,
+        soundUrlUk: text,
+        soundUrlEn: text,
+        bookUnitId: id,
+        bookUnitWordId: id,
+        selectOptionList: {
+          type: 'array',
+          items: record({ mean: text, correctFlag: { type: 'boolean' }, bookUnitId: id, bookUnitWordId: id, wordId: id }),
+        },
+      }),
+    },
+  }),
+};
+
 export async function practiceRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
 
   app.get<{ Querystring: { unitId: string; reviewFlag?: string } }>(
     '/applet/word/practice/getUnitWords',
     {
-      schema: { querystring: queryOf({ unitId: idText, reviewFlag: { enum: ['0', '1', 'true', 'false'] } }, ['reviewFlag']) },
+      schema: {
+        querystring: queryOf({ unitId: idText, reviewFlag: { enum: ['0', '1', 'true', 'false'] } }, ['reviewFlag']),
+        response: unitWordsAnswer,
+      },
       onRequest: requireUser,
     },
     async (request) => {
@@ -65,6 +102,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
         const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
         entries = inReviewOrder(entries, states, settings.now());
       }
+      const url = mediaUrls(request);
       return ok<UnitWord[]>(
         entries.map((entry) => ({
           wordId: entry.word_id,
@@ -72,8 +110,8 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
           wordMean: entry.meaning,
           phoneticUk: entry.phonetic_uk,
           phoneticEn: entry.phonetic_us,
-          soundUrlUk: mediaUrl(request, entry.sound_uk),
-          soundUrlEn: mediaUrl(request, entry.sound_us),
+          soundUrlUk: url(entry.sound_uk),
+          soundUrlEn: url(entry.sound_us),
           bookUnitId: entry.unit_id,
           bookUnitWordId: entry.id,
           selectOptionList: choicesOf(entry, pool),
