@@ -7,6 +7,7 @@ import type { Db } from './db/schema';
 import { insertPendingUpload, takeUnusedUploads } from './db/uploads';
 import { isLocalHost } from './localAddress';
 import type { Settings } from './settings';
+import { startSweeper } from './sweeper';
 
 // The image host: `/media/` serves the shipped pictures from the service's own folder, then the
 // uploads from the database, which every instance on it shares.
@@ -15,7 +16,6 @@ export const DEFAULT_AVATAR = 'static/default-avatar.svg';
 export const AVATAR_DIR = 'avatars';
 /** An upload that no profile has taken up after this long is removed. */
 export const UNUSED_UPLOAD_MS = 60 * 60 * 1000;
-const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const SWEEP_BATCH = 100;
 
 /** The folders served at `/media/`; uploads are not among them. */
@@ -297,20 +297,7 @@ export async function adoptFolderUploads(db: Db, settings: Settings, log: Fastif
   return adopted;
 }
 
-/**
- * Sweeps every SWEEP_INTERVAL_MS, one sweep at a time, without keeping the process alive;
- * the function it answers stops the timer and waits for a sweep under way.
- */
+/** The sweep of unused uploads on the service's timer; the function it answers stops it. */
 export function startUploadSweeper(db: Db, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running
-      .then(() => sweepUnusedUploads(db, settings))
-      .catch((error: unknown) => log.error({ err: error }, 'sweeping unused uploads failed'));
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return startSweeper('unused uploads', () => sweepUnusedUploads(db, settings), log);
 }

@@ -4,6 +4,7 @@ import type { UserDetail } from '../../src/net/wire/account';
 import type { WrongWordPage } from '../../src/net/wire/report';
 import { book } from './catalogue';
 import { build, codeFor, DEMO, form, get, login, newAccount, PNG, post, send, signedInWith, type Service } from './helpers';
+import { seeded } from './random';
 
 // Hostile input on every route: whatever comes, the answer is an envelope and never a failure of
 // the service. Each route starts from a request that the service accepts and is then broken one
@@ -199,20 +200,6 @@ interface Target {
   signedIn: boolean;
   /** The top-level fields broken one at a time; all unless given. */
   fields?: string[];
-}
-
-/** Deterministic: the same requests in every run. */
-function seeded(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-  return { next, pick };
 }
 
 const ALPHABET = ['a', 'Z', '0', '9', ' ', '"', '\\', '%', '&', '=', '\u0000', '\u001f', '\u007f', '\ud800', '\udfff', '中', '😀', '\u200b', '\n'];

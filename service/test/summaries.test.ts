@@ -16,34 +16,11 @@ import { percent } from '../src/domain/progress';
 import { book, idsOf, load, word } from './catalogue';
 import { onPostgres, sabotage, testDatabase } from './engine';
 import { build, DAY, DEMO, get, login, MINUTE, newAccount, post, START, type Service } from './helpers';
+import { seeded as random, type Random } from './random';
 
 // Random histories replayed through the routes. After every step the summaries must equal a
 // rebuild from the base tables, and every figure the routes answer must equal the figure
 // computed from the base tables as the service once did on every request.
-
-/** A small generator with a fixed seed, so that a failing history can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (below: number) => Math.floor(next() * below);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)];
-  const some = <T>(items: readonly T[], least = 0): T[] => {
-    const chosen = items.filter(() => next() < 0.5);
-    while (chosen.length < least) {
-      const item = pick(items);
-      if (!chosen.includes(item)) chosen.push(item);
-    }
-    return chosen;
-  };
-  return { next, int, pick, some };
-}
-type Random = ReturnType<typeof random>;
 
 const WORDS = ['ant', 'bee', 'cat', 'dog', 'eel', 'fox', 'gnu', 'hen', 'owl', 'pig', 'ram', 'yak'];
 const UNIT_NAMES = ['Unit 1', 'Unit 2', 'Unit 3', 'Unit 4'];

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type DialectAdapter } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
-import { registerSqliteConnection } from './hot';
+import { registerSqliteConnection, type SqliteConnection } from './hot';
 import type { Database } from './schema';
 
 const PG_INT8_OID = 20;
@@ -65,7 +65,7 @@ const STATEMENT_CACHE_SIZE = 1000;
  * The connection as Kysely sees it, with every statement prepared once: Kysely prepares each
  * query anew, and preparing costs about as much as running a short indexed look-up.
  */
-function withPreparedStatements(database: SQLite.Database): SqliteDatabase {
+function withPreparedStatements(database: SQLite.Database): SqliteConnection {
   const prepared = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -84,7 +84,7 @@ function withPreparedStatements(database: SQLite.Database): SqliteDatabase {
       prepared.set(sql, statement);
       return statement;
     },
-  } as SqliteDatabase;
+  } as SqliteConnection;
 }
 
 /** How long a connection waits for another process's write lock (an import beside the service) before failing. */
@@ -104,7 +104,8 @@ export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // A school's data does not fit the 2 MiB default: keep the hot pages of indexes in memory.
   database.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: withPreparedStatements(database) }) });
-  registerSqliteConnection(db, database);
+  const connection = withPreparedStatements(database);
+  const db = new Kysely<Database>({ dialect: new WordvaneSqliteDialect({ database: connection }) });
+  registerSqliteConnection(db, connection);
   return db;
 }

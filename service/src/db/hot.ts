@@ -1,16 +1,18 @@
-import type SQLite from 'better-sqlite3';
-import type { Compilable } from 'kysely';
+import type { Compilable, SqliteDatabase } from 'kysely';
 import type { Db } from './schema';
 
 // The reads that every screen makes (the session, the user's figures) are short indexed
 // look-ups, and on SQLite building the query and passing it through Kysely's executor costs
-// more than the look-up itself. A hot read is built once, its statement prepared once, and run
-// straight on the connection; on PostgreSQL, and inside a transaction, it goes through Kysely.
+// more than the look-up itself. A hot read is built once and run straight on the connection,
+// whose statements are prepared once; on PostgreSQL, and inside a transaction, it goes through Kysely.
 
-const connections = new WeakMap<Db, SQLite.Database>();
+/** The SQLite connection as Kysely is handed it, with its transaction state. */
+export type SqliteConnection = SqliteDatabase & { readonly inTransaction: boolean };
+
+const connections = new WeakMap<Db, SqliteConnection>();
 
 /** Called once by `connectDatabase` for the SQLite connection under the instance. */
-export function registerSqliteConnection(db: Db, database: SQLite.Database): void {
+export function registerSqliteConnection(db: Db, database: SqliteConnection): void {
   connections.set(db, database);
 }
 
@@ -25,8 +27,6 @@ const placeholder = (index: number) => `\u0000argument ${index}\u0000`;
  */
 export function hotRead<A extends Argument[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<R[]> {
   let compiled: { sql: string; slots: ({ argument: number } | { value: unknown })[] } | undefined;
-  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
-
   return async (db, ...args) => {
     const database = connections.get(db);
     // Kysely keeps the one connection while a transaction is open; a read now must wait its turn.
@@ -44,12 +44,7 @@ export function hotRead<A extends Argument[], R>(build: (db: Db, ...args: A) => 
         }),
       };
     }
-    let statement = statements.get(database);
-    if (statement === undefined) {
-      statement = database.prepare(compiled.sql);
-      statements.set(database, statement);
-    }
     const parameters = compiled.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
-    return statement.all(parameters) as R[];
+    return database.prepare(compiled.sql).all(parameters) as R[];
   };
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema';
 import { countHit, deleteEndedWindows, runningWindow } from '../db/throttles';
 import { throttled } from '../envelope';
 import type { Settings } from '../settings';
+import { startSweeper } from '../sweeper';
 
 // The counters live in the database, so that every instance on it counts the same requests and a
 // restart does not hand out a fresh allowance.
@@ -46,7 +47,6 @@ export function throttle(app: FastifyInstance, group: string, limits: Limit[]) {
 
 export const byAddress = (request: FastifyRequest) => `ip:${request.ip}`;
 
-const SWEEP_INTERVAL_MS = 5 * 60 * 1000;
 const SWEEP_BATCH = 1000;
 /** Rounds per sweep: a flood of fresh keys is swept over several intervals, never in one long go. */
 const SWEEP_ROUNDS = 20;
@@ -63,20 +63,9 @@ export async function sweepThrottles(db: Db, settings: Settings, rounds = SWEEP_
 }
 
 /**
- * Sweeps every SWEEP_INTERVAL_MS without keeping the process alive; an ended window is also
- * started afresh by its next hit, so the sweep only keeps the table small. The function it
- * answers stops the timer and waits for a sweep under way.
+ * The sweep of throttle counters on the service's timer; an ended window is also started afresh
+ * by its next hit, so the sweep only keeps the table small.
  */
 export function startThrottleSweeper(db: Db, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve();
-  const timer = setInterval(() => {
-    running = running
-      .then(() => sweepThrottles(db, settings))
-      .catch((error: unknown) => log.error({ err: error }, 'sweeping throttle counters failed'));
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return startSweeper('throttle counters', () => sweepThrottles(db, settings), log);
 }
