@@ -1,5 +1,6 @@
 import { listGroups, type BookGroup } from './db/bookGroups';
 import { findBookSummary, listBookSummaries, type BookSummary } from './db/books';
+import { changing, forgetAll } from './db/readCache';
 import type { Db } from './db/schema';
 import { findUnit, unitsOfBook, type Unit } from './db/units';
 import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from './db/unitWords';
@@ -39,13 +40,18 @@ async function catalogueVersion(db: Db): Promise<number> {
   return row?.version ?? 0;
 }
 
-/** Moves the version on; called in the transaction of every content load. */
+/**
+ * Moves the version on; called in the transaction of every content load, whose removals of
+ * books and unit words move users' current books and unit progress.
+ */
 export async function catalogueChanged(db: Db): Promise<void> {
-  await db
-    .updateTable('catalogue_state')
-    .set((eb) => ({ version: eb('version', '+', 1) }))
-    .where('id', '=', 1)
-    .execute();
+  await changing('everything', () =>
+    db
+      .updateTable('catalogue_state')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute(),
+  );
 }
 
 interface Loaded {
@@ -85,6 +91,8 @@ export function catalogue(db: Db, options: { checkEveryMs: number; now: () => nu
     checking ??= catalogueVersion(db)
       .then((latest) => {
         if (latest !== version) {
+          // A load elsewhere may have moved unit progress and removed books of current books.
+          if (version !== undefined) forgetAll(db);
           loaded = empty();
           version = latest;
         }

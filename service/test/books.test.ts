@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BookProgress, CatalogueScene, HomeBookInfo } from '../../src/net/wire/books';
+import { sql } from 'kysely';
 import { book, idsOf, load } from './catalogue';
 import { build, get, login, newAccount, post } from './helpers';
 
@@ -150,5 +151,25 @@ describe('the catalogue in memory', () => {
     s.clock.advance(1);
     expect(await words()).toEqual([['Unit 1', 'Unit 2'], 3]);
     expect(await lexicons()).toEqual(['pep-3a册', 'pep-4a册']);
+  });
+
+  it('shows unit progress that a load by another process moved once it next looks', async () => {
+    const s = await build({ catalogueCheckMs: 1000 });
+    await load(s, book('pep-3a', { 'Unit 1': ['apple', 'pear'] }));
+    const token = await login(s);
+    const ids = await idsOf(s, 'pep-3a');
+    const apple = { bookUnitId: ids.units['Unit 1'], bookUnitWordId: ids.unitWords['Unit 1/apple'], wordId: ids.words.apple, mean: 'apple的意思' };
+    const submitted = await post(s, '/applet/word/practice/submitAnswer', { score: 100, time: 5, exerciseType: 1, reviewFlag: '0', answerList: [apple] }, token);
+    expect(submitted.code).toBe('200');
+    const progress = async () =>
+      (await get<BookProgress>(s, '/applet/book/getUserBookInfo', token, { bookId: String(ids.bookId) })).data.unitProgressList!.map((unit) => unit.completeRatio);
+    expect(await progress()).toEqual([50]);
+
+    // What the import command writes from outside this service when a re-import drops the word.
+    await sql`delete from learnt_unit_words where unit_word_id = ${apple.bookUnitWordId}`.execute(s.db);
+    await sql`delete from unit_progress where unit_id = ${apple.bookUnitId}`.execute(s.db);
+    await sql`update catalogue_state set version = version + 1 where id = 1`.execute(s.db);
+    s.clock.advance(1000);
+    expect(await progress()).toEqual([0]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentBookId } from '../src/db/userBooks';
+import { currentBookId, setCurrentBook } from '../src/db/userBooks';
 import { book, idsOf, load } from './catalogue';
 import { build, login } from './helpers';
 
@@ -15,12 +15,12 @@ describe('a hot read', () => {
     expect(await currentBookId(s.db, userId)).toBeNull();
 
     const trx = await s.db.startTransaction().execute();
-    await trx.insertInto('user_books').values({ user_id: userId, book_id: bookId!, updated_at: s.clock.now }).execute();
+    await setCurrentBook(trx, userId, bookId!, s.clock.now);
     const reading = currentBookId(s.db, userId);
     await trx.rollback().execute();
     expect(await reading).toBeNull();
 
-    await s.db.insertInto('user_books').values({ user_id: userId, book_id: bookId!, updated_at: s.clock.now }).execute();
+    await setCurrentBook(s.db, userId, bookId!, s.clock.now);
     expect(await currentBookId(s.db, userId)).toBe(bookId);
   });
 });

@@ -48,3 +48,8 @@ export function hotRead<A extends Argument[], R>(build: (db: Db, ...args: A) => 
     return database.prepare(compiled.sql).all(parameters) as R[];
   };
 }
+
+/** Whether `db` is the embedded database's own instance (not PostgreSQL, not a transaction). */
+export function isEmbedded(db: Db): boolean {
+  return connections.has(db);
+}

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import { hotRead } from './hot';
+import { cachedSession, changingSessions, ofToken, ofUser } from './sessionCache';
 import type { Db, SessionTable } from './schema';
 import type { User } from './users';
 
@@ -24,26 +25,30 @@ const sessionWithUser = hotRead((db: Db, tokenHash: string) =>
 );
 
 /** The session and its user in one look-up: every token-bearing request starts with it. */
-export async function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
-  const [row] = await sessionWithUser(db, tokenHash);
-  if (row === undefined) return undefined;
-  const { expires_at, last_seen_at, ...user } = row;
-  return { session: { expires_at, last_seen_at }, user };
+export function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  return cachedSession(db, tokenHash, async () => {
+    const [row] = await sessionWithUser(db, tokenHash);
+    if (row === undefined) return undefined;
+    const { expires_at, last_seen_at, ...user } = row;
+    return { session: { expires_at, last_seen_at }, user };
+  });
 }
 
 export async function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+  await changingSessions(ofToken(tokenHash), () =>
+    db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute(),
+  );
 }
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  await changingSessions(ofToken(tokenHash), () => db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute());
 }
 
 /** Ends every session of the user, or every one but `keepTokenHash`. */
 export async function deleteUserSessions(db: Db, userId: string, keepTokenHash?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenHash !== undefined) query = query.where('token_hash', '!=', keepTokenHash);
-  await query.execute();
+  await changingSessions(ofUser(userId, keepTokenHash), () => query.execute());
 }
 
 /** Sessions removed by one sweep at most, so that a sign-in never pays for a long-unswept table. */
@@ -59,6 +64,9 @@ export async function deleteStaleSessions(db: Db, now: number, idleMs: number): 
     ['last_seen_at', now - idleMs],
   ] as const) {
     const stale = db.selectFrom('sessions').select('token_hash').where(column, '<=', before).orderBy(column).limit(SWEEP_BATCH);
-    await db.deleteFrom('sessions').where('token_hash', 'in', stale).execute();
+    await changingSessions(
+      (_, cached) => cached.session[column] <= before,
+      () => db.deleteFrom('sessions').where('token_hash', 'in', stale).execute(),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 import { hotRead } from './hot';
+import { cachedRead, changing } from './readCache';
 import type { Database, Db, UserFiguresTable } from './schema';
 
 // The summaries behind the figures, so that a figure is read from a few rows however many
@@ -84,15 +85,19 @@ export async function rebuildSummaries(db: Db): Promise<void> {
   const run = async (trx: Db) => {
     for (const statement of REBUILD) await statement.execute(trx);
   };
-  if (db.isTransaction) await run(db);
-  else await db.transaction().execute(run);
+  await changing('everything', async () => {
+    if (db.isTransaction) await run(db);
+    else await db.transaction().execute(run);
+  });
 }
 
 const userFigures = hotRead((db: Db, userId: string) => db.selectFrom('user_figures').selectAll().where('user_id', '=', userId));
 
-export async function figuresOf(db: Db, userId: string): Promise<UserFigures> {
-  const [row] = await userFigures(db, userId);
-  return row ?? noFigures(userId);
+export function figuresOf(db: Db, userId: string): Promise<UserFigures> {
+  return cachedRead(db, userId, 'figures', async () => {
+    const [row] = await userFigures(db, userId);
+    return Object.freeze(row ?? noFigures(userId));
+  });
 }
 
 export interface Standing {
@@ -124,14 +129,16 @@ const standing = hotRead((db: Db, learnt: number, band: number, bandStart: numbe
   ]),
 );
 
-export async function standingOf(db: Db, learnt: number): Promise<Standing> {
-  const band = bandOf(learnt);
-  const [row] = await standing(db, learnt, band, band * HISTOGRAM_BAND, (band + 1) * HISTOGRAM_BAND);
-  return {
-    fewer: Number(row.bands_below ?? 0) + Number(row.band_below ?? 0),
-    more: Number(row.bands_above ?? 0) + Number(row.band_above ?? 0),
-    users: Number(row.users ?? 0),
-  };
+export function standingOf(db: Db, learnt: number): Promise<Standing> {
+  return cachedRead(db, null, `standing ${learnt}`, async () => {
+    const band = bandOf(learnt);
+    const [row] = await standing(db, learnt, band, band * HISTOGRAM_BAND, (band + 1) * HISTOGRAM_BAND);
+    return Object.freeze({
+      fewer: Number(row.bands_below ?? 0) + Number(row.band_below ?? 0),
+      more: Number(row.bands_above ?? 0) + Number(row.band_above ?? 0),
+      users: Number(row.users ?? 0),
+    });
+  });
 }
 
 /** Per unit of the book that the user has begun: its unit words learnt in a study pass. */
@@ -144,9 +151,12 @@ const unitProgress = hotRead((db: Db, userId: string, bookId: number) =>
     .where('units.book_id', '=', bookId),
 );
 
-export async function unitProgressOf(db: Db, userId: string, bookId: number): Promise<Map<number, number>> {
-  const rows = await unitProgress(db, userId, bookId);
-  return new Map(rows.map((row) => [row.unit_id, Number(row.learnt)]));
+/** Learnt unit words per unit of the book that the user has begun; never change the answer. */
+export function unitProgressOf(db: Db, userId: string, bookId: number): Promise<ReadonlyMap<number, number>> {
+  return cachedRead(db, userId, `units ${bookId}`, async () => {
+    const rows = await unitProgress(db, userId, bookId);
+    return new Map(rows.map((row) => [row.unit_id, Number(row.learnt)]));
+  });
 }
 
 async function addToCount(db: Db, learnt: number, users: 1 | -1): Promise<void> {
@@ -181,8 +191,10 @@ async function moveInHistogram(db: Db, from: number | null, to: number | null): 
 
 /** A new user: no figures yet, counted among the users who have learnt nothing. */
 export async function addUserFigures(db: Db, userId: string): Promise<void> {
-  await db.insertInto('user_figures').values(noFigures(userId)).execute();
-  await moveInHistogram(db, null, 0);
+  await changing({ users: [userId], shared: true }, async () => {
+    await db.insertInto('user_figures').values(noFigures(userId)).execute();
+    await moveInHistogram(db, null, 0);
+  });
 }
 
 /** A user's figures, created as for a new user when the user has none. */
@@ -194,7 +206,11 @@ async function ownFigures(db: Db, userId: string): Promise<UserFigures> {
 }
 
 /** Takes a user out of every summary; call it under the user's lock before the user goes. */
-export async function removeUserFigures(db: Db, userId: string): Promise<void> {
+export function removeUserFigures(db: Db, userId: string): Promise<void> {
+  return changing({ users: [userId], shared: true }, () => removeFigures(db, userId));
+}
+
+async function removeFigures(db: Db, userId: string): Promise<void> {
   const row = await db.selectFrom('user_figures').select('learnt_words').where('user_id', '=', userId).executeTakeFirst();
   if (row) await moveInHistogram(db, row.learnt_words, null);
   await db.deleteFrom('unit_progress').where('user_id', '=', userId).execute();
@@ -261,7 +277,11 @@ async function runWith(db: Db, figures: UserFigures, day: number): Promise<Pick<
 }
 
 /** What a stored drill adds to the user's summaries; call it under the user's lock. */
-export async function recordSubmission(db: Db, userId: string, practice: SubmittedPractice): Promise<void> {
+export function recordSubmission(db: Db, userId: string, practice: SubmittedPractice): Promise<void> {
+  return changing({ users: [userId], shared: true }, () => record(db, userId, practice));
+}
+
+async function record(db: Db, userId: string, practice: SubmittedPractice): Promise<void> {
   const figures = await ownFigures(db, userId);
   const right = practice.answers.filter((answer) => answer.right);
 
@@ -308,11 +328,13 @@ export async function recordSubmission(db: Db, userId: string, practice: Submitt
 /** Entries that left the user's wrong-word book; call it under the user's lock. */
 export async function forgetWrongWords(db: Db, userId: string, entries: number): Promise<void> {
   if (entries === 0) return;
-  await db
-    .updateTable('user_figures')
-    .set((eb) => ({ wrong_words: eb('wrong_words', '-', entries) }))
-    .where('user_id', '=', userId)
-    .execute();
+  await changing({ users: [userId] }, () =>
+    db
+      .updateTable('user_figures')
+      .set((eb) => ({ wrong_words: eb('wrong_words', '-', entries) }))
+      .where('user_id', '=', userId)
+      .execute(),
+  );
 }
 
 /**
@@ -322,6 +344,10 @@ export async function forgetWrongWords(db: Db, userId: string, entries: number):
  */
 export async function forgetUnitWords(db: Db, unitIds: number[], unitWordIds: number[]): Promise<void> {
   if (unitIds.length === 0 || unitWordIds.length === 0) return;
+  await changing('everything', () => removeUnitWords(db, unitIds, unitWordIds));
+}
+
+async function removeUnitWords(db: Db, unitIds: number[], unitWordIds: number[]): Promise<void> {
   for (const part of chunks(unitWordIds)) {
     await db
       .updateTable('unit_progress')
@@ -362,6 +388,8 @@ export async function forgetUnitWords(db: Db, unitIds: number[], unitWordIds: nu
 /** Units that a re-import removed, with everything learnt in them. */
 export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
   if (unitIds.length === 0) return;
-  await db.deleteFrom('learnt_unit_words').where('unit_id', 'in', unitIds).execute();
-  await db.deleteFrom('unit_progress').where('unit_id', 'in', unitIds).execute();
+  await changing('everything', async () => {
+    await db.deleteFrom('learnt_unit_words').where('unit_id', 'in', unitIds).execute();
+    await db.deleteFrom('unit_progress').where('unit_id', 'in', unitIds).execute();
+  });
 }

@@ -1,5 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, UserTable } from './schema';
+import { changing } from './readCache';
+import { changingSessions, ofUser } from './sessionCache';
 import { addUserFigures, removeUserFigures } from './summaries';
 
 export type User = Selectable<UserTable>;
@@ -23,11 +25,13 @@ export async function insertUser(db: Db, user: User): Promise<void> {
 }
 
 export async function setPasswordHash(db: Db, id: string, passwordHash: string, now: number): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute();
+  await changingSessions(ofUser(id), () =>
+    db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute(),
+  );
 }
 
 export async function setProfile(db: Db, id: string, profile: { nickname: string; avatar: string | null }, now: number) {
-  await db.updateTable('users').set({ ...profile, updated_at: now }).where('id', '=', id).execute();
+  await changingSessions(ofUser(id), () => db.updateTable('users').set({ ...profile, updated_at: now }).where('id', '=', id).execute());
 }
 
 /** Whether any account other than `exceptId` shows this picture. */
@@ -44,5 +48,6 @@ export async function avatarInUse(db: Db, avatar: string, exceptId: string): Pro
 /** Deletes the account and takes it out of the summaries; call it under the user's `practice:` lock. */
 export async function deleteUser(db: Db, id: string): Promise<void> {
   await removeUserFigures(db, id);
-  await db.deleteFrom('users').where('id', '=', id).execute();
+  // The account's current book and sessions go with it.
+  await changing({ users: [id] }, () => changingSessions(ofUser(id), () => db.deleteFrom('users').where('id', '=', id).execute()));
 }
