@@ -18,6 +18,30 @@ import { bodyOf, idText, queryOf } from './schemas';
 
 // The catalogue, one book with the user's progress, the current book, and the home figures.
 
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const record = (properties: Record<string, object>) => ({ type: 'object', properties, required: Object.keys(properties) });
+
+/** The unit screen's answer, asked for on every visit: written by a serializer made for its shape. */
+const bookProgressAnswer = {
+  200: record({
+    code: text,
+    msg: text,
+    data: record({
+      coverImage: text,
+      publisherName: text,
+      name: text,
+      wordNumber: integer,
+      progress: number,
+      unitProgressList: {
+        type: 'array',
+        items: record({ unitId: integer, unitName: text, unitWordsNum: integer, completeRatio: number }),
+      },
+    }),
+  }),
+};
+
 const NO_BOOK = '该教材不存在';
 
 function catalogueBook(request: FastifyRequest, book: BookSummary): CatalogueBook {
@@ -71,7 +95,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { bookId: string } }>(
     '/applet/book/getUserBookInfo',
-    { schema: { querystring: queryOf({ bookId: idText }) }, onRequest: requireUser },
+    { schema: { querystring: queryOf({ bookId: idText }), response: bookProgressAnswer }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
       const known = await knownBook(request.query.bookId);
