@@ -607,7 +607,9 @@ function cpuList(from, count) {
 function coreBudget() {
   if (CORES < 12) return null;
   const service = 4;
-  const generator = Math.min(5, CORES - 10);
+  // Four instances answer isLogin at about the rate that four autocannon threads can send: the
+  // generator gets a thread more than that, so that it is not what the four-instance figure measures.
+  const generator = Math.min(6, CORES - 9);
   const database = CORES - service - generator;
   return { service, database, generator, serviceCpus: cpuList(0, service), databaseCpus: cpuList(service, database), generatorCpus: cpuList(service + database, generator) };
 }

@@ -14,7 +14,7 @@ import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
-import { noSniffUnderMedia, staticRoutes } from './routes/static';
+import { appPageAddress, noSniffUnderMedia, staticRoutes } from './routes/static';
 import { startThrottleSweeper } from './routes/throttle';
 import type { Settings } from './settings';
 
@@ -36,6 +36,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // The app joins its base URL ending in "/" with paths that start with "/".
     routerOptions: { ignoreDuplicateSlashes: true },
+    // The app's own addresses, opened or reloaded in a browser, are its page.
+    rewriteUrl: (request) => appPageAddress(request),
     // A number where text belongs is bad input, not something to convert.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // Requests still arriving during shutdown are answered normally rather than with a bare 503.

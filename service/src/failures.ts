@@ -28,6 +28,8 @@ const fieldLabels: Record<string, string> = {
   time: '用时',
   exerciseType: '练习类型',
   answerList: '答题记录',
+  submissionId: '提交编号',
+  finishedAt: '完成时间',
   materials: '词汇表编号',
 };
 

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -148,6 +148,81 @@ describe('what is not the API', () => {
     } finally {
       await rm(staticDir, { recursive: true, force: true });
     }
+  });
+
+  const PAGE = '<!doctype html><title>Wordvane</title>';
+  const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  /** A service with a small built app: its page, a page of its own, an asset and a packaged sound. */
+  async function withBuiltApp(test: (s: Service) => Promise<void>) {
+    const staticDir = await mkdtemp(path.join(tmpdir(), 'wordvane-dist-'));
+    try {
+      await writeFile(path.join(staticDir, 'index.html'), PAGE);
+      await writeFile(path.join(staticDir, 'privacy.html'), '<!doctype html><title>隐私政策</title>');
+      await mkdir(path.join(staticDir, 'assets'));
+      await writeFile(path.join(staticDir, 'assets', 'index-abc123.js'), 'export {};');
+      await mkdir(path.join(staticDir, 'static', 'mp3'), { recursive: true });
+      await writeFile(path.join(staticDir, 'static', 'mp3', 'error.mp3'), 'ID3');
+      await test(await build({ staticDir }));
+    } finally {
+      await rm(staticDir, { recursive: true, force: true });
+    }
+  }
+
+  it.each<[string, 'GET' | 'HEAD', string]>([
+    ['a screen', 'GET', '/pages/index/mindMap'],
+    ['a screen with its arguments', 'GET', '/pages/word/practice?unitId=3&reviewFlag=0'],
+    ['a screen, asked twice over one slash', 'GET', '//pages/book/bookUnit?bookId=1'],
+    ['a screen with a trailing slash', 'GET', '/pages/index/tabbar/'],
+    ['a screen, head only', 'HEAD', '/pages/index/mindMap'],
+  ])('opening %s in a browser answers the app’s page, revalidated as at /', async (_case, method, url) => {
+    await withBuiltApp(async (s) => {
+      const root = await s.app.inject({ method: 'GET', url: '/', headers: { accept: html } });
+      const page = await s.app.inject({ method, url, headers: { accept: html } });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      expect(page.body).toBe(method === 'HEAD' ? '' : PAGE);
+      for (const header of ['cache-control', 'etag', 'last-modified']) {
+        expect(page.headers[header], header).toBeDefined();
+        expect(page.headers[header], header).toBe(root.headers[header]);
+      }
+      const again = await s.app.inject({ method, url, headers: { accept: html, 'if-none-match': String(page.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    });
+  });
+
+  it.each<[string, 'GET' | 'POST', string, Record<string, string>]>([
+    ['an unknown API path', 'GET', '/applet/nothing', { accept: html }],
+    ['an unknown API path over two slashes', 'GET', '//applet/word/nothing', { accept: html }],
+    ['the API’s own prefix', 'GET', '/applet', { accept: html }],
+    ['a missing picture of the image host', 'GET', '/media/static/none.svg', { accept: html }],
+    ['a missing packaged sound', 'GET', '/static/mp3/none.mp3', { accept: html }],
+    ['a missing built asset', 'GET', '/assets/index-gone.js', { accept: html }],
+    ['a folder of packaged pictures', 'GET', '/static/images/game', { accept: html }],
+    ['a folder of built assets', 'GET', '/assets/', { accept: html }],
+    ['a missing file at the top', 'GET', '/favicon.ico', { accept: html }],
+    ['a screen asked for as JSON', 'GET', '/pages/index/mindMap', { accept: 'application/json' }],
+    ['a screen asked for with anything', 'GET', '/pages/index/mindMap', { accept: '*/*' }],
+    ['a screen asked for without Accept', 'GET', '/pages/index/mindMap', {}],
+    ['a screen posted to', 'POST', '/pages/index/mindMap', { accept: html, 'content-type': 'application/json' }],
+  ])('%s keeps its not-found envelope', async (_case, method, url, headers) => {
+    await withBuiltApp(async (s) => {
+      const answer = await send(s, { method, url, headers, payload: method === 'POST' ? '{}' : undefined });
+      expect(answer).toMatchObject({ status: 404, code: '404', msg: '请求的地址不存在', data: null });
+    });
+  });
+
+  it.each([
+    ['/privacy.html', /^text\/html/, '隐私政策'],
+    ['/assets/index-abc123.js', /javascript/, 'export {};'],
+    ['/static/mp3/error.mp3', /^audio\/mpeg/, 'ID3'],
+  ])('a browser asking for %s gets that file, not the app’s page', async (url, type, body) => {
+    await withBuiltApp(async (s) => {
+      const file = await s.app.inject({ method: 'GET', url, headers: { accept: html } });
+      expect(file.statusCode).toBe(200);
+      expect(file.headers['content-type']).toMatch(type);
+      expect(file.body).toContain(body);
+    });
   });
 
   it.each([

@@ -3,8 +3,28 @@ import type { Db, PracticeResultTable } from './schema';
 
 export type PracticeResult = Selectable<PracticeResultTable>;
 
-export async function insertResult(db: Db, result: PracticeResult): Promise<void> {
-  await db.insertInto('practice_results').values(result).execute();
+/**
+ * Stores a result; answers false, storing nothing, when the user already has one with its
+ * submission id (committed, or committed by the transaction that it waited for).
+ */
+export async function insertResult(db: Db, result: PracticeResult): Promise<boolean> {
+  const inserted = await db
+    .insertInto('practice_results')
+    .values(result)
+    .onConflict((oc) => oc.columns(['user_id', 'submission_id']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The id of the user's result stored under this submission id. */
+export async function findSubmission(db: Db, userId: string, submissionId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('practice_results')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('submission_id', '=', submissionId)
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** The user's own result; another user's is not found. */

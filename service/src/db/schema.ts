@@ -168,6 +168,8 @@ export interface PracticeResultTable {
   created_at: number;
   /** The local day in China time, counted from 1970-01-01. */
   day: number;
+  /** The app's id for the drill, unique per user; null from apps that send none. */
+  submission_id: string | null;
 }
 
 export interface ResultAnswerTable {

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './schema';
 
 /**
- * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there.
- * Answers whether it entered the book. Call it under the user's `practice:` lock, which keeps
- * the entry from going between the two statements.
+ * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there,
+ * as answered at `now`. Answers whether it entered the book. Call it under the user's
+ * `practice:` lock, which keeps the entry from going between the two statements.
  */
 export async function recordWrongWord(db: Db, userId: string, wordId: number, unitWordId: number, now: number): Promise<boolean> {
   const inserted = await db
@@ -21,9 +21,16 @@ export async function recordWrongWord(db: Db, userId: string, wordId: number, un
     .onConflict((oc) => oc.columns(['user_id', 'word_id']).doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
+  // A drill that finished before the entry's last wrong answer (stored late, behind a later one)
+  // counts, but leaves the entry's latest time and the unit word it was last wrong in.
   await db
     .updateTable('wrong_words')
-    .set((eb) => ({ unit_word_id: unitWordId, last_wrong_at: now, wrong_count: eb('wrong_count', '+', 1) }))
+    .set((eb) => ({
+      unit_word_id: eb.case().when('last_wrong_at', '>', now).then(eb.ref('unit_word_id')).else(unitWordId).end(),
+      first_wrong_at: eb.case().when('first_wrong_at', '>', now).then(now).else(eb.ref('first_wrong_at')).end(),
+      last_wrong_at: eb.case().when('last_wrong_at', '<', now).then(now).else(eb.ref('last_wrong_at')).end(),
+      wrong_count: eb('wrong_count', '+', 1),
+    }))
     .where('user_id', '=', userId)
     .where('word_id', '=', wordId)
     .execute();

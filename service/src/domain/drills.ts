@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { AnswerRecord, SelectOption } from '../../../src/net/wire/practice';
 import { lockWithinTransaction } from '../db/locks';
 import { statesOf, saveStates, type MemoryState } from '../db/memoryStates';
-import { insertResult } from '../db/practiceResults';
+import { findSubmission, insertResult } from '../db/practiceResults';
 import { insertAnswers } from '../db/resultAnswers';
 import type { GroupCommit } from '../db/groupCommit';
 import type { Db } from '../db/schema';
@@ -10,7 +10,7 @@ import { recordSubmission } from '../db/summaries';
 import { findEntries, type UnitWordEntry } from '../db/unitWords';
 import { recordWrongWord } from '../db/wrongWords';
 import { badInput } from '../envelope';
-import { chinaDay } from './chinaTime';
+import { chinaDay, DAY_MS } from './chinaTime';
 import { recall, review } from './memory';
 
 // The rules of the drills on the service's side: the choices of a word, the order of a review,
@@ -97,12 +97,30 @@ export function highestScore(exerciseType: number, answers: number): number {
   return answers * Math.ceil(100 / answers);
 }
 
+/** How long ago a drill may have finished and still count for the day it finished in. */
+export const MAX_FINISHED_AGE_MS = 7 * DAY_MS;
+
+/**
+ * When a drill counts as done: when the app says it finished, so that a drill stored late counts
+ * for its own day. A time after the drill arrived (the phone's clock is ahead) or longer ago than
+ * `MAX_FINISHED_AGE_MS` (the clock is far off, or days are being filled in afterwards) is not
+ * believed: the drill then counts when it arrived, as from an app that sends no time.
+ */
+export function finishedTime(finishedAt: number | null | undefined, now: number): number {
+  if (finishedAt === null || finishedAt === undefined || finishedAt < now - MAX_FINISHED_AGE_MS) return now;
+  return Math.min(Math.floor(finishedAt), now);
+}
+
 export interface Submission {
   score: number | null;
   time: number;
   exerciseType: number;
   review: boolean;
   answerList: AnswerRecord[];
+  /** The app's id for the drill, lower case; a drill is stored once per user and id. */
+  submissionId?: string | null;
+  /** Epoch milliseconds, as the phone's clock had it when the drill finished. */
+  finishedAt?: number | null;
 }
 
 const sameId = (given: unknown, id: number) => given === undefined || Number(given) === id;
@@ -125,7 +143,8 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
 
 /**
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
- * memory states, and what it adds to the summaries that the figures are read from. Answers the id.
+ * memory states, and what it adds to the summaries that the figures are read from. Answers the
+ * id; for a submission id the user has already stored, that result's id, storing nothing.
  */
 export async function submitPractice(writes: GroupCommit, userId: string, submission: Submission, now: number): Promise<string> {
   const highest = highestScore(submission.exerciseType, submission.answerList.length);
@@ -135,13 +154,19 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
     // Memory states and summaries are read, moved and written back: a user's submissions go one
     // at a time.
     await lockWithinTransaction(trx, `practice:${userId}`);
+    const submissionId = submission.submissionId ?? null;
+    // A retry of a drill that was stored, its answer lost on the way, is answered as the first try.
+    const stored = submissionId === null ? undefined : await findSubmission(trx, userId, submissionId);
+    if (stored !== undefined) return stored;
+
+    const at = finishedTime(submission.finishedAt, now);
     const answers = submission.answerList;
     const entries = await attribute(trx, answers);
     const verdicts = answers.map((answer, index) => isRight(submission.exerciseType, answer, entries[index]));
     const correct = verdicts.filter(Boolean).length;
 
     const id = randomUUID();
-    await insertResult(trx, {
+    const inserted = await insertResult(trx, {
       id,
       user_id: userId,
       unit_id: entries[0]?.unit_id ?? null,
@@ -151,9 +176,16 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
       time: submission.time,
       correct,
       wrong: answers.length - correct,
-      created_at: now,
-      day: chinaDay(now),
+      created_at: at,
+      day: chinaDay(at),
+      submission_id: submissionId,
     });
+    if (!inserted) {
+      // Stored meanwhile by a transaction that took no lock: the unique index decides.
+      const first = submissionId === null ? undefined : await findSubmission(trx, userId, submissionId);
+      if (first === undefined) throw new Error('a result was refused that no other result conflicts with');
+      return first;
+    }
     await insertAnswers(
       trx,
       answers.map((answer, position) => ({
@@ -167,17 +199,17 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
     );
     let newWrongWords = 0;
     for (const [index, entry] of entries.entries()) {
-      if (!verdicts[index] && (await recordWrongWord(trx, userId, entry.word_id, entry.id, now))) newWrongWords += 1;
+      if (!verdicts[index] && (await recordWrongWord(trx, userId, entry.word_id, entry.id, at))) newWrongWords += 1;
     }
 
     const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
     for (const [index, entry] of entries.entries()) {
-      states.set(entry.word_id, review(userId, entry.word_id, states.get(entry.word_id), verdicts[index], now));
+      states.set(entry.word_id, review(userId, entry.word_id, states.get(entry.word_id), verdicts[index], at));
     }
     await saveStates(trx, [...states.values()]);
 
     await recordSubmission(trx, userId, {
-      day: chinaDay(now),
+      day: chinaDay(at),
       score: submission.score,
       review: submission.review,
       answers: entries.map((entry, index) => ({

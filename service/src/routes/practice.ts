@@ -34,15 +34,25 @@ const answerRecord = {
   required: ['bookUnitWordId', 'mean'],
 };
 
-const submission = bodyOf({
-  // The highest score depends on the type and the answers, and is checked with the submission.
-  score: { type: ['number', 'null'], minimum: 0 },
-  time: { type: 'integer', minimum: 0, maximum: MAX_TIME_SECONDS },
-  exerciseType: { type: 'integer', minimum: 1, maximum: 4 },
-  reviewFlag: { enum: ['0', '1', true, false] },
-  // An empty drill (an empty unit, a review without cached words) still ends in a result.
-  answerList: { type: 'array', maxItems: 500, items: answerRecord },
-});
+/** A UUID of RFC 9562 (a version, the standard variant), in either case. */
+const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
+
+const submission = bodyOf(
+  {
+    // The highest score depends on the type and the answers, and is checked with the submission.
+    score: { type: ['number', 'null'], minimum: 0 },
+    time: { type: 'integer', minimum: 0, maximum: MAX_TIME_SECONDS },
+    exerciseType: { type: 'integer', minimum: 1, maximum: 4 },
+    reviewFlag: { enum: ['0', '1', true, false] },
+    // An empty drill (an empty unit, a review without cached words) still ends in a result.
+    answerList: { type: 'array', maxItems: 500, items: answerRecord },
+    // Both optional, and null taken as absent, so that apps that know neither still submit.
+    submissionId: { type: ['string', 'null'], pattern: UUID_PATTERN },
+    // Implausible times are not refused but replaced (`finishedTime`): a refusal would lose the drill.
+    finishedAt: { type: ['number', 'null'], minimum: 0 },
+  },
+  ['submissionId', 'finishedAt'],
+);
 
 const text = { type: 'string' } as const;
 const id = { type: 'integer' } as const;
@@ -120,16 +130,31 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Omit<PracticeSubmission, 'score'> & { score: number | null } }>(
+  app.post<{
+    Body: Omit<PracticeSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
+      score: number | null;
+      submissionId?: string | null;
+      finishedAt?: number | null;
+    };
+  }>(
     '/applet/word/practice/submitAnswer',
     { schema: { body: submission }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
-      const { score, time, exerciseType, reviewFlag, answerList } = request.body;
+      const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = request.body;
       const id = await submitPractice(
         app.writes,
         user.id,
-        { score, time, exerciseType, review: REVIEW_FLAGS.includes(reviewFlag), answerList },
+        {
+          score,
+          time,
+          exerciseType,
+          review: REVIEW_FLAGS.includes(reviewFlag),
+          answerList,
+          // One id, however the app happens to write its letters.
+          submissionId: submissionId?.toLowerCase() ?? null,
+          finishedAt,
+        },
         settings.now(),
       );
       return ok(id, '提交成功');

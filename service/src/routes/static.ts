@@ -1,10 +1,31 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findMediaFile, findMediaFileHead } from '../db/mediaFiles';
 import { AVATAR_DIR, mediaRoots } from '../media';
 
 // One process is the whole system: the built app at `/`, the image host at `/media/`.
+
+/** Never the app's page: the API, the image host, the packaged sounds and pictures, the built assets. */
+const NOT_A_PAGE = /^\/+(?:applet|media|static|assets)(?:\/|$)/;
+/** A file's address: its last step has an extension. */
+const FILE = /\.[^/]*$/;
+const ASKS_FOR_HTML = /(?:^|[\s,])text\/html(?:[\s;,]|$)/i;
+
+/**
+ * Where a request is routed: a browser opening one of the app's own addresses (a reload of
+ * `/pages/index/mindMap`) gets the app's page, as at `/`, so that the app starts instead of a
+ * not-found answer; everything else goes where it asked. Only navigations ask for HTML, so the
+ * app's requests and missing files keep their envelopes.
+ */
+export function appPageAddress(request: IncomingMessage): string {
+  const url = request.url ?? '/';
+  if (request.method !== 'GET' && request.method !== 'HEAD') return url;
+  if (!ASKS_FOR_HTML.test(request.headers.accept ?? '')) return url;
+  const path = url.split('?', 1)[0];
+  return NOT_A_PAGE.test(path) || FILE.test(path) ? url : '/';
+}
 
 /**
  * How long a browser keeps an upload without asking again. The bytes at a path never change,

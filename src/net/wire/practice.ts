@@ -60,6 +60,13 @@ export interface PracticeSubmission {
   exerciseType: ExerciseType;
   /** The route text "0"/"1" from unit drills, true from review drills. */
   reviewFlag: string | boolean;
+  /**
+   * A UUID the app makes once per finished drill and sends with every try: the service stores
+   * the drill once per user and id, and answers a repeat with the first result's id.
+   */
+  submissionId?: string;
+  /** Epoch milliseconds at which the drill finished; the practice counts for that day. */
+  finishedAt?: number;
 }
 
 /** One answered word of a stored result. */

@@ -12,6 +12,7 @@ import * as sharedLimits from './2026-12-28-shared-limits';
 import * as sharedMedia from './2026-12-28-shared-media';
 import * as catalogueVersion from './2026-12-29-catalogue-version';
 import * as histogramBands from './2026-12-29-histogram-bands';
+import * as submissionIds from './2026-12-30-submission-ids';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-28-shared-media': sharedMedia,
   '2026-12-29-catalogue-version': catalogueVersion,
   '2026-12-29-histogram-bands': histogramBands,
+  '2026-12-30-submission-ids': submissionIds,
 };
