@@ -94,6 +94,9 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 type Env = Record<string, string | undefined>;
 
+/** The origins of the app's native shells' web views. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const problems: string[] = [];
   const text = (name: string): string | undefined => {
@@ -148,7 +151,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   let mediaBaseUrl = httpUrl('MEDIA_BASE_URL') ?? null;
   if (mediaBaseUrl !== null && !mediaBaseUrl.endsWith('/')) mediaBaseUrl += '/';
 
-  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+  // Unset, the app's own shells may call: Android's web view is https://localhost, iOS's capacitor://localhost.
+  const corsOrigins = (env.CORS_ORIGINS ?? SHELL_ORIGINS.join(','))
     .split(',')
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { book, load } from './catalogue';
 import { build, DEMO, get, login, post, send, type Service } from './helpers';
+import { loadSettings } from '../src/settings';
 
 const json = { 'content-type': 'application/json; charset=UTF-8' };
 
@@ -226,14 +227,18 @@ describe('what is not the API', () => {
   });
 
   it.each([
-    [[], undefined],
-    [['capacitor://localhost', 'http://localhost'], 'capacitor://localhost'],
-  ])('with CORS origins %j a preflight from capacitor://localhost is allowed for %s', async (corsOrigins, allowed) => {
+    [[], 'capacitor://localhost', undefined],
+    [['capacitor://localhost', 'http://localhost'], 'capacitor://localhost', 'capacitor://localhost'],
+    [loadSettings({}).corsOrigins, 'https://localhost', 'https://localhost'],
+    [loadSettings({}).corsOrigins, 'capacitor://localhost', 'capacitor://localhost'],
+    [loadSettings({}).corsOrigins, 'https://evil.example', undefined],
+    [loadSettings({}).corsOrigins, 'http://localhost', undefined],
+  ])('with CORS origins %j a preflight from %s is allowed for %s', async (corsOrigins, origin, allowed) => {
     const s = await build({ corsOrigins });
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/applet/login',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'satoken,content-type' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'satoken,content-type' },
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/satoken/i);

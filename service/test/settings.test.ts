@@ -15,7 +15,7 @@ describe('loadSettings', () => {
       staticDir: '/srv/wordvane/dist',
       uploadMediaDir: '/srv/wordvane/data/media',
       mediaBaseUrl: null,
-      corsOrigins: [],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       session: { lifetimeMs: 30 * DAY, idleMs: 14 * DAY },
       sms: { codeTtlMs: 300_000, maxAttempts: 5, resendIntervalMs: 60_000, dailyCap: 10 },
       scrypt: { N: 2 ** 17, r: 8, p: 1 },
