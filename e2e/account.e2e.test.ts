@@ -114,8 +114,9 @@ describe('the account, from registration to log-off', () => {
     await see(toast(page, '修改成功!'));
     await seeNo(edit);
 
-    // The body shown before the editor opened keeps what it showed until it is created anew.
-    await see(shell.getByText(oldNickname, { exact: true }));
+    // The body shown before the editor opened shows the saved profile at once.
+    await see(shell.getByText('小明同学', { exact: true }));
+    expect(await avatarLoaded(shell)).toBe(upload.data);
     await button(shell.getByRole('navigation'), '首页').tap();
     await openProfile(shell);
     await see(shell.getByText('小明同学', { exact: true }));
@@ -152,6 +153,11 @@ describe('the account, from registration to log-off', () => {
     await settled(dialog);
     await app.screenshot('log-off dialog');
     await button(dialog, '确定').tap();
+    const again = page.getByRole('dialog').filter({ hasText: '再次确认' });
+    await see(again.getByText(/无法恢复/));
+    await settled(again);
+    await app.screenshot('log-off second confirmation');
+    await button(again, '永久注销').tap();
     await see(toast(page, '注销成功！'));
     await seeNo(shell);
     expect(await app.storedValues()).toEqual({});

@@ -179,24 +179,24 @@ describe('the word drills', () => {
     await snapshot('game lost');
     expect(sent).toEqual([]);
 
-    // Second game: one wrong pair at 0 and then every match: 108, not capped, submitted.
+    // Second game: one wrong pair at 0 and then every match: held at 99, submitted.
     await panel.getByRole('button', { name: '再来一次', exact: true }).tap();
     await seeNo(panel);
     pairs = await readBoard();
     await wrong(pairs[0], pairs[1]);
     for (const pair of pairs) await match(pair);
     await see(panel.getByRole('img', { name: '胜利' }));
-    await see(panel.getByText('108', { exact: true }));
+    await see(panel.getByText('99', { exact: true }));
     await poll(() => panel.getByRole('button').count()).toBe(0);
     await snapshot('game won');
 
     const result = screen(app.page, RESULT).last();
     await see(result.getByText('你的答案').first(), 15_000);
-    await poll(() => figure(result, '得分').textContent()).toBe('108');
+    await poll(() => figure(result, '得分').textContent()).toBe('99');
     expect(await figure(result, '错误').textContent()).toBe('1');
     expect(await screen(app.page, GAME).count()).toBe(0);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ score: 108, exerciseType: 4 });
+    expect(sent[0]).toMatchObject({ score: 99, exerciseType: 4 });
     expect(sent[0].answerList).toHaveLength(total);
   });
 

@@ -91,7 +91,17 @@ describe('the wrong-word book', () => {
     await seeNo(detail);
     expect(await cards.count()).toBe(2);
 
-    // Deleting takes one tap; the service's message confirms it and the card goes.
+    // A deleted card goes at once, and "撤销" brings it back before anything is sent.
+    await card(second).getByRole('button', { name: '删除' }).tap();
+    await seeNo(card(second));
+    await snapshot('a deletion that can be taken back', [320]);
+    await book.getByRole('button', { name: '撤销', exact: true }).tap();
+    await see(card(second));
+    expect(await cards.count()).toBe(2);
+    const kept = await api<{ total: number }>(token, 'applet/errorWord/page?limit=10&page=1');
+    expect(kept.total).toBe(2);
+
+    // Deleting takes one tap; the service's message confirms it once "撤销" has had its time, and the card goes.
     await card(first).getByRole('button', { name: '删除' }).tap();
     await see(toast(page, '删除成功'));
     await seeNo(card(first));
@@ -186,21 +196,22 @@ describe('the word report', () => {
     await checkLayout(report);
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // Dragged sideways, the wrong-word chart starts with the second practice: 1 wrong word where the first had 2.
+    // The charts open on the latest four practices: the wrong-word chart starts with the second (1 wrong
+    // word); dragged sideways it brings the first back (2 wrong words).
     const chart = report.getByRole('img', { name: '练习错词变化' });
     await chart.scrollIntoViewIfNeeded();
     await snapshot('report charts', [390]);
     const before = (await canvasLook(chart)).firstColumn;
-    expect(before).toBeGreaterThan(50);
+    expect(before).toBeGreaterThan(25);
     const box = (await chart.boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.move(box.x + 30, y);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 30 - step * 25, y);
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 30 + step * 25, y);
     await page.mouse.up();
     await expect
       .poll(async () => Math.round((10 * (await canvasLook(chart)).firstColumn) / before) / 10, { timeout: SEE_TIMEOUT_MS })
-      .toBe(0.5);
+      .toBe(2);
     await snapshot('report charts dragged', [390]);
   });
 });

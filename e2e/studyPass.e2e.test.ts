@@ -263,7 +263,7 @@ describe('a whole 英汉互译 pass', () => {
       const cards = result.getByRole('list').getByRole('button');
       await see(cards.filter({ hasText: words[n - 1].name }));
       const summary = result.locator('section').filter({ hasText: '得分' });
-      expect(await textOf(summary)).toBe(`正确 ${n - 1} 错误 1 得分 ${(100 * (n - 1)) / n}`);
+      expect(await textOf(summary)).toBe(`正确 ${n - 1} 错误 1 得分 ${Math.round((1000 * (n - 1)) / n) / 10}`);
       expect(await cards.count()).toBe(n);
       for (const [index, word] of words.entries()) {
         const card = cards.nth(index);

@@ -7,9 +7,12 @@ import { createModel } from './app/screens';
 import 'vant/es/style/base.css';
 import './app/theme.css';
 import { platform } from './platform/platform';
-import { PageStack } from './platform/pageStack';
+import { PageStack, routeUrl } from './platform/pageStack';
 import { installWebPlatform } from './platform/web';
+import { addressRoute } from './platform/web/history';
 
+// A reload or a shared link names a screen; the start screen opens it once the session is known.
+const openedAt = addressRoute();
 const stack = new PageStack(createModel);
 installWebPlatform(stack);
 
@@ -21,7 +24,7 @@ async function start(): Promise<void> {
     console.error('device information unavailable', error);
   }
   createApp({ render: () => h(PageHost, { stack }) }).mount('#app');
-  stack.reset(ENTRY_ROUTE);
+  stack.reset(openedAt ? routeUrl(ENTRY_ROUTE, { open: openedAt }) : ENTRY_ROUTE);
   platform.app.onVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
 }
 

@@ -98,7 +98,7 @@ describe('BookUnitScreen', () => {
 describe('what the unit screen shows', () => {
   async function render(data: BookProgress) {
     fake.on('/applet/book/getUserBookInfo', { code: '200', data });
-    const screen = reactive(open());
+    const screen = reactive(open()) as BookUnitScreen;
     await settle();
     const html = await renderToString(createSSRApp({ render: () => h(BookUnitView, { model: screen }) }));
     return html.replace(/ data-v-\w+/g, '').replace(/<!--.*?-->/g, '');

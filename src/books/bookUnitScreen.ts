@@ -5,6 +5,7 @@ import type { RouteArgs, ScreenModel } from '../platform/pageStack';
 import { unitWordListUrl } from './bookRoutes';
 import { fetchBookProgress } from './fetchBookProgress';
 import { emptyBookProgress, unitAction, type UnitAction } from './progress';
+import { watchWaitingSubmissions } from './waitingSubmissions';
 
 export interface UnitRow extends UnitAction {
   unit: UnitProgress;
@@ -14,6 +15,9 @@ export interface UnitRow extends UnitAction {
 export class BookUnitScreen implements ScreenModel {
   bookId = '';
   bookInfo: BookProgress = emptyBookProgress();
+  /** Drills kept on the phone, not yet sent. */
+  waitingCount = 0;
+  private stopWatching: (() => void) | undefined;
 
   get unitRows(): UnitRow[] {
     return (this.bookInfo.unitProgressList ?? []).map((unit) => ({ unit, ...unitAction(unit.completeRatio) }));
@@ -27,10 +31,21 @@ export class BookUnitScreen implements ScreenModel {
 
   /** Every showing fetches again, so a finished drill's progress shows at once. */
   onShow(): void {
+    this.stopWatching?.();
+    this.stopWatching = watchWaitingSubmissions((count) => (this.waitingCount = count));
     if (!this.bookId) return;
     fetchBookProgress(this.bookId, (book) => {
       this.bookInfo = book;
     });
+  }
+
+  onHide(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  onUnload(): void {
+    this.onHide();
   }
 
   openUnit(unit: UnitProgress): void {

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { customAudioManager } from '../drills/audio/customAudioManager';
 import { ChoiceDrill } from '../drills/choice/choiceDrill';
 import { SpellingDrill } from '../drills/spelling/spellingDrill';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../test/drillWords';
+import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../test/drillWords';
 import type { PracticeSubmission } from '../net/practice';
 import { settle, type FakePlatform } from '../test/fakePlatform';
 import { MIND_MAP_PRACTICE, MIND_MAP_SPELLING } from './mindMapKinds';
@@ -52,6 +52,7 @@ describe.each(['0', '1'])('the mind-map drills with reviewFlag "%s"', (reviewFla
     expect(fake.storeData.get('practiceWords-u1')).toBe('[the last unit drill]');
     expect(submissions()).toEqual([
       {
+        ...SENT_ONCE,
         score: (100 * 2) / 3,
         time: 3,
         exerciseType: 1,
@@ -79,6 +80,7 @@ describe.each(['0', '1'])('the mind-map drills with reviewFlag "%s"', (reviewFla
     expect(fake.storeData.get('practiceWords-u1')).toBe('[the last unit drill]');
     expect(submissions()).toEqual([
       {
+        ...SENT_ONCE,
         score: 50,
         time: 2,
         exerciseType: 3,

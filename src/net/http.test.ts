@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';
+import { platform } from '../platform/platform';
 import { httpRequest, httpTokenRequest, type RequestDescriptor } from './http';
 
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
@@ -28,9 +29,9 @@ describe('answer codes', () => {
     code      | op                    | ends         | reset    | cleared  | toast
     ${'200'}  | ${httpTokenRequest}   | ${'yielded'} | ${false} | ${false} | ${undefined}
     ${200}    | ${httpTokenRequest}   | ${'yielded'} | ${false} | ${false} | ${undefined}
-    ${'5000'} | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${undefined}
-    ${5000}   | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${undefined}
-    ${'203'}  | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${undefined}
+    ${'5000'} | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${'the msg'}
+    ${5000}   | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${'the msg'}
+    ${'203'}  | ${httpTokenRequest}   | ${'nothing'} | ${true}  | ${true}  | ${'the msg'}
     ${'503'}  | ${httpTokenRequest}   | ${'nothing'} | ${false} | ${false} | ${'the msg'}
     ${101}    | ${httpTokenRequest}   | ${'nothing'} | ${false} | ${false} | ${'the msg'}
     ${'101'}  | ${httpTokenRequest}   | ${'nothing'} | ${false} | ${false} | ${'the msg'}
@@ -50,6 +51,32 @@ describe('answer codes', () => {
     expect(fake.nav).toEqual(reset ? [{ op: 'reset', url: 'pages/login/login' }] : []);
     expect(fake.storeData.size === 0).toBe(cleared);
     expect(fake.lastToast?.message).toBe(toast);
+  });
+
+  it.each(['5000', '203'])('code %s hides a loading indicator before the login screen comes, then shows the msg', async (code) => {
+    const steps: string[] = [];
+    vi.spyOn(platform.toast, 'hideLoading').mockImplementation(() => void steps.push('hide'));
+    vi.spyOn(platform.nav, 'reset').mockImplementation((url) => void steps.push(`reset ${url}`));
+    vi.spyOn(platform.toast, 'show').mockImplementation((message) => void steps.push(`toast ${message}`));
+    fake.on('applet/x', { code, msg: '登录已失效，请重新登录' });
+
+    platform.toast.showLoading('提交中', { mask: true });
+    expect(await outcome(httpTokenRequest(get('applet/x')))).toBe('nothing');
+
+    expect(steps).toEqual(['hide', 'reset pages/login/login', 'toast 登录已失效，请重新登录']);
+  });
+
+  it.each`
+    code     | seen
+    ${'503'} | ${true}
+    ${101}   | ${true}
+    ${'500'} | ${true}
+    ${'400'} | ${true}
+    ${'5000'} | ${false}
+  `('a caller that sees refusals gets code $code: $seen, and no toast for it', async ({ code, seen }) => {
+    fake.on('applet/x', { code, msg: 'the msg' });
+    expect(await outcome(httpTokenRequest(get('applet/x'), undefined, { callerSeesRefusals: true }))).toBe(seen ? 'yielded' : 'nothing');
+    expect(fake.toasts.length).toBe(seen ? 0 : 1);
   });
 
   it('yields the decoded envelope unchanged', async () => {

@@ -96,11 +96,23 @@ export function httpRequest<T = unknown>(descriptor: RequestDescriptor, fields?:
   return send<T>(descriptor, fields);
 }
 
+export interface TokenRequestOptions {
+  /**
+   * The caller hears 503 and 101 like any other code, and no toast is shown for them: a
+   * submission must know that it was not stored, or the finished drill would wait for ever.
+   */
+  callerSeesRefusals?: boolean;
+}
+
 /**
- * Carries the session token. Handles a missing token and the session-ending and refusing codes
- * itself; in those cases the returned promise never settles.
+ * Carries the session token. Handles a missing token and the session-ending codes itself, and
+ * the refusing ones unless the caller takes them; in those cases the returned promise never settles.
  */
-export function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, fields?: RequestFields): Promise<ApiResponse<T>> {
+export function httpTokenRequest<T = unknown>(
+  descriptor: RequestDescriptor,
+  fields?: RequestFields,
+  options: TokenRequestOptions = {},
+): Promise<ApiResponse<T>> {
   warnIfOffline();
   const token = appStore.token();
   if (!token) {
@@ -111,11 +123,14 @@ export function httpTokenRequest<T = unknown>(descriptor: RequestDescriptor, fie
   return send<T>(descriptor, fields, token).then((response) => {
     const code = Number(response.code);
     if (code === 5000 || code === 203) {
+      // A masking indicator left up would hold the login screen under it.
+      platform.toast.hideLoading();
       platform.nav.reset(ROUTES.login);
       appStore.clear();
+      if (response.msg) platform.toast.show(String(response.msg));
       return nothing<ApiResponse<T>>();
     }
-    if (code === 503 || code === 101) {
+    if ((code === 503 || code === 101) && !options.callerSeesRefusals) {
       platform.toast.show(String(response.msg ?? ''));
       return nothing<ApiResponse<T>>();
     }

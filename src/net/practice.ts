@@ -1,5 +1,6 @@
-import { httpTokenRequest, type RequestDescriptor } from './http';
-import { appStore } from './storage';
+import { httpTokenRequest, isOk, type RequestDescriptor } from './http';
+import { isServiceFailure } from './serviceFailure';
+import { appStore, keptStore } from './storage';
 import type { Identifier } from './wire/books';
 import type {
   ExerciseType,
@@ -30,9 +31,9 @@ const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post'
 
 export const getUnitWords = (fields: UnitWordsRequest) =>
   httpTokenRequest<UnitWord[] | null>(get('/applet/word/practice/getUnitWords'), { ...fields });
-/** Yields the identifier of the stored result. */
+/** Yields the identifier of the stored result; 503 and 101 reach the caller too. */
 export const submitAnswer = (submission: PracticeSubmission) =>
-  httpTokenRequest<Identifier>(post('/applet/word/practice/submitAnswer'), { ...submission });
+  httpTokenRequest<Identifier>(post('/applet/word/practice/submitAnswer'), { ...submission }, { callerSeesRefusals: true });
 export const getResultInfo = (fields: ResultInfoRequest) =>
   httpTokenRequest<PracticeResult | null>(get('/applet/word/practice/resultInfo'), { ...fields });
 export const getWordDetail = (fields: WordDetailRequest) =>
@@ -54,3 +55,64 @@ export function practiceWordsEntry(): UnitWord[] | null {
     return null;
   }
 }
+
+/** A finished drill as it is sent, and sent again: its id and its finishing time are fixed once. */
+export type FinishedSubmission = PracticeSubmission & { submissionId: string; finishedAt: number };
+
+/** How a submission ended: stored; not through (no answer, or the service in trouble); refused. */
+export type SubmitOutcome =
+  | { kind: 'stored'; resultId: Identifier }
+  | { kind: 'unsent' }
+  | { kind: 'refused'; msg: string };
+
+/** Sends a finished drill. The service stores one id once, so sending it again is safe. */
+export function sendSubmission(submission: FinishedSubmission): Promise<SubmitOutcome> {
+  return submitAnswer(submission).then(
+    (response): SubmitOutcome => {
+      if (isOk(response)) return { kind: 'stored', resultId: response.data };
+      // The service could not take it now, and may take the same one later.
+      if (isServiceFailure(response)) return { kind: 'unsent' };
+      return { kind: 'refused', msg: String(response.msg ?? '') };
+    },
+    (): SubmitOutcome => ({ kind: 'unsent' }),
+  );
+}
+
+function isFinishedSubmission(value: unknown): value is FinishedSubmission {
+  const record = value as Partial<FinishedSubmission> | null;
+  return typeof record === 'object' && record !== null && typeof record.submissionId === 'string' && Array.isArray(record.answerList);
+}
+
+/** The submissions kept on the phone for `loginId`, oldest first; an unreadable entry keeps none. */
+export function keptSubmissions(loginId: string): FinishedSubmission[] {
+  const text = keptStore.read(loginId);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isFinishedSubmission) : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeKept(loginId: string, list: FinishedSubmission[]): void {
+  keptStore.write(loginId, list.length ? JSON.stringify(list) : null);
+}
+
+/** Keeps a submission for the signed-in user, after the ones kept before it. */
+export function keepSubmission(submission: FinishedSubmission): void {
+  const loginId = appStore.loginId();
+  const list = keptSubmissions(loginId);
+  if (list.some((kept) => kept.submissionId === submission.submissionId)) return;
+  writeKept(loginId, [...list, submission]);
+}
+
+export function dropKeptSubmission(loginId: string, submissionId: string): void {
+  writeKept(
+    loginId,
+    keptSubmissions(loginId).filter((kept) => kept.submissionId !== submissionId),
+  );
+}
+
+/** Calls back after each change of the kept submissions; the returned function stops the calls. */
+export const watchKeptSubmissions = (listener: () => void) => keptStore.onChange(listener);

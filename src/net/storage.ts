@@ -7,6 +7,10 @@ const PRACTICE_WORDS = 'practiceWords-';
 const PRACTICE_BOOK_ID = 'practiceBookId';
 const ANDROID_UPDATE_CONFIRM_TIME = 'androidUpdateConfirmTime';
 
+// In the durable store, which emptying this one does not reach: a drill kept on the phone
+// must survive a logout or an ended session until its user is back.
+const KEPT_SUBMISSIONS = 'keptSubmissions-';
+
 function read(key: string): string {
   return platform.store.get(key) ?? '';
 }
@@ -14,6 +18,7 @@ function read(key: string): string {
 export const appStore = {
   token: () => read(TOKEN),
   setToken: (value: string) => platform.store.set(TOKEN, value),
+  loginId: () => read(LOGIN_ID),
   setLoginId: (value: string) => platform.store.set(LOGIN_ID, value),
   practiceWords: () => platform.store.get(PRACTICE_WORDS + read(LOGIN_ID)),
   setPracticeWords: (json: string) => platform.store.set(PRACTICE_WORDS + read(LOGIN_ID), json),
@@ -23,4 +28,18 @@ export const appStore = {
   setAndroidUpdateConfirmTime: (value: string) => platform.store.set(ANDROID_UPDATE_CONFIRM_TIME, value),
   /** Empties the whole store: an ended session, a logout, a log-off. */
   clear: () => platform.store.clear(),
+};
+
+/** The submissions kept on the phone, per user, as JSON text. */
+export const keptStore = {
+  read: (loginId: string) => platform.durable.get(KEPT_SUBMISSIONS + loginId) ?? '',
+  write(loginId: string, json: string | null) {
+    if (json === null) platform.durable.remove(KEPT_SUBMISSIONS + loginId);
+    else platform.durable.set(KEPT_SUBMISSIONS + loginId, json);
+  },
+  /** Calls back after every change of any user's entry; the returned function stops the calls. */
+  onChange: (listener: () => void) =>
+    platform.durable.onChange((key) => {
+      if (key.startsWith(KEPT_SUBMISSIONS)) listener();
+    }),
 };

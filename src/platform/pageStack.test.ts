@@ -45,6 +45,59 @@ describe('PageStack', () => {
     expect(models.get('a')!.args).toEqual({ x: '1' });
   });
 
+  it('back leaves a screen whose onBack keeps it where it is, and takes it once onBack lets it go', () => {
+    const { stack, log, models, routes } = recordingStack();
+    stack.reset('pages/a');
+    stack.push('pages/b');
+    let keep = true;
+    models.get('b')!.onBack = () => keep;
+    log.length = 0;
+
+    stack.back();
+    expect(routes()).toEqual(['a', 'b']);
+    expect(log).toEqual([]);
+
+    keep = false;
+    stack.back();
+    expect(routes()).toEqual(['a']);
+    expect(log).toEqual(['b.unload', 'a.show']);
+  });
+
+  it('backTo goes back to the nearest screen below with that route and those arguments, unloading what was above it', () => {
+    const { stack, log, models, routes } = recordingStack();
+    stack.reset('pages/a?x=1');
+    stack.push('pages/a?x=2');
+    const kept = models.get('a');
+    stack.push('pages/b');
+    stack.push('pages/c');
+    log.length = 0;
+
+    stack.backTo('pages/a?x=2');
+    expect(routes()).toEqual(['a', 'a']);
+    expect(stack.pages.map((p) => p.args)).toEqual([{ x: '1' }, { x: '2' }]);
+    expect(stack.top?.model).toBe(kept);
+    expect(log).toEqual(['c.unload', 'b.unload', 'a.show']);
+  });
+
+  it.each`
+    target           | why
+    ${'pages/a?x=2'} | ${'other arguments'}
+    ${'pages/a'}     | ${'fewer arguments'}
+    ${'pages/a?x=1&y=2'} | ${'more arguments'}
+    ${'pages/c?x=1'} | ${'the top itself'}
+  `('backTo $target ($why) finds nothing below and replaces the top', ({ target }) => {
+    const { stack, log, routes } = recordingStack();
+    stack.reset('pages/a?x=1');
+    stack.push('pages/b');
+    stack.push('pages/c?x=1');
+    log.length = 0;
+    stack.backTo(target);
+    const name = target.slice('pages/'.length, 'pages/'.length + 1);
+    expect(routes()).toEqual(['a', 'b', name]);
+    expect(stack.top?.args).toEqual(parseRoute(target).args);
+    expect(log).toEqual(['c.unload', `${name}.load`, `${name}.show`]);
+  });
+
   it('back on the last screen does nothing', () => {
     const { stack, log } = recordingStack();
     stack.reset('pages/a');
@@ -144,6 +197,22 @@ describe('PageStack with models still loading', () => {
     loads.get('b')!.resolve(model('b'));
     await vi.waitFor(() => expect(log).toEqual(['a.load', 'a.show', 'a.hide', 'b.load', 'b.show', 'b.unload', 'a.show']));
     expect(routes()).toEqual(['a']);
+  });
+
+  it('backTo that has to create its screen holds later operations back until it has come', async () => {
+    const { stack, log, loads, model, routes } = loadingStack();
+    stack.reset('pages/a');
+    loads.get('a')!.resolve(model('a'));
+    await vi.waitFor(() => expect(routes()).toEqual(['a']));
+    stack.backTo('pages/b');
+    stack.push('pages/c');
+    await vi.waitFor(() => expect(loads.has('b')).toBe(true));
+    expect(loads.has('c')).toBe(false);
+    loads.get('b')!.resolve(model('b'));
+    await vi.waitFor(() => expect(loads.has('c')).toBe(true));
+    loads.get('c')!.resolve(model('c'));
+    await vi.waitFor(() => expect(routes()).toEqual(['b', 'c']));
+    expect(log).toEqual(['a.load', 'a.show', 'a.unload', 'b.load', 'b.show', 'b.hide', 'c.load', 'c.show']);
   });
 
   it('a model that fails to load changes nothing, and what was asked after it still applies', async () => {

@@ -12,6 +12,11 @@ export interface ScreenHooks {
   onShow?(): void;
   onHide?(): void;
   onUnload?(): void;
+  /**
+   * Asked before "back" takes the screen away; true keeps it, because the screen first asks the
+   * user (and goes back itself if they agree).
+   */
+  onBack?(): boolean;
 }
 
 /** What a screen's model offers the stack: any object, with the hooks it needs (a static screen has none). */
@@ -53,6 +58,15 @@ export function parseRoute(url: string): { route: string; args: RouteArgs } {
     }
   }
   return { route, args };
+}
+
+function sameScreen(entry: PageEntry, route: string, args: RouteArgs): boolean {
+  const names = Object.keys(args);
+  return (
+    entry.route === route &&
+    names.length === Object.keys(entry.args).length &&
+    names.every((name) => entry.args[name] === args[name])
+  );
 }
 
 function decodeSafely(text: string): string {
@@ -101,12 +115,7 @@ export class PageStack implements Navigation {
   }
 
   replace(url: string): void {
-    this.navigate(url, (entry) => {
-      const old = this.top;
-      this.entries = [...this.entries.slice(0, -1), entry];
-      old?.model.onUnload?.();
-      this.enter(entry);
-    });
+    this.navigate(url, (entry) => this.replaceTop(entry));
   }
 
   reset(url: string): void {
@@ -122,6 +131,7 @@ export class PageStack implements Navigation {
     this.inTurn(() => {
       if (this.entries.length <= 1) return;
       const old = this.entries[this.entries.length - 1];
+      if (old.model.onBack?.()) return;
       this.entries = this.entries.slice(0, -1);
       old.model.onUnload?.();
       this.notify();
@@ -129,8 +139,38 @@ export class PageStack implements Navigation {
     });
   }
 
-  /** Creates the route's screen and hands it to `apply`; nothing happens for a route that does not exist. */
+  /**
+   * Going on from a screen to one already open below it (the units after a drill's result) takes
+   * the user back there, so that rounds of the same way do not pile the same screens up.
+   */
+  backTo(url: string): void {
+    const { route, args } = parseRoute(url);
+    this.inTurn(() => {
+      let index = this.entries.length - 2;
+      while (index >= 0 && !sameScreen(this.entries[index], route, args)) index--;
+      if (index < 0) return this.create(url, (entry) => this.replaceTop(entry));
+      const gone = this.entries.slice(index + 1);
+      this.entries = this.entries.slice(0, index + 1);
+      for (let i = gone.length - 1; i >= 0; i--) gone[i].model.onUnload?.();
+      this.notify();
+      this.top?.model.onShow?.();
+    });
+  }
+
+  private replaceTop(entry: PageEntry): void {
+    const old = this.top;
+    this.entries = [...this.entries.slice(0, -1), entry];
+    old?.model.onUnload?.();
+    this.enter(entry);
+  }
+
+  /** Creates the route's screen and hands it to `apply`, in turn with the other operations. */
   private navigate(url: string, apply: (entry: PageEntry) => void): void {
+    this.inTurn(() => this.create(url, apply));
+  }
+
+  /** Nothing happens for a route that does not exist. */
+  private create(url: string, apply: (entry: PageEntry) => void): void | Promise<void> {
     const { route, args } = parseRoute(url);
     const withModel = (model: ScreenModel | undefined) => {
       if (!model) {
@@ -139,11 +179,9 @@ export class PageStack implements Navigation {
       }
       apply({ key: this.nextKey++, route, args, model });
     };
-    this.inTurn(() => {
-      const model = this.createModel(route);
-      if (!(model instanceof Promise)) return withModel(model);
-      return model.then(withModel, (error: unknown) => console.error(`navigation: the screen "${route}" did not load`, error));
-    });
+    const model = this.createModel(route);
+    if (!(model instanceof Promise)) return withModel(model);
+    return model.then(withModel, (error: unknown) => console.error(`navigation: the screen "${route}" did not load`, error));
   }
 
   /** Runs `step` now when nothing is waiting, else after what is waiting. */

@@ -15,6 +15,7 @@ export const platform: Platform = {
   toast: unset('toast'),
   dialog: unset('dialog'),
   store: unset('store'),
+  durable: unset('durable'),
   http: unset('http'),
   network: unset('network'),
   device: unset('device'),

@@ -42,6 +42,18 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
+/**
+ * A store of text values that outlives a session: emptying the key-value store (logout, an ended
+ * session) never reaches it, so what is kept here for a user is there when they come back.
+ */
+export interface DurableStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Calls back after each change of a key; the returned function stops the calls. */
+  onChange(listener: (key: string) => void): () => void;
+}
+
 export interface TransportRequest {
   url: string;
   method: 'GET' | 'POST';
@@ -88,6 +100,8 @@ export type NetworkType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | '5g' | 'eth
 
 export interface Network {
   getType(): Promise<NetworkType>;
+  /** Calls back with the new type each time the connection comes or goes; the returned function stops the calls. */
+  onChange(listener: (type: NetworkType) => void): () => void;
 }
 
 export interface DeviceInfo {
@@ -165,12 +179,18 @@ export interface Navigation {
   replace(url: string): void;
   reset(url: string): void;
   back(): void;
+  /**
+   * Back to the nearest screen below the top with this route and these arguments, taking away
+   * everything above it; when there is none, replaces the top with it.
+   */
+  backTo(url: string): void;
 }
 
 export interface Platform {
   toast: Toasts;
   dialog: Dialogs;
   store: KeyValueStore;
+  durable: DurableStore;
   http: HttpTransport;
   network: Network;
   device: Device;

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { SelectOption, UnitWord } from '../net/practice';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 import { customAudioManager } from '../drills/audio/customAudioManager';
@@ -32,6 +32,11 @@ export function unitWords(count: number): UnitWord[] {
 }
 
 export const WORDS_PATH = '/applet/word/practice/getUnitWords';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** What every submission carries besides the drill: its own id and the time it finished. */
+export const SENT_ONCE = { submissionId: expect.stringMatching(UUID), finishedAt: expect.any(Number) };
 export const SUBMIT_PATH = '/applet/word/practice/submitAnswer';
 
 /**

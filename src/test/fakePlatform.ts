@@ -5,6 +5,7 @@ import type {
   AudioPlayer,
   DeviceInfo,
   DialogOptions,
+  DurableStore,
   KeyValueStore,
   NetworkType,
   Platform,
@@ -21,7 +22,7 @@ export interface ToastRecord {
 }
 
 export interface NavRecord {
-  op: 'push' | 'replace' | 'reset' | 'back';
+  op: 'push' | 'replace' | 'reset' | 'back' | 'backTo';
   url?: string;
 }
 
@@ -105,6 +106,8 @@ export class FakePlatform {
   uploads: UploadRequest[] = [];
   held: Held[] = [];
   storeData = new Map<string, string>();
+  /** The store that emptying `storeData` does not reach. */
+  durableData = new Map<string, string>();
   networkType: NetworkType | 'fail' = 'wifi';
   device: DeviceInfo = { platform: 'android', brand: '', statusBarHeight: 24, appVersion: '1.1.0' };
   quitCalls = 0;
@@ -123,6 +126,8 @@ export class FakePlatform {
   clipboardRefuses = false;
   private handlers: Handler[] = [];
   private visibility: Array<(visible: boolean) => void> = [];
+  private networkListeners = new Set<(type: NetworkType) => void>();
+  private durableListeners = new Set<(key: string) => void>();
 
   /** Answers requests whose path (after the base URL, query excluded) ends with `path`. */
   on(path: string, reply: FakeReply | ((request: RecordedRequest) => FakeReply)): this {
@@ -147,12 +152,36 @@ export class FakePlatform {
     for (const listener of this.visibility) listener(visible);
   }
 
+  /** The connection comes or goes, as the device would report it. */
+  setNetwork(type: NetworkType): void {
+    this.networkType = type;
+    for (const listener of [...this.networkListeners]) listener(type);
+  }
+
   platform(): Platform {
     const store: KeyValueStore = {
       get: (key) => this.storeData.get(key) ?? null,
       set: (key, value) => void this.storeData.set(key, String(value)),
       clear: () => this.storeData.clear(),
       keys: () => [...this.storeData.keys()],
+    };
+    const durableChanged = (key: string) => {
+      for (const listener of [...this.durableListeners]) listener(key);
+    };
+    const durable: DurableStore = {
+      get: (key) => this.durableData.get(key) ?? null,
+      set: (key, value) => {
+        this.durableData.set(key, String(value));
+        durableChanged(key);
+      },
+      remove: (key) => {
+        this.durableData.delete(key);
+        durableChanged(key);
+      },
+      onChange: (listener) => {
+        this.durableListeners.add(listener);
+        return () => this.durableListeners.delete(listener);
+      },
     };
     const answer = (request: RecordedRequest): Promise<TransportResponse> => {
       this.requests.push(request);
@@ -176,6 +205,7 @@ export class FakePlatform {
           new Promise<boolean>((resolve) => this.dialogs.push({ kind: 'confirm', options, answer: resolve })),
       },
       store,
+      durable,
       http: {
         send: (request) => answer(describe(request)),
         upload: (request) => {
@@ -192,6 +222,10 @@ export class FakePlatform {
       },
       network: {
         getType: () => (this.networkType === 'fail' ? Promise.reject(new Error('no network info')) : Promise.resolve(this.networkType)),
+        onChange: (listener) => {
+          this.networkListeners.add(listener);
+          return () => this.networkListeners.delete(listener);
+        },
       },
       device: { getInfo: () => Promise.resolve({ ...this.device }) },
       app: {
@@ -209,6 +243,7 @@ export class FakePlatform {
         replace: (url) => void this.nav.push({ op: 'replace', url }),
         reset: (url) => void this.nav.push({ op: 'reset', url }),
         back: () => void this.nav.push({ op: 'back' }),
+        backTo: (url) => void this.nav.push({ op: 'backTo', url }),
       },
       audio: {
         create: () => {

@@ -40,14 +40,14 @@ describe('ServiceScreen', () => {
     expect(model.deviceInfo).toBe(platformName);
   });
 
-  it('copies the number, writes "success" and shows no toast', async () => {
+  it('copies the number, writes "success" and says "已复制"', async () => {
     const model = new ServiceScreen();
     model.copyNumber();
     await settle();
 
     expect(fake.copied).toEqual([settings.serviceNumber]);
     expect(console.log).toHaveBeenCalledWith('success');
-    expect(fake.toasts).toEqual([]);
+    expect(fake.toasts).toEqual([{ message: '已复制', icon: 'success' }]);
   });
 
   it('a refused copy shows and writes nothing', async () => {

@@ -45,7 +45,10 @@ export class ServiceScreen implements ScreenModel {
 
   copyNumber(): void {
     platform.clipboard.write(this.serviceNumber).then(
-      () => console.log('success'),
+      () => {
+        console.log('success');
+        platform.toast.show('已复制', { icon: 'success' });
+      },
       () => undefined,
     );
   }

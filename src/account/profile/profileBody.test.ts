@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { parseRoute } from '../../platform/pageStack';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
-import { DEFAULT_AVATAR, FIRST_MENU, ProfileBody, SECOND_MENU_HEAD, SECOND_MENU_TAIL } from './profileBody';
+import ProfileBodyView from './ProfileBodyView.vue';
+import { DEFAULT_AVATAR, FIRST_MENU, LOG_OFF_SECOND_CONFIRM, ProfileBody, SECOND_MENU_HEAD, SECOND_MENU_TAIL } from './profileBody';
+
+// Node renders the markup; the control styles are the browser's business.
+vi.mock('vant/es/action-sheet/style/index', () => ({}));
+vi.mock('vant/es/dialog/style/index', () => ({}));
+vi.mock('vant/es/icon/style/index', () => ({}));
 
 const DETAIL = '/applet/userInfo/detail';
 const LOGOUT = 'applet/logout';
@@ -43,14 +50,89 @@ describe('ProfileBody, on creation', () => {
   });
 
   it.each([
-    ['data null', { code: '200', data: null }],
-    ['a refusal', { code: '500', msg: '系统繁忙' }],
-    ['no answer', { fail: new Error('offline') }],
-  ] as const)('with %s keeps "无", "无" and the default avatar, silently', async (_case, reply) => {
+    ['data null', { code: '200', data: null }, 'shown'],
+    ['a refusal', { code: '400', msg: '参数错误' }, 'shown'],
+    ['a 5xx', { code: '500', msg: '系统繁忙' }, 'failed'],
+    ['no answer', { fail: new Error('offline') }, 'failed'],
+  ] as const)('with %s keeps "无", "无" and the default avatar, silently; the card is %s', async (_case, reply, state) => {
     fake.on(DETAIL, reply);
     const body = await created();
     expect([body.nickname, body.username, body.avatar]).toEqual(['无', '无', DEFAULT_AVATAR]);
+    expect(body.profileState).toBe(state);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('is loading until the answer comes, and "重试" after a failure asks again and shows the profile', async () => {
+    fake.on(DETAIL, { hold: true });
+    const body = await created();
+    expect(body.profileState).toBe('loading');
+    fake.held[0].reject(new Error('offline'));
+    await settle();
+    expect(body.profileState).toBe('failed');
+
+    fake.on(DETAIL, { code: '200', data: { nickname: '小明', username: '13812345678', avatar: AVATAR } });
+    body.requestProfile();
+    expect(body.profileState).toBe('loading');
+    await settle();
+    expect([body.profileState, body.nickname]).toEqual(['shown', '小明']);
+  });
+});
+
+describe('ProfileBody, the user card', () => {
+  const render = async (body: ProfileBody) =>
+    (await renderToString(createSSRApp({ render: () => h(ProfileBodyView, { model: body }) })))
+      .replace(/ data-v-\w+/g, '')
+      .replace(/<!--.*?-->/g, '');
+
+  it.each`
+    state        | shows                                                        | hides
+    ${'loading'} | ${['加载中…']}                                                | ${['账号：', '重试', '无']}
+    ${'failed'}  | ${['加载失败', '<button type="button" class="profile__retry">重试</button>']} | ${['账号：', '无']}
+    ${'shown'}   | ${['<p class="profile__nickname">无</p>', '账号：无']}        | ${['重试', '加载']}
+  `('while $state shows $shows', async ({ state, shows, hides }) => {
+    const body = reactive(new ProfileBody()) as ProfileBody;
+    body.profileState = state;
+    const card = (await render(body)).match(/<section class="profile__card".*?<\/section>/)![0];
+    for (const text of shows) expect(card).toContain(text);
+    for (const text of hides) expect(card).not.toContain(text);
+  });
+});
+
+describe('ProfileBody, coming back', () => {
+  it('shown again, it asks for the profile again, so a saved nickname and avatar show at once', async () => {
+    const body = await created();
+    fake.on(DETAIL, { code: '200', data: { nickname: '新名字', username: '13812345678', avatar: 'http://localhost/media/avatars/b.png' } });
+    body.onShow();
+    await settle();
+    expect(fake.requestsTo(DETAIL)).toHaveLength(2);
+    expect([body.nickname, body.avatar]).toEqual(['新名字', 'http://localhost/media/avatars/b.png']);
+  });
+
+  it('a refused reload keeps what the card shows', async () => {
+    const body = await created();
+    fake.on(DETAIL, { code: '500', msg: '系统繁忙' });
+    body.onShow();
+    await settle();
+    expect([body.nickname, body.avatar, fake.toasts]).toEqual(['小明', AVATAR, []]);
+  });
+});
+
+describe('ProfileBody, the version entry', () => {
+  it.each(['', 'huawei'])('in a browser (brand "%s") it says the version is the latest, asking nothing', async (brand) => {
+    fake.device = { platform: 'web', brand, statusBarHeight: 0, appVersion: '1.1.0' };
+    const body = await created();
+    body.checkUpdate();
+    await settle();
+    expect(fake.toasts).toEqual([{ message: '您的版本已是最新！', icon: 'none' }]);
+    expect([fake.dialogs, fake.requests.map((r) => r.path)]).toEqual([[], ['/applet/userInfo/detail']]);
+  });
+
+  it('on iOS it still shows nothing', async () => {
+    const body = await created();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    body.checkUpdate();
+    await settle();
+    expect([fake.toasts, fake.dialogs]).toEqual([[], []]);
   });
 });
 
@@ -110,6 +192,8 @@ describe('ProfileBody, logout and log-off', () => {
     expect(body.logOffShow).toBe(true);
     body.confirmLogOff();
     expect(body.logOffShow).toBe(false);
+    expect(fake.dialogs.map((d) => [d.kind, d.options])).toEqual([['confirm', LOG_OFF_SECOND_CONFIRM]]);
+    fake.dialogs[0].answer(true);
   };
 
   it.each([
@@ -150,6 +234,21 @@ describe('ProfileBody, logout and log-off', () => {
     vi.advanceTimersByTime(5000);
 
     expect([fake.toasts, fake.nav, fake.storeData.size]).toEqual([[], [], 3]);
+  });
+
+  it('log-off asks again, plainly: declining the second question sends nothing', async () => {
+    const body = await created();
+    body.askLogOff();
+    body.confirmLogOff();
+    await settle();
+    expect(fake.requestsTo(LOG_OFF)).toEqual([]);
+    expect(LOG_OFF_SECOND_CONFIRM).toMatchObject({ confirmText: '永久注销', confirmColor: 'var(--wv-logout)' });
+    expect(LOG_OFF_SECOND_CONFIRM.message).toContain('无法恢复');
+
+    fake.dialogs[0].answer(false);
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect([fake.requestsTo(LOG_OFF), fake.toasts, fake.nav, fake.storeData.get('token')]).toEqual([[], [], [], 'tok']);
   });
 
   it('cancelling the log-off dialog or the sheet sends nothing', async () => {

@@ -1,8 +1,10 @@
 import { ROUTES } from '../../routes';
 import { logOffAccount, logout, userDetail } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
+import { isServiceFailure } from '../../net/serviceFailure';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
+import type { DialogOptions } from '../../platform/ports';
 import { imageUrl } from '../../settings';
 import { manualUpdateCheck, markNewVersion } from '../../app/update/updateCheck';
 
@@ -53,6 +55,15 @@ export const SECOND_MENU_TAIL: readonly MenuEntry[] = [
 
 export const CARD_BACKGROUND = imageUrl('static/me/card-bg.svg');
 
+/** Asked after the log-off dialog's "确定": deleting the account cannot be undone. */
+export const LOG_OFF_SECOND_CONFIRM: DialogOptions = {
+  title: '再次确认',
+  message: '注销后，账号及其学习记录将被永久删除，无法恢复。确定要注销账号吗？',
+  confirmText: '永久注销',
+  confirmColor: 'var(--wv-logout)',
+  cancelText: '再想想',
+};
+
 /** The route that opens the profile editor on the values the card shows. */
 export function infoEditUrl(nickname: string, avatar: string): string {
   return `${ROUTES.infoEdit}?data=${encodeURIComponent(JSON.stringify({ nickname, avatar }))}`;
@@ -74,6 +85,11 @@ export class ProfileBody {
   show = false;
   logOffShow = false;
   tips = '退出后不会删除任何历史数据，下次登录依然可以使用本账号。';
+  /**
+   * What the user card shows: "loading" until the first answer, "failed" (with "重试") when no
+   * answer or a 5xx came before any profile did, else the names ("无" after a refusal).
+   */
+  profileState: 'loading' | 'shown' | 'failed' = 'loading';
 
   /** Runs once per body. */
   create(): void {
@@ -87,14 +103,31 @@ export class ProfileBody {
       (error: unknown) => console.error('device information unavailable', error),
     );
     markNewVersion(this);
+    this.requestProfile();
+  }
+
+  /** Back on top, for instance after "修改成功!": the card shows the saved nickname and avatar. */
+  onShow(): void {
+    this.requestProfile();
+  }
+
+  /** Also the card's "重试". */
+  requestProfile(): void {
+    if (this.profileState === 'failed') this.profileState = 'loading';
+    // A card that shows names keeps them when a reload fails.
+    const failed = () => {
+      if (this.profileState !== 'shown') this.profileState = 'failed';
+    };
     userDetail().then(
       (response) => {
+        if (isServiceFailure(response)) return failed();
+        this.profileState = 'shown';
         if (!isOk(response) || response.data == null) return;
         this.nickname = response.data.nickname;
         this.username = response.data.username;
         this.avatar = response.data.avatar;
       },
-      () => undefined,
+      failed,
     );
   }
 
@@ -102,8 +135,12 @@ export class ProfileBody {
     this[action]();
   }
 
-  /** The version entry: the manual update check. */
+  /** The version entry: the manual update check, which a browser cannot run: it has nothing to install. */
   checkUpdate(): void {
+    if (this.deviceInfo === 'web') {
+      platform.toast.show('您的版本已是最新！');
+      return;
+    }
     manualUpdateCheck(this.deviceInfo, this.deviceBrand);
   }
 
@@ -164,11 +201,17 @@ export class ProfileBody {
     this.logOffShow = false;
   }
 
-  /** The dialog's "确定". */
+  /** The dialog's "确定": a second, plainly destructive question comes before anything is sent. */
   confirmLogOff(): void {
     this.logOffShow = false;
-    logOffAccount().then(
-      (response) => this.signedOut(response, '注销成功！'),
+    platform.dialog.confirm(LOG_OFF_SECOND_CONFIRM).then(
+      (confirmed) => {
+        if (!confirmed) return;
+        logOffAccount().then(
+          (response) => this.signedOut(response, '注销成功！'),
+          () => undefined,
+        );
+      },
       () => undefined,
     );
   }

@@ -103,6 +103,122 @@ describe('refreshData', () => {
   });
 });
 
+const held = (path: string) => fake.held.filter((h) => h.request.path.endsWith(path));
+
+/** Answers the oldest held request to `path`. */
+function release(path: string, reply: { code: string; data?: unknown } | 'fail') {
+  const waiting = held(path)[0];
+  fake.held.splice(fake.held.indexOf(waiting), 1);
+  if (reply === 'fail') waiting.reject(new Error('offline'));
+  else waiting.resolve({ status: 200, body: JSON.stringify({ msg: '', data: null, ...reply }) });
+}
+
+const BOOK_INFO = 'applet/index/getBookInfo';
+
+describe('"开始学习" before the book has arrived', () => {
+  it.each`
+    reply                                                | target
+    ${{ code: '200', data: BOOK }}                       | ${'pages/book/bookUnit?bookId=b7'}
+    ${{ code: '200', data: { ...BOOK, addBook: false } }} | ${'pages/book/bookList'}
+    ${{ code: '200', data: null }}                       | ${'pages/book/bookList'}
+    ${{ code: '400' }}                                   | ${'pages/book/bookList'}
+  `('waits, showing it is loading, then goes where $reply says', async ({ reply, target }) => {
+    answer({ code: '200', data: WORDS }, { hold: true });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    body.startStudy();
+    body.startStudy();
+    await settle();
+    expect(fake.nav).toEqual([]);
+    expect(body.startWaiting).toBe(true);
+
+    release(BOOK_INFO, reply);
+    await settle();
+    expect(fake.nav).toEqual([{ op: 'push', url: target }]);
+    expect(body.startWaiting).toBe(false);
+  });
+
+  it.each([
+    ['no answer', 'fail'],
+    ['a 5xx', { code: '500' }],
+  ] as const)('%s on the first load goes nowhere and offers the retry', async (_case, reply) => {
+    answer({ code: '200', data: WORDS }, { hold: true });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    body.startStudy();
+    release(BOOK_INFO, reply);
+    await settle();
+    expect(fake.nav).toEqual([]);
+    expect([body.startWaiting, body.loadFailed]).toEqual([false, true]);
+  });
+
+  it('after an earlier answer, a failed reload lets the tap go with the book already shown', async () => {
+    answer({ code: '200', data: WORDS }, { code: '200', data: BOOK });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    await settle();
+    fake.on(BOOK_INFO, { hold: true });
+    body.refreshData();
+    body.startStudy();
+    release(BOOK_INFO, 'fail');
+    await settle();
+    expect(fake.nav).toEqual([{ op: 'push', url: 'pages/book/bookUnit?bookId=b7' }]);
+  });
+
+  it('a tap after a failed first load asks for the book again and goes where the new answer says', async () => {
+    answer({ code: '200', data: WORDS }, { fail: new Error('offline') });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    await settle();
+    fake.on(BOOK_INFO, { code: '200', data: BOOK });
+    body.startStudy();
+    await settle();
+    expect(fake.requestsTo(BOOK_INFO)).toHaveLength(2);
+    expect(fake.nav).toEqual([{ op: 'push', url: 'pages/book/bookUnit?bookId=b7' }]);
+    expect(body.loadFailed).toBe(false);
+  });
+
+  it('only the latest reload counts, and a tap waits for it', async () => {
+    answer({ code: '200', data: WORDS }, { hold: true });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    body.refreshData();
+    body.startStudy();
+    // The newer answer comes first; the older one, arriving after, changes nothing.
+    const [older, newer] = held(BOOK_INFO);
+    newer.resolve({ status: 200, body: JSON.stringify({ code: '200', msg: '', data: BOOK }) });
+    await settle();
+    older.resolve({ status: 200, body: JSON.stringify({ code: '200', msg: '', data: { ...BOOK, bookId: 'old' } }) });
+    await settle();
+    expect(body.userBookInfo.bookId).toBe('b7');
+    expect(fake.nav).toEqual([{ op: 'push', url: 'pages/book/bookUnit?bookId=b7' }]);
+  });
+});
+
+describe('a failed home load', () => {
+  it.each`
+    words                            | book                             | failed
+    ${{ fail: new Error('offline') }} | ${{ code: '200', data: BOOK }}   | ${true}
+    ${{ code: '200', data: WORDS }}  | ${{ code: '502' }}               | ${true}
+    ${{ code: '500' }}               | ${{ code: '200', data: BOOK }}   | ${true}
+    ${{ code: '400', msg: '参数错误' }} | ${{ code: '200', data: null }} | ${false}
+    ${{ code: '200', data: WORDS }}  | ${{ code: '200', data: BOOK }}   | ${false}
+  `('words $words, book $book: retry offered $failed, and "重试" loads both again', async ({ words, book, failed }) => {
+    answer(words, book);
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    await settle();
+    expect(body.loadFailed).toBe(failed);
+    expect(fake.toasts).toEqual([]);
+
+    answer({ code: '200', data: WORDS }, { code: '200', data: BOOK });
+    body.refreshData();
+    await settle();
+    expect(body.loadFailed).toBe(false);
+    expect([body.wordInfo, body.userBookInfo]).toEqual([WORDS, BOOK]);
+  });
+});
+
 describe('the entries', () => {
   it.each`
     book                                   | target
@@ -132,28 +248,45 @@ describe('the entries', () => {
 
 describe('what the home body shows', () => {
   const render = async (body: HomeBody) =>
-    (await renderToString(createSSRApp({ render: () => h(HomeBodyView, { model: reactive(body) }) })))
+    (await renderToString(createSSRApp({ render: () => h(HomeBodyView, { model: reactive(body) as HomeBody }) })))
       .replace(/ data-v-\w+/g, '')
       .replace(/<!--.*?-->/g, '');
 
   it('a transcendRatio of 37.5 reads "已超过37.5%用户" and fills the lower bar to 37.5 %', async () => {
     const body = new HomeBody();
     body.wordInfo = { ...WORDS, transcendRatio: 37.5 };
+    body.wordInfoLoaded = true;
     const html = await render(body);
     expect(html).toContain('已超过37.5%用户');
     expect(html).toMatch(/height:12px;[^>]*>\s*<span[^>]*width:37.5%/);
   });
 
   it('without a current book the card shows only "·" and an empty bar', async () => {
-    const html = await render(new HomeBody());
+    const body = new HomeBody();
+    body.bookInfoLoaded = true;
+    const html = await render(body);
     expect(html).toMatch(/class="home__book-name"[^>]*>·<\/span>/);
     expect(html).toMatch(/height:16px;[^>]*>\s*<span[^>]*width:0%/);
+  });
+
+  it('before the figures have come, shows no zeros; after a failure, says so with "重试"', async () => {
+    const body = new HomeBody();
+    let html = await render(body);
+    for (const figure of ['<b>--</b>天', '<b>--</b>词', '已超过--%用户', '加载中…']) expect(html).toContain(figure);
+    expect(html).not.toMatch(/<b>0<\/b>/);
+    expect(html).not.toContain('重试');
+
+    body.loadFailed = true;
+    html = await render(body);
+    expect(html).toMatch(/role="alert"[^>]*>\s*<span[^>]*>加载失败，请检查网络后重试<\/span>\s*<button[^>]*>重试<\/button>/);
   });
 
   it('shows the figures with their units and the book with its progress', async () => {
     const body = new HomeBody();
     body.wordInfo = WORDS;
     body.userBookInfo = BOOK;
+    body.wordInfoLoaded = true;
+    body.bookInfoLoaded = true;
     const html = await render(body);
     expect(html).toContain('人教版七年级上册·Unit 2');
     expect(html).toContain('七上');

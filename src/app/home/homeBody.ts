@@ -1,5 +1,6 @@
 import { getBookInfo, getWordInfo, type HomeBookInfo, type HomeWordInfo } from '../../net/books';
 import { isOk } from '../../net/http';
+import { isServiceFailure } from '../../net/serviceFailure';
 import { platform } from '../../platform/platform';
 import { bookUnitUrl } from '../../books/bookRoutes';
 import { ROUTES } from '../../routes';
@@ -25,6 +26,19 @@ export class HomeBody {
   };
   deviceInfo = 'android';
   deviceBrand = '';
+  /** Figures have arrived since the body was created; until then the zeros would be a lie. */
+  wordInfoLoaded = false;
+  /** The current book has arrived since the body was created. */
+  bookInfoLoaded = false;
+  /** The last reload got no answer, or a 5xx, for either record: the body offers "重试". */
+  loadFailed = false;
+  /** A tap on "开始学习" waits for the book on its way; the button shows that it is loading. */
+  startWaiting = false;
+  /** A book request is on its way. */
+  private bookPending = false;
+  // Only the answers of the latest reload count, whatever order the answers come in.
+  private wordRound = 0;
+  private bookRound = 0;
 
   /** Runs once per body: the shell makes a new body at every switch to the home tab. */
   create(): void {
@@ -41,23 +55,65 @@ export class HomeBody {
     );
   }
 
-  /** Both figures at once and without an indicator; anything but a 200 with data is ignored. */
+  /**
+   * Both records at once and without an indicator. A 200 with data replaces a record; a refusal
+   * or a 200 without data keeps what the body shows; no answer or a 5xx offers "重试".
+   */
   refreshData(): void {
+    this.loadFailed = false;
+    const wordRound = ++this.wordRound;
     getWordInfo().then(
       (response) => {
-        if (isOk(response) && response.data != null) this.wordInfo = response.data;
+        if (wordRound !== this.wordRound) return;
+        if (isServiceFailure(response)) this.loadFailed = true;
+        else if (isOk(response) && response.data != null) {
+          this.wordInfo = response.data;
+          this.wordInfoLoaded = true;
+        }
       },
-      () => undefined,
+      () => {
+        if (wordRound === this.wordRound) this.loadFailed = true;
+      },
     );
+    const bookRound = ++this.bookRound;
+    this.bookPending = true;
     getBookInfo().then(
       (response) => {
-        if (isOk(response) && response.data != null) this.userBookInfo = response.data;
+        if (bookRound !== this.bookRound) return;
+        const failed = isServiceFailure(response);
+        if (failed) this.loadFailed = true;
+        else if (isOk(response) && response.data != null) {
+          this.userBookInfo = response.data;
+          this.bookInfoLoaded = true;
+        }
+        this.bookSettled(failed);
       },
-      () => undefined,
+      () => {
+        if (bookRound !== this.bookRound) return;
+        this.loadFailed = true;
+        this.bookSettled(true);
+      },
     );
   }
 
+  /** "开始学习": goes where the current book says, waiting for it when it is on its way. */
   startStudy(): void {
+    if (this.startWaiting) return;
+    // Tapped after a failed first load: the book is asked for again, and the tap waits for it.
+    if (!this.bookPending && !this.bookInfoLoaded && this.loadFailed) this.refreshData();
+    if (this.bookPending) {
+      this.startWaiting = true;
+      return;
+    }
+    platform.nav.push(studyTarget(this.userBookInfo));
+  }
+
+  private bookSettled(failed: boolean): void {
+    this.bookPending = false;
+    if (!this.startWaiting) return;
+    this.startWaiting = false;
+    // Without any book known the catalogue would be a guess; the retry is on the screen.
+    if (failed && !this.bookInfoLoaded) return;
     platform.nav.push(studyTarget(this.userBookInfo));
   }
 

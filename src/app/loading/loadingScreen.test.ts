@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { createSSRApp, h, reactive } from 'vue';
+import { renderToString } from 'vue/server-renderer';
 import { LoadingScreen } from './loadingScreen';
+import LoadingView from './LoadingView.vue';
 
 let fake: FakePlatform;
 
@@ -58,10 +61,58 @@ describe('LoadingScreen', () => {
     expect(fake.lastToast?.message).toBe('请求过于频繁');
   });
 
-  it('no answer: the splash stays', async () => {
-    await loadWith({ fail: new Error('offline') });
+  it.each([
+    ['no answer', { fail: new Error('offline') }],
+    ['a 5xx', { code: '500', msg: '服务器内部错误' }],
+  ] as const)('%s: the splash stays with the no-network state, and "重试" asks again and goes on', async (_case, reply) => {
+    const screen = await loadWith(reply);
     vi.advanceTimersByTime(5000);
     expect(fake.nav).toEqual([]);
+    expect(screen.offline).toBe(true);
+
+    fake.on('applet/isLogin', { code: '200', data: true });
+    screen.check();
+    expect(screen.offline).toBe(false);
+    await settle();
+    vi.advanceTimersByTime(1500);
+    expect(fake.requestsTo('applet/isLogin')).toHaveLength(2);
+    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+  });
+
+  it('a connection that comes back asks again by itself, once; only while the no-network state is up', async () => {
+    fake.on('applet/isLogin', { hold: true });
+    const screen = new LoadingScreen();
+    screen.onLoad();
+    fake.setNetwork('wifi');
+    screen.check();
+    expect(fake.requestsTo('applet/isLogin')).toHaveLength(1);
+
+    fake.held[0].reject(new Error('offline'));
+    await settle();
+    expect(screen.offline).toBe(true);
+    fake.setNetwork('none');
+    expect(fake.requestsTo('applet/isLogin')).toHaveLength(1);
+    fake.on('applet/isLogin', { code: '200', data: false });
+    fake.setNetwork('4g');
+    await settle();
+    expect(fake.requestsTo('applet/isLogin')).toHaveLength(2);
+    vi.advanceTimersByTime(1500);
+    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/login/login' }]);
+  });
+
+  it('a screen that has gone no longer listens for the connection', async () => {
+    const screen = await loadWith({ fail: new Error('offline') });
+    screen.onUnload();
+    fake.setNetwork('wifi');
+    expect(fake.requestsTo('applet/isLogin')).toHaveLength(1);
+  });
+
+  it('the no-network state shows its message and "重试" over the splash', async () => {
+    const screen = await loadWith({ fail: new Error('offline') });
+    const html = await renderToString(createSSRApp({ render: () => h(LoadingView, { model: reactive(screen) as LoadingScreen }) }));
+    expect(html.replace(/ data-v-\w+/g, '')).toMatch(
+      /<img[^>]*>\s*<div[^>]*role="alert"[^>]*>\s*<p[^>]*>网络连接失败，请检查网络后重试<\/p>\s*<button[^>]*>重试<\/button>/,
+    );
   });
 
   it('no token: the client resets to login without waiting', async () => {
@@ -72,6 +123,29 @@ describe('LoadingScreen', () => {
     expect(fake.requests).toEqual([]);
     expect(fake.toasts.map((t) => t.message)).toEqual(['账号已过期，请重新登录']);
     expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
+  });
+
+  it.each`
+    open                                                | signedIn | after
+    ${undefined}                                        | ${true}  | ${[]}
+    ${'pages/book/unitWordList?unitId=3&reviewFlag=0'}  | ${true}  | ${['pages/book/unitWordList?unitId=3&reviewFlag=0']}
+    ${'pages/index/mindMap?name=%E4%B8%83%20%E4%B8%8A'} | ${true}  | ${['pages/index/mindMap?name=%E4%B8%83%20%E4%B8%8A']}
+    ${'pages/book/unitWordList?unitId=3&reviewFlag=0'}  | ${false} | ${[]}
+    ${'pages/login/register'}                           | ${false} | ${['pages/login/register']}
+    ${'pages/nowhere/none?x=1'}                         | ${true}  | ${[]}
+    ${'pages/index/tabbar'}                             | ${true}  | ${[]}
+    ${'pages/login/login'}                              | ${true}  | ${[]}
+    ${'pages/index/loading?open=pages%2Fme%2Fservice'}  | ${true}  | ${[]}
+  `('opened at $open, signed in $signedIn: after the usual screen, pushes $after', async ({ open, signedIn, after }) => {
+    fake.on('applet/isLogin', { code: '200', data: signedIn });
+    const screen = new LoadingScreen();
+    screen.onLoad(open === undefined ? {} : { open });
+    await settle();
+    vi.advanceTimersByTime(1500);
+    expect(fake.nav).toEqual([
+      { op: 'replace', url: signedIn ? 'pages/index/tabbar' : 'pages/login/login' },
+      ...after.map((url: string) => ({ op: 'push', url })),
+    ]);
   });
 
   it('a screen that has gone moves nowhere', async () => {

@@ -1,29 +1,88 @@
+import { sendKeptSubmissions, sendKeptWhenOnline } from '../../drills/core/keptSubmissions';
 import { isLogin } from '../../net/account';
 import { isOk } from '../../net/http';
+import { isServiceFailure } from '../../net/serviceFailure';
 import { platform } from '../../platform/platform';
-import type { ScreenModel } from '../../platform/pageStack';
+import { parseRoute, routeUrl, type RouteArgs, type ScreenModel } from '../../platform/pageStack';
 import { settings } from '../../settings';
 import { ROUTES } from '../../routes';
 
 export const LOADING_WAIT_MS = 1500;
 
+const REGISTERED: ReadonlySet<string> = new Set(Object.values(ROUTES));
+/** Where the start leads by itself: never opened on top of that. */
+const ROOTS: ReadonlySet<string> = new Set([ROUTES.loading, ROUTES.tabbar, ROUTES.login]);
+/** The screens that can be opened over the login screen, before anyone has signed in. */
+const OPEN_WITHOUT_SIGN_IN: ReadonlySet<string> = new Set([ROUTES.forget, ROUTES.register, ROUTES.privacy]);
+
+/**
+ * The screen that the address the app was opened at names, to open on top of where the start
+ * leads; none for the app's own address, an unknown route, or a screen that needs a sign-in
+ * when there is none.
+ */
+export function reopenedScreen(address: string, signedIn: boolean): string | null {
+  if (!address) return null;
+  const { route, args } = parseRoute(address);
+  if (!REGISTERED.has(route) || ROOTS.has(route)) return null;
+  if (!signedIn && !OPEN_WITHOUT_SIGN_IN.has(route)) return null;
+  return routeUrl(route, args);
+}
+
 /** The entry screen: shows the splash picture while it asks whether the stored session is valid. */
 export class LoadingScreen implements ScreenModel {
   splashImage: string = settings.splashImage;
+  /** The session check got no answer, or a 5xx: the screen says so and offers "重试". */
+  offline = false;
+  private checking = false;
+  /** The route and arguments of the address the app was opened at (the route argument `open`). */
+  private address = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private stopWatch: (() => void) | undefined;
 
-  onLoad(): void {
+  onLoad(args: RouteArgs = {}): void {
+    this.address = args.open ?? '';
+    // The entry screen opens once per start; the watch is the app's and outlives the screen.
+    sendKeptWhenOnline();
+    // A connection that comes back tries again by itself.
+    this.stopWatch = platform.network.onChange((type) => {
+      if (this.offline && type !== 'none') this.check();
+    });
+    this.check();
+  }
+
+  /** The session check; also the "重试" of the no-network state. */
+  check(): void {
+    if (this.checking) return;
+    this.checking = true;
+    this.offline = false;
     isLogin().then(
       (response) => {
+        this.checking = false;
+        // A service that could not answer has said nothing about the session.
+        if (isServiceFailure(response)) {
+          this.offline = true;
+          return;
+        }
         const signedIn = isOk(response) && response.data === true;
-        this.timer = setTimeout(() => platform.nav.replace(signedIn ? ROUTES.tabbar : ROUTES.login), LOADING_WAIT_MS);
+        // Drills kept on the phone go out once the session is known to be good.
+        if (signedIn) void sendKeptSubmissions();
+        this.timer = setTimeout(() => this.leave(signedIn), LOADING_WAIT_MS);
       },
-      // Without an answer the splash stays; the client has said what there was to say.
-      () => undefined,
+      () => {
+        this.checking = false;
+        this.offline = true;
+      },
     );
   }
 
   onUnload(): void {
     clearTimeout(this.timer);
+    this.stopWatch?.();
+  }
+
+  private leave(signedIn: boolean): void {
+    platform.nav.replace(signedIn ? ROUTES.tabbar : ROUTES.login);
+    const screen = reopenedScreen(this.address, signedIn);
+    if (screen) platform.nav.push(screen);
   }
 }

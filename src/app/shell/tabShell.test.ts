@@ -106,7 +106,7 @@ describe('TabShell', () => {
     expect([brand.value, words.value]).toEqual(['xiaomi', 40]);
   });
 
-  it('creates the profile body anew at each switch, and coming back to the shell keeps its old nickname', async () => {
+  it('creates the profile body anew at each switch, and coming back to the shell shows the saved nickname', async () => {
     const detail = '/applet/userInfo/detail';
     const profile = (nickname: string) => ({ code: '200', data: { nickname, username: '13812345678', avatar: 'a.png' } });
     fake.on(detail, profile('旧名'));
@@ -122,8 +122,8 @@ describe('TabShell', () => {
     shell.onShow();
     await settle();
     expect(shell.profileBody).toBe(body);
-    expect(shell.profileBody?.nickname).toBe('旧名');
-    expect(fake.requestsTo(detail)).toHaveLength(1);
+    expect(shell.profileBody?.nickname).toBe('新名');
+    expect(fake.requestsTo(detail)).toHaveLength(2);
 
     shell.selectTab('wordBook');
     expect(shell.profileBody).toBeNull();

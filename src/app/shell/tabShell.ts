@@ -42,6 +42,7 @@ export class TabShell implements ScreenModel {
 
   onShow(): void {
     if (this.PageCur === 'index') this.homeBody?.refreshData();
+    this.profileBody?.onShow();
   }
 
   selectTab(key: TabKey): void {

@@ -84,6 +84,21 @@ describe('UnitWordListScreen', () => {
     expect(fake.nav).toEqual([{ op: 'push', url: `${route}?unitId=u%207&reviewFlag=1` }]);
   });
 
+  it.each`
+    reviewFlag | shown
+    ${'1'}     | ${true}
+    ${'0'}     | ${false}
+    ${''}      | ${false}
+  `('with reviewFlag "$reviewFlag" the bar is followed by "复习模式": $shown', async ({ reviewFlag, shown }) => {
+    fake.on(WORDS, { code: '200', data: unitWords(1) });
+    const screen = await open(reviewFlag);
+    const html = (await renderToString(createSSRApp({ render: () => h(UnitWordListView, { model: screen }) }))).replace(
+      / data-v-\w+|<!--.*?-->/g,
+      '',
+    );
+    expect(html.includes('</header><p class="word-list__mode">复习模式</p><p class="word-list__tip">')).toBe(shown);
+  });
+
   it('shows the tip, one row per word in order, and the four entries in their order', async () => {
     fake.on(WORDS, { code: '200', data: unitWords(2) });
     const screen = await open();

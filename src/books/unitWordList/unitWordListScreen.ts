@@ -5,6 +5,7 @@ import { getUnitWords, type UnitWord } from '../../net/practice';
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
+import { watchWaitingSubmissions } from '../waitingSubmissions';
 
 export interface DrillEntry {
   label: string;
@@ -29,6 +30,14 @@ export class UnitWordListScreen implements ScreenModel {
   unitWordList: UnitWord[] = [];
   readonly audioTitle = 'unitWordList';
   readonly entries = DRILL_ENTRIES;
+  /** Drills kept on the phone, not yet sent. */
+  waitingCount = 0;
+  private stopWatching: (() => void) | undefined;
+
+  /** A finished unit opened again: the list says so under its bar. */
+  get reviewMode(): boolean {
+    return this.reviewFlag === '1';
+  }
 
   onLoad(args: RouteArgs): void {
     this.unitId = args.unitId ?? '';
@@ -36,6 +45,21 @@ export class UnitWordListScreen implements ScreenModel {
     fetchUnderIndicator('加载中', () => getUnitWords({ unitId: this.unitId, reviewFlag: this.reviewFlag === '1' }), {
       ok: (words) => (this.unitWordList = Array.isArray(words) ? words : []),
     });
+  }
+
+  // Shown again when a drill kept with "稍后提交" comes back here.
+  onShow(): void {
+    this.stopWatching?.();
+    this.stopWatching = watchWaitingSubmissions((count) => (this.waitingCount = count));
+  }
+
+  onHide(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  onUnload(): void {
+    this.onHide();
   }
 
   /** Each tap replaces the previous sound; a word without a recording does nothing. */

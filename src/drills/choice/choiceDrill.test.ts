@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { cachedWords } from '../core/wordSource';
 import { PRACTICE } from '../drillKinds';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
+import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import { ChoiceDrill } from './choiceDrill';
 
 
@@ -87,8 +87,8 @@ describe('ChoiceDrill, loading', () => {
     expect(drill.options).toEqual(['A', 'B', 'C', 'D'].map((name) => ({ name, mean: name })));
   });
 
-  it('after a refusal a tap locks the placeholders, and 1000 ms later the finish dialog opens; closing it goes back 1000 ms later', async () => {
-    const drill = await open({ code: '500', msg: 'x' });
+  it('while the words are on their way a tap locks the placeholders, and 1000 ms later the finish dialog opens; closing it goes back 1000 ms later', async () => {
+    const drill = await open({ hold: true });
     drill.choose(drill.options[2]);
     drill.choose(drill.options[0]);
     expect(drill.chooseItem).toBe('C');
@@ -108,6 +108,52 @@ describe('ChoiceDrill, loading', () => {
     expect(drill.finishShown).toBe(false);
     await settle();
     expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
+  });
+});
+
+describe('ChoiceDrill, a failed word load', () => {
+  it.each<[string, FakeReply]>([
+    ['a refusal', { code: '400', msg: '单元不存在' }],
+    ['no answer', { fail: new Error('offline') }],
+  ])('after %s a tap on a placeholder takes nothing and opens no finish dialog; the failure offers a retry', async (_case, reply) => {
+    const drill = await open(reply);
+    expect(drill.loadFailed).toBe(true);
+
+    drill.choose(drill.options[2]);
+    vi.advanceTimersByTime(5000);
+    await settle();
+
+    expect([drill.isClicked, drill.chooseItem, drill.wordIndex, drill.finishShown]).toEqual([false, 'E', 0, false]);
+    expect(fake.nav).toEqual([]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
+  });
+
+  it('"重试" asks for the same words again, and the drill starts as if just opened', async () => {
+    const drill = await open({ fail: new Error('offline') }, { unitId: '12', reviewFlag: '1' });
+    fake.on(WORDS_PATH, { code: '200', data: unitWords(2) });
+    drill.retryLoad();
+    await settle();
+
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([
+      { unitId: '12', reviewFlag: '1' },
+      { unitId: '12', reviewFlag: '1' },
+    ]);
+    expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden', { message: '加载中', mask: false }, 'hidden']);
+    expect([drill.loadFailed, drill.total, drill.percentIndex, drill.word?.wordName]).toEqual([false, 2, 1, 'word1']);
+    vi.advanceTimersByTime(2000);
+    expect(drill.exerciseTime).toBe(2);
+
+    drill.retryLoad();
+    expect(fake.requestsTo(WORDS_PATH)).toHaveLength(2);
+  });
+
+  it('a retry that fails again shows the failure again', async () => {
+    const drill = await open({ code: '400', msg: '单元不存在' });
+    drill.retryLoad();
+    expect(drill.loadFailed).toBe(false);
+    await settle();
+    expect(drill.loadFailed).toBe(true);
+    expect(fake.toasts.map((t) => t.message)).toEqual(['单元不存在', '单元不存在']);
   });
 });
 
@@ -209,6 +255,7 @@ describe('ChoiceDrill, time and submission', () => {
     vi.advanceTimersByTime(1);
     await settle();
     expect(submission()).toEqual({
+      ...SENT_ONCE,
       score: (100 * 2) / 3,
       time: 3,
       answerList: [
@@ -221,17 +268,17 @@ describe('ChoiceDrill, time and submission', () => {
     });
     expect(fake.requestsTo(SUBMIT_PATH)[0].headers.satoken).toBe('tok');
     expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=r9&choiceFlag=1' }]);
-    expect(fake.loading.filter((l) => l !== 'hidden')).toHaveLength(1);
+    expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden', { message: '提交中', mask: true }, 'hidden']);
   });
 
   it('an empty list submits at once: no answers, time 0, and a score that is not a number, sent as null', async () => {
     await open({ code: '200', data: [] });
-    expect(submission()).toEqual({ score: null, time: 0, answerList: [], exerciseType: 1, reviewFlag: '0' });
+    expect(submission()).toEqual({ score: null, time: 0, answerList: [], exerciseType: 1, reviewFlag: '0', ...SENT_ONCE });
     expect(JSON.parse(fake.storeData.get('practiceWords-u1')!)).toEqual([]);
   });
 
   it('a refused submission shows its msg; the drill stays on its last question, locked, the tick going on', async () => {
-    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '400', msg: '提交失败' });
     const drill = await open({ code: '200', data: unitWords(1) });
     await answerAll(drill);
     const time = drill.exerciseTime;
@@ -333,6 +380,6 @@ describe('ChoiceDrill over the cached words (a review twin)', () => {
 
   it('without a cache entry it submits at once, with reviewFlag true', async () => {
     await open({ code: '500', msg: 'unused' }, { unitId: '', reviewFlag: '' }, REVIEW);
-    expect(submission()).toEqual({ score: null, time: 0, answerList: [], exerciseType: 1, reviewFlag: true });
+    expect(submission()).toEqual({ score: null, time: 0, answerList: [], exerciseType: 1, reviewFlag: true, ...SENT_ONCE });
   });
 });

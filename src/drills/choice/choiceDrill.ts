@@ -12,7 +12,8 @@ export class ChoiceDrill extends ScoredDrill<ChoiceAnswer> {
   answerFlag: boolean | -1 = -1;
 
   choose(option: ChoiceAnswer): void {
-    if (!this.takeAnswer()) return;
+    // Placeholders of a list that failed to come are no question: the retry is the way on.
+    if (this.loadFailed || !this.takeAnswer()) return;
     this.chooseItem = option.name;
     this.answerFlag = true;
     this.record({ ...option }, isRight(option.correctFlag));
@@ -20,6 +21,13 @@ export class ChoiceDrill extends ScoredDrill<ChoiceAnswer> {
 
   look(option: ChoiceAnswer): OptionLook {
     return optionLook(option, this.chooseItem, this.answerFlag);
+  }
+
+  protected override startOver(): void {
+    super.startOver();
+    this.options = placeholderOptions();
+    this.chooseItem = 'E';
+    this.answerFlag = -1;
   }
 
   protected present(word: UnitWord): void {

@@ -101,6 +101,17 @@ describe('SelfAssessmentStage', () => {
     expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practice?unitId=12&reviewFlag=0' }]);
   });
 
+  it('after a failed fetch "重试" asks again and shows the first word', async () => {
+    const stage = await open({ fail: new Error('offline') });
+    expect(stage.loadFailed).toBe(true);
+    fake.on(WORDS, { code: '200', data: unitWords(2) });
+    stage.retryLoad();
+    await settle();
+
+    expect(fake.requestsTo(WORDS)).toHaveLength(2);
+    expect([stage.loadFailed, stage.total, stage.percentIndex, stage.plainText]).toEqual([false, 2, 1, 'word1']);
+  });
+
   it('going back during the pause after the last word leads nowhere', async () => {
     const stage = await open({ code: '200', data: unitWords(1) });
     stage.know();

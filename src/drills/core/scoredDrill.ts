@@ -1,9 +1,9 @@
 import type { Identifier } from '../../net/books';
-import { isOk } from '../../net/http';
-import { submitAnswer, type AnswerRecord, type ExerciseType, type PracticeSubmission } from '../../net/practice';
+import type { AnswerRecord, ExerciseType, PracticeSubmission } from '../../net/practice';
 import { platform } from '../../platform/platform';
 import { practiceResultUrl } from '../../routes';
 import { drillScore } from './scoring';
+import { DrillSubmission } from './submission';
 import { WordDrill, type DrillKind } from './wordDrill';
 
 export const ANSWER_PAUSE_MS = 1000;
@@ -29,6 +29,9 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
   exerciseTime = 0;
   /** The dialog "本次单元练习已完成!", for answers that outnumber the words. */
   finishShown = false;
+  readonly submission = new DrillSubmission();
+  /** Epoch ms of the last answer. */
+  private lastAnswerAt: number | undefined;
   private tick: ReturnType<typeof setInterval> | undefined;
   private finishTimer: Timer | undefined;
 
@@ -36,6 +39,12 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
     super.onUnload();
     clearInterval(this.tick);
     clearTimeout(this.finishTimer);
+    this.submission.close();
+  }
+
+  /** A finished drill that is not stored asks before it goes. */
+  onBack(): boolean {
+    return this.submission.onBack();
   }
 
   /** Any button of the finish dialog, or a tap outside it. */
@@ -57,12 +66,21 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
   protected record(answer: A, right: boolean): void {
     if (!right) this.wrong += 1;
     this.userAnswers.push(answer);
+    this.lastAnswerAt = Date.now();
     this.nextAfter(ANSWER_PAUSE_MS);
   }
 
+  protected override startOver(): void {
+    super.startOver();
+    this.wrong = 0;
+    this.userAnswers = [];
+    this.lastAnswerAt = undefined;
+  }
+
   protected end(): void {
-    // Only a tap on the placeholders of a list that never came takes more answers than words.
-    if (this.wordIndex > this.total) this.finishShown = true;
+    // Only a tap on the placeholders of a list that has not come takes more answers than words;
+    // once the list has failed, the failure and its retry are shown instead.
+    if (this.wordIndex > this.total) this.finishShown = !this.loadFailed;
     else this.submit();
   }
 
@@ -74,14 +92,9 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
       exerciseType: this.kind.exerciseType,
       reviewFlag: this.kind.words.reviewFlag(this.route),
     };
-    // A refusal leaves the drill on its last question, locked, with the tick going on.
-    submitAnswer(submission).then(
-      (response) => {
-        platform.toast.hideLoading();
-        if (!isOk(response)) platform.toast.show(String(response.msg ?? ''));
-        else if (!this.closed) platform.nav.replace((this.kind.resultUrl ?? practiceResultUrl)(response.data));
-      },
-      () => platform.toast.hideLoading(),
+    // Until it is stored the drill stays on its last question, locked, with the tick going on.
+    this.submission.submit(submission, this.lastAnswerAt ?? Date.now(), (resultId) =>
+      platform.nav.replace((this.kind.resultUrl ?? practiceResultUrl)(resultId)),
     );
   }
 }

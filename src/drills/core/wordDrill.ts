@@ -38,6 +38,8 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
   voiceSwitch = true;
   /** The question on screen has its answer; further taps are ignored until the next one. */
   isClicked = false;
+  /** The words did not come (refused, or no answer): the screen offers to load them again. */
+  loadFailed = false;
   protected closed = false;
   private pauseTimer: Timer | undefined;
 
@@ -59,14 +61,16 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
   onLoad(args: RouteArgs): void {
     this.unitId = args.unitId ?? '';
     this.reviewFlag = args.reviewFlag ?? '';
-    this.kind.words.load(this.route, (words) => {
-      // Words that come after the screen has gone start nothing.
-      if (this.closed) return;
-      this.unitWordList = words;
-      this.total = words.length;
-      this.wordsArrived();
-      this.showNext();
-    });
+    this.loadWords();
+  }
+
+  /** "重试" after a failed word load: from the start, as if the screen had just opened. */
+  retryLoad(): void {
+    if (!this.loadFailed) return;
+    this.loadFailed = false;
+    clearTimeout(this.pauseTimer);
+    this.startOver();
+    this.loadWords();
   }
 
   onUnload(): void {
@@ -89,6 +93,13 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
   }
 
   protected wordsArrived(): void {}
+
+  /** Forgets every answer taken, for a fresh load of the words. */
+  protected startOver(): void {
+    this.wordIndex = 0;
+    this.percentIndex = 0;
+    this.isClicked = false;
+  }
 
   /** Sets what the question of `word` shows, before it is counted and pronounced. */
   protected abstract present(word: UnitWord): void;
@@ -120,6 +131,23 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
 
   protected nextAfter(delayMs: number): void {
     this.pauseTimer = setTimeout(() => this.showNext(), delayMs);
+  }
+
+  private loadWords(): void {
+    this.kind.words.load(
+      this.route,
+      (words) => {
+        // Words that come after the screen has gone start nothing.
+        if (this.closed) return;
+        this.unitWordList = words;
+        this.total = words.length;
+        this.wordsArrived();
+        this.showNext();
+      },
+      () => {
+        this.loadFailed = true;
+      },
+    );
   }
 
   private autoPlays(): boolean {

@@ -11,21 +11,23 @@ export interface DrillRoute {
 
 /** Where a drill's words come from, and what its submission says about reviewing. */
 export interface WordSource {
-  /** Hands the words to `use` when they come; a refusal hands nothing. */
-  load(route: DrillRoute, use: (words: UnitWord[]) => void): void;
+  /** Hands the words to `use` when they come; a refusal, or no answer, calls `failed` instead. */
+  load(route: DrillRoute, use: (words: UnitWord[]) => void, failed?: () => void): void;
   reviewFlag(route: DrillRoute): string | boolean;
 }
 
 /** The unit's words from the service; the scored drills keep a copy for the review drills. */
 export function unitWords(options: { cache: boolean }): WordSource {
   return {
-    load(route, use) {
+    load(route, use, failed) {
       fetchUnderIndicator('加载中', () => getUnitWords({ unitId: route.unitId, reviewFlag: route.reviewFlag }), {
         ok: (data) => {
           const words = Array.isArray(data) ? data : [];
           if (options.cache) storePracticeWords(words);
           use(words);
         },
+        refused: failed,
+        failed,
       });
     },
     reviewFlag: (route) => route.reviewFlag,

@@ -11,3 +11,10 @@ export function spelledRight(typed: string, wordName: string): boolean {
   const word = bare(wordName);
   return word !== '' && bare(typed) === word;
 }
+
+/** A wrong answer that would have been right in the word's letter case: "Apple" for "apple". */
+export function differsOnlyInCase(typed: string, wordName: string): boolean {
+  const word = bare(wordName);
+  const answer = bare(typed);
+  return word !== '' && answer !== word && answer.toLowerCase() === word.toLowerCase();
+}

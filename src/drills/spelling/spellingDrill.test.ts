@@ -4,7 +4,7 @@ import type { PracticeSubmission } from '../../net/practice';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { customAudioManager } from '../audio/customAudioManager';
 import { SPELLING } from '../drillKinds';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
+import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import { SpellingDrill } from './spellingDrill';
 
 
@@ -60,6 +60,7 @@ describe('SpellingDrill', () => {
 
     expect(submissions()).toEqual([
       {
+        ...SENT_ONCE,
         score: 75,
         time: 4,
         exerciseType: 3,
@@ -113,11 +114,11 @@ describe('SpellingDrill', () => {
 
   it('an empty list submits at once: no answers, time 0, a score sent as null', async () => {
     await open({ code: '200', data: [] });
-    expect(submissions()).toEqual([{ score: null, time: 0, answerList: [], exerciseType: 3, reviewFlag: '0' }]);
+    expect(submissions()).toEqual([{ score: null, time: 0, answerList: [], exerciseType: 3, reviewFlag: '0', ...SENT_ONCE }]);
   });
 
   it('after the last answer nothing more is taken, also when the submission is refused', async () => {
-    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '400', msg: '提交失败' });
     const drill = await open({ code: '200', data: unitWords(1) });
     answer(drill, 'word1');
     vi.advanceTimersByTime(1000);

@@ -7,7 +7,7 @@ import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
 import { webNetwork } from './network';
-import { localStore } from './store';
+import { localDurableStore, localStore } from './store';
 import { webToasts } from './toast';
 import { fetchTransport } from './transport';
 
@@ -16,6 +16,7 @@ export function installWebPlatform(stack: PageStack): void {
     toast: webToasts,
     dialog: webDialogs,
     store: localStore(),
+    durable: localDurableStore(),
     http: fetchTransport,
     network: webNetwork,
     device: webDevice,

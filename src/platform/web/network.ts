@@ -6,6 +6,17 @@ interface NetworkInformationLike {
 }
 
 export const webNetwork: Network = {
+  onChange(listener) {
+    const changed = () => {
+      webNetwork.getType().then(listener, () => undefined);
+    };
+    window.addEventListener('online', changed);
+    window.addEventListener('offline', changed);
+    return () => {
+      window.removeEventListener('online', changed);
+      window.removeEventListener('offline', changed);
+    };
+  },
   async getType(): Promise<NetworkType> {
     if (!navigator.onLine) return 'none';
     const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;

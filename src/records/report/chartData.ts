@@ -1,4 +1,5 @@
 import type { PracticeTrendPoint } from '../../net/report';
+import { oneDecimal } from '../scores';
 
 /** What a chart draws: one label per category, and per series one number per category. */
 export interface ChartData {
@@ -21,7 +22,7 @@ export function trendCharts(practices: readonly PracticeTrendPoint[]): TrendChar
     series: [{ name, data: practices.map(value) }],
   });
   return {
-    score: chart('练习得分', (point) => point.score),
+    score: chart('练习得分', (point) => oneDecimal(point.score)),
     duration: chart('练习时间', (point) => point.time),
     wrong: chart('练习错词', (point) => point.wrong),
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PracticeTrendPoint } from '../../net/report';
 import { emptyChartData, trendCharts } from './chartData';
-import { chartOption, columnChartOption, lineChartOption, withOpacity, type ChartPalette } from './chartOptions';
+import { chartOption, columnChartOption, latestWindow, lineChartOption, withOpacity, type ChartPalette } from './chartOptions';
 
 const palette: ChartPalette = {
   series: '#3b7cff',
@@ -41,9 +41,9 @@ describe('trendCharts', () => {
 });
 
 describe('chart options', () => {
-  it.each(['column', 'line'] as const)('a %s chart shows four practices at a time, dragged sideways, at most 60 redraws a second', (kind) => {
+  it.each(['column', 'line'] as const)('a %s chart opens on the latest four practices, dragged sideways, at most 60 redraws a second', (kind) => {
     const option = chartOption(kind, trendCharts(practices(6)).score, palette);
-    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 0, endValue: 3, zoomLock: true })]);
+    expect(option.dataZoom).toEqual([expect.objectContaining({ type: 'inside', startValue: 2, endValue: 5, zoomLock: true })]);
     const [{ throttle }] = option.dataZoom as Array<{ throttle: number }>;
     expect(1000 / throttle).toBeLessThanOrEqual(60);
     expect(option).not.toHaveProperty('legend');
@@ -53,6 +53,26 @@ describe('chart options', () => {
       axisLabel: { rotate: 20 },
       splitLine: { show: false },
     });
+  });
+
+  it.each`
+    practices | startValue | endValue
+    ${0}      | ${0}       | ${3}
+    ${1}      | ${0}       | ${3}
+    ${4}      | ${0}       | ${3}
+    ${5}      | ${1}       | ${4}
+    ${30}     | ${26}      | ${29}
+  `('with $practices practices the window is $startValue to $endValue', ({ practices: count, startValue, endValue }) => {
+    expect(latestWindow(count)).toEqual({ startValue, endValue });
+    const option = chartOption('column', trendCharts(practices(count)).wrong, palette);
+    expect(option.dataZoom).toEqual([expect.objectContaining({ startValue, endValue })]);
+  });
+
+  it('only the time chart names its unit, "秒", on its value axis', () => {
+    const charts = trendCharts(practices(2));
+    expect(lineChartOption(charts.duration, palette).yAxis).toMatchObject({ name: '秒' });
+    expect(columnChartOption(charts.score, palette).yAxis).not.toHaveProperty('name');
+    expect(columnChartOption(charts.wrong, palette).yAxis).not.toHaveProperty('name');
   });
 
   it('columns start at 0, 30 wide with rounded tops and a fill fading to half, a faint black band when touched', () => {
@@ -90,6 +110,7 @@ describe('chart options', () => {
         data: [31, 32],
         smooth: true,
         showSymbol: true,
+        showAllSymbol: true,
         lineStyle: { width: 2, color: '#3b7cff' },
         emphasis: { itemStyle: { color: '#ffffff', borderColor: '#3b7cff', borderWidth: 2 } },
       }),

@@ -47,17 +47,25 @@ export function withOpacity(color: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
+/**
+ * The window of categories shown first: the latest practices, at the right end, since the
+ * practices come oldest first; the earlier ones are reached by dragging.
+ */
+export function latestWindow(categories: number): { startValue: number; endValue: number } {
+  const endValue = Math.max(categories - 1, VISIBLE_CATEGORIES - 1);
+  return { startValue: Math.max(0, categories - VISIBLE_CATEGORIES), endValue };
+}
+
 // The lists are copied: the model's data is reactive, and the chart must get plain arrays.
 function frame(data: ChartData, palette: ChartPalette): ReportChartOption {
   return {
-    grid: { left: 12, right: 16, top: 24, bottom: 8 },
+    grid: { left: 12, right: 16, top: 28, bottom: 8 },
     tooltip: { trigger: 'axis', confine: true },
     dataZoom: [
       {
         type: 'inside',
         xAxisIndex: 0,
-        startValue: 0,
-        endValue: VISIBLE_CATEGORIES - 1,
+        ...latestWindow(data.categories.length),
         // Dragging pans; the window stays four categories wide.
         zoomLock: true,
         filterMode: 'none',
@@ -127,6 +135,9 @@ export function lineChartOption(data: ChartData, palette: ChartPalette): ReportC
     ...frame(data, palette),
     yAxis: {
       type: 'value',
+      // The practices' durations are in seconds.
+      name: '秒',
+      nameTextStyle: valueLabel(palette),
       scale: true,
       minInterval: MIN_VALUE_STEP,
       axisLabel: valueLabel(palette),
@@ -140,6 +151,8 @@ export function lineChartOption(data: ChartData, palette: ChartPalette): ReportC
         smooth: true,
         // Drawn, so that a single practice still shows as a point.
         showSymbol: true,
+        // Otherwise ECharts leaves out points of a zoomed window, the latest practice's among them.
+        showAllSymbol: true,
         symbol: 'circle',
         symbolSize: 7,
         lineStyle: { width: 2, color: palette.series },

@@ -85,6 +85,15 @@ describe('WordReportScreen', () => {
     expect(chartsOf(screen).map((chart) => chart.categories)).toEqual([[], [], []]);
   });
 
+  it('scores show to one decimal, as the result screen shows them', async () => {
+    const screen = await open({
+      code: '200',
+      data: summary({ avgScore: 86.66666666666667, vocabularyList: [{ createTime: '03-01 10:05', score: 33.333333333333336, wrong: 2, time: 95 }] }),
+    });
+    expect(await counters(screen)).toEqual(['128', '3', '86.7%']);
+    expect(screen.scoreChartData.series[0].data).toEqual([33.3]);
+  });
+
   it('figures of 0 show as 0', async () => {
     const screen = await open({ code: '200', data: summary({ learnedTotalNum: 0, rankingNum: 1, avgScore: 0 }) });
     expect(await counters(screen)).toEqual(['0', '1', '0%']);

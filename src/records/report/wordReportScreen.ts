@@ -1,6 +1,7 @@
 import { getWordSummary, type WordSummary } from '../../net/report';
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { ScreenModel } from '../../platform/pageStack';
+import { scoreText } from '../scores';
 import { emptyChartData, trendCharts, type ChartData } from './chartData';
 import type { ChartKind } from './chartOptions';
 
@@ -19,6 +20,11 @@ export class WordReportScreen implements ScreenModel {
   scoreChartData: ChartData = emptyChartData();
   durationChartData: ChartData = emptyChartData();
   wrongChartData: ChartData = emptyChartData();
+
+  /** Blank until the answer, as the other counters. */
+  get avgScoreText(): string {
+    return scoreText(this.summaryCount.avgScore);
+  }
 
   /** The chart cards in their order. */
   get chartCards(): ChartCard[] {

@@ -4,7 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
 import type { WrongWordRecord } from '../../net/report';
 import { fakePlatform, settle, type FakePlatform, type FakeReply, type RecordedRequest } from '../../test/fakePlatform';
-import { WordRecordScreen } from './wordRecordScreen';
+import { UNDO_MS, WordRecordScreen } from './wordRecordScreen';
 import WordRecordView from './WordRecordView.vue';
 
 vi.mock('vant/es/icon/style/index', () => ({}));
@@ -151,12 +151,39 @@ describe('WordRecordScreen, pages', () => {
 });
 
 describe('WordRecordScreen, deleting', () => {
-  it('deletes at once, confirms with msg, and tops the list up with the entry that moved onto the page', async () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Taps the delete icon of the entry shown at `index`, and lets the undo time run out. */
+  async function deleteAt(screen: WordRecordScreen, index: number): Promise<void> {
+    screen.deleteWord(screen.vocabularyList[index]);
+    vi.advanceTimersByTime(UNDO_MS);
+    await settle();
+  }
+
+  it('hides the entry at once and offers "撤销"; the deletion goes out only when 3 s have passed', async () => {
     const screen = await open(25);
     screen.deleteWord(screen.vocabularyList[2]);
+
+    expect(names(screen)).toEqual(words(1, 2, ...range(4, 10)));
+    const html = await render(screen);
+    expect(html).not.toContain('<span class="word-card__name">word3</span>');
+    expect(html).toContain('已删除 word3');
+    expect(html).toContain('>撤销</button>');
+
+    vi.advanceTimersByTime(UNDO_MS - 1);
+    await settle();
+    expect(fake.requestsTo(DELETE)).toEqual([]);
+    vi.advanceTimersByTime(1);
     await settle();
 
     expect(fake.requestsTo(DELETE).map((r) => r.json)).toEqual([{ idList: ['e3'] }]);
+    expect(screen.pendingDelete).toBeNull();
+    expect(await render(screen)).not.toContain('撤销');
     expect(fake.dialogs).toEqual([]);
     expect(fake.toasts).toEqual([{ message: '删除成功', icon: 'success' }]);
     expect(names(screen)).toEqual(words(1, 2, ...range(4, 11)));
@@ -174,29 +201,71 @@ describe('WordRecordScreen, deleting', () => {
     expect(names(screen)).toEqual(words(1, 2, ...range(4, 21)));
   });
 
-  it('deleting the only entry leaves the empty book', async () => {
-    const screen = await open(1);
+  it('"撤销" within the 3 s puts the entry back where it was and sends nothing', async () => {
+    const screen = await open(12);
+    screen.deleteWord(screen.vocabularyList[4]);
+    vi.advanceTimersByTime(UNDO_MS - 1);
+    screen.undoDelete();
+    vi.advanceTimersByTime(10 * UNDO_MS);
+    await settle();
+
+    expect(names(screen)).toEqual(words(...range(1, 10)));
+    expect([screen.pendingDelete, fake.requestsTo(DELETE), fake.toasts]).toEqual([null, [], []]);
+    expect(await render(screen)).not.toContain('撤销');
+  });
+
+  it('leaving the screen before the time is up sends the deletion at once', async () => {
+    const screen = await open(12);
+    screen.deleteWord(screen.vocabularyList[0]);
+    screen.onUnload();
+    await settle();
+    expect(fake.requestsTo(DELETE).map((r) => r.json)).toEqual([{ idList: ['e1'] }]);
+
+    vi.advanceTimersByTime(UNDO_MS);
+    await settle();
+    expect(fake.requestsTo(DELETE)).toHaveLength(1);
+    expect(book.map((record) => record.id)).not.toContain('e1');
+  });
+
+  it('a second deletion sends the first at once; only the last can be taken back, and no refill brings it back', async () => {
+    const screen = await open(25);
+    screen.deleteWord(screen.vocabularyList[0]);
     screen.deleteWord(screen.vocabularyList[0]);
     await settle();
+
+    expect(fake.requestsTo(DELETE).map((r) => r.json)).toEqual([{ idList: ['e1'] }]);
+    // The refill after the first deletion has page 1 of the book, which still holds word2.
+    expect(names(screen)).toEqual(words(...range(3, 11)));
+    screen.undoDelete();
+    expect(names(screen)).toEqual(words(...range(2, 11)));
+    vi.advanceTimersByTime(UNDO_MS);
+    await settle();
+    expect(fake.requestsTo(DELETE)).toHaveLength(1);
+  });
+
+  it('deleting the only entry leaves the empty book', async () => {
+    const screen = await open(1);
+    await deleteAt(screen, 0);
     expect([screen.vocabularyList, screen.total]).toEqual([[], 0]);
     expect(await render(screen)).toContain('暂无数据');
   });
 
-  it('a second tap on the same entry before the first answer removes nothing more', async () => {
+  it('a second tap on the same entry deletes it once', async () => {
     const screen = await open(25);
     const third = screen.vocabularyList[2];
     screen.deleteWord(third);
     screen.deleteWord(third);
+    vi.advanceTimersByTime(UNDO_MS);
     await settle();
+    expect(fake.requestsTo(DELETE).map((r) => r.json)).toEqual([{ idList: ['e3'] }]);
     expect(names(screen)).toEqual(words(1, 2, ...range(4, 11)));
     expect(screen.total).toBe(24);
   });
 
-  it('a refused deletion shows msg without an icon and changes nothing', async () => {
+  it('a refused deletion shows msg without an icon and puts the entry back', async () => {
     const screen = await open(12);
     fake.on(DELETE, { code: '400', msg: '请选择要删除的错词' });
-    screen.deleteWord(screen.vocabularyList[0]);
-    await settle();
+    await deleteAt(screen, 0);
     expect(fake.toasts).toEqual([{ message: '请选择要删除的错词', icon: 'none' }]);
     expect(names(screen)).toEqual(words(...range(1, 10)));
     expect(fake.requestsTo(PAGE)).toHaveLength(1);
@@ -205,11 +274,19 @@ describe('WordRecordScreen, deleting', () => {
   it('a failed top-up is silent and leaves the list without the deleted entry', async () => {
     const screen = await open(12);
     serveBook({ 1: { code: '500', msg: '服务器开小差了' } });
-    screen.deleteWord(screen.vocabularyList[0]);
-    await settle();
+    await deleteAt(screen, 0);
     expect(fake.toasts).toEqual([{ message: '删除成功', icon: 'success' }]);
     expect(names(screen)).toEqual(words(...range(2, 10)));
     expect(screen.total).toBe(12);
+  });
+
+  it('while a deletion waits, a book of 10 says there is no more instead of asking for page 2', async () => {
+    const screen = await open(10);
+    screen.deleteWord(screen.vocabularyList[0]);
+    screen.reachBottom();
+    await settle();
+    expect(fake.requestsTo(PAGE)).toHaveLength(1);
+    expect(fake.lastToast).toEqual({ message: '没有更多数据了', icon: 'none' });
   });
 });
 

@@ -51,6 +51,14 @@ export function matchValue(eachWordScore: number): number {
   return Math.ceil(eachWordScore);
 }
 
+/** The most a game reaches before its board is cleared without a wrong pair, which alone makes 100. */
+export const UNCLEAN_CEILING = 99;
+
+/** The score after a match: a word's share added, held below 100 (the clean board sets 100 itself). */
+export function afterMatch(score: number, eachWordScore: number): number {
+  return Math.min(score + matchValue(eachWordScore), UNCLEAN_CEILING);
+}
+
 /** A wrong pair costs `punishment`, and the score never falls below 0. */
 export function afterPenalty(score: number, punishment: number): number {
   const left = score - punishment;

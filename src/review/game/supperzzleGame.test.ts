@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
+import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission, UnitWord } from '../../net/practice';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { SUPPERZZLE } from './gameKinds';
@@ -52,6 +52,7 @@ function play(game: SupperzzleGame, pairs: string[]): number[] {
   });
 }
 
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const sounds = () => fake.audioPlayers.map((p) => p.src);
 const effects = () => sounds().filter((src) => src.startsWith('/static/mp3/'));
 const submissions = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as PracticeSubmission);
@@ -145,7 +146,8 @@ describe('SupperzzleGame, scoring', () => {
     situation                                  | words | pairs                                | scores                  | ended
     ${'4 words, clean'}                        | ${4}  | ${['w1 m1', 'w2 m2', 'w3 m3', 'w4 m4']} | ${[25, 50, 75, 100]}    | ${true}
     ${'3 words, clean: exactly 100 at the end'} | ${3}  | ${['w1 m1', 'm2 w2', 'w3 m3']}         | ${[34, 68, 100]}        | ${true}
-    ${'a wrong pair at 0, then three matches'} | ${3}  | ${['w1 m2', 'w1 m1', 'w2 m2', 'w3 m3']} | ${[0, 34, 68, 102]}     | ${true}
+    ${'a wrong pair at 0, then three matches: held at 99'} | ${3}  | ${['w1 m2', 'w1 m1', 'w2 m2', 'w3 m3']} | ${[0, 34, 68, 99]}     | ${true}
+    ${'11 words, clean: 99 until the board is clear'} | ${11} | ${range(1, 11).map((n) => `w${n} m${n}`)} | ${[10, 20, 30, 40, 50, 60, 70, 80, 90, 99, 100]} | ${true}
     ${'a wrong pair at 15'}                    | ${7}  | ${['w1 m1', 'w2 m3']}                  | ${[15, 0]}              | ${false}
     ${'a wrong pair at 20'}                    | ${5}  | ${['w1 m1', 'w2 m3']}                  | ${[20, 0]}              | ${false}
     ${'a wrong pair at 34'}                    | ${3}  | ${['w1 m1', 'w2 m3']}                  | ${[34, 14]}             | ${false}
@@ -153,6 +155,17 @@ describe('SupperzzleGame, scoring', () => {
     const game = await open(unitWords(words));
     expect(play(game, pairs)).toEqual(scores);
     expect(game.gameEnded).toBe(ended);
+  });
+
+  it('one wrong pair at 0 and then all 12 matches ends at 99, the running score and the submitted one alike', async () => {
+    const game = await open(unitWords(12));
+    const scores = play(game, ['w1 m2', ...range(1, 12).map((n) => `w${n} m${n}`)]);
+    await settle();
+
+    expect(scores).toEqual([0, 9, 18, 27, 36, 45, 54, 63, 72, 81, 90, 99, 99]);
+    expect(game.gameEnded).toBe(true);
+    expect(submissions()).toMatchObject([{ score: 99, exerciseType: 4 }]);
+    expect(await render(game)).toContain('最终得分：<strong class="game__final-score">99</strong>');
   });
 
   it('six matches in a row play combo sounds 1 to 5, then 5 again; a wrong pair starts again at 1', async () => {
@@ -201,6 +214,33 @@ describe('SupperzzleGame, scoring', () => {
 });
 
 describe('SupperzzleGame, the pause after a wrong pair', () => {
+  const wrongTiles = async (game: SupperzzleGame) =>
+    [...(await render(game)).matchAll(/<button type="button" class="game__tile([^"]*)"[^>]*>\s*(\S+)\s*<\/button>/g)]
+      .filter((m) => m[1].includes('game__tile--wrong'))
+      .map((m) => m[2])
+      .sort();
+
+  it('shows both tiles of a wrong pair in the wrong colour for the pause, a third tap not among them', async () => {
+    const game = await open(unitWords(3));
+    tap(game, 'w1', 'm2', 'w3');
+    expect(game.wrongIndexes).toEqual([at(game, 'w1'), at(game, 'm2')]);
+    expect(await wrongTiles(game)).toEqual(['word1', '意思2']);
+
+    vi.advanceTimersByTime(999);
+    expect(await wrongTiles(game)).toEqual(['word1', '意思2']);
+    vi.advanceTimersByTime(1);
+    expect(game.wrongIndexes).toEqual([]);
+    expect(await wrongTiles(game)).toEqual([]);
+  });
+
+  it('a match shows nothing in the wrong colour; cancelling a wrong pair clears its colour with it', async () => {
+    const game = await open(unitWords(3));
+    tap(game, 'w1', 'm1');
+    expect(game.wrongIndexes).toEqual([]);
+    tap(game, 'w2', 'm3', 'w2');
+    expect([game.selectedIndexes, game.wrongIndexes]).toEqual([[], []]);
+  });
+
   it('keeps the pair highlighted for 1000 ms; a third tap joins it unjudged; then the record, and nothing selected', async () => {
     const game = await open(unitWords(3));
     tap(game, 'w1', 'm2', 'w3');
@@ -227,13 +267,13 @@ describe('SupperzzleGame, the pause after a wrong pair', () => {
     ]);
   });
 
-  it('a board cleared during the pause ends the game once', async () => {
+  it('a board cleared during the pause ends the game once, held at 99 for its wrong pair', async () => {
     const game = await open(unitWords(2));
     tap(game, 'w1', 'm2', 'w1', 'w1', 'm1', 'w2', 'm2');
     vi.advanceTimersByTime(1000);
     await settle();
 
-    expect([game.gameEnded, game.score]).toEqual([true, 100]);
+    expect([game.gameEnded, game.score]).toEqual([true, 99]);
     expect(submissions()).toHaveLength(1);
   });
 });
@@ -248,6 +288,7 @@ describe('SupperzzleGame, the end', () => {
 
     expect(submissions()).toEqual([
       {
+        ...SENT_ONCE,
         score: 100,
         time: 8,
         exerciseType: 4,
@@ -279,6 +320,7 @@ describe('SupperzzleGame, the end', () => {
     expect(html).toContain('src="/static/images/game/victory.png"');
     expect(html).toContain('最终得分：<strong class="game__final-score">75</strong>');
     expect(html).not.toContain('再来一次');
+    expect(html).not.toContain('60分以上才会保存成绩');
   });
 
   it('a board cleared with penalties below 60 is lost: the loser picture, "再来一次", nothing sent', async () => {
@@ -292,11 +334,12 @@ describe('SupperzzleGame, the end', () => {
     expect(submissions()).toEqual([]);
     const html = await render(game);
     expect(html).toContain('src="/static/images/game/loser.png"');
+    expect(html).toContain('<p class="game__threshold">60分以上才会保存成绩</p>');
     expect(html).toContain('再来一次');
   });
 
   it('a refused submission shows its msg and keeps the panel', async () => {
-    fake.on(SUBMIT_PATH, { code: '500', msg: '提交失败' });
+    fake.on(SUBMIT_PATH, { code: '400', msg: '提交失败' });
     const game = await open(unitWords(1));
     tap(game, 'w1', 'm1');
     await settle();

@@ -1,16 +1,16 @@
 import { playSound } from '../../drills/audio/playSound';
 import { practiceResultUrl } from '../../routes';
 import { shuffled } from '../../drills/core/shuffle';
+import { DrillSubmission } from '../../drills/core/submission';
 import type { DrillRoute, WordSource } from '../../drills/core/wordSource';
-import { isOk } from '../../net/http';
-import { EXERCISE_TYPE, submitAnswer, type TypedAnswer, type UnitWord } from '../../net/practice';
+import { EXERCISE_TYPE, type TypedAnswer, type UnitWord } from '../../net/practice';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 import {
+  afterMatch,
   afterPenalty,
   comboStep,
   isMatch,
-  matchValue,
   pairRecord,
   sameUnitWord,
   tilesOf,
@@ -48,6 +48,8 @@ export class SupperzzleGame implements ScreenModel {
   selectedIndexes: number[] = [];
   /** The selected tiles, in tap order. */
   currentPair: MatchTile[] = [];
+  /** The two tiles of a wrong pair, shown in the wrong colour while it stays highlighted. */
+  wrongIndexes: number[] = [];
   matchedList: MatchTile[] = [];
   userAnswers: TypedAnswer[] = [];
   gameEnded = false;
@@ -60,6 +62,7 @@ export class SupperzzleGame implements ScreenModel {
   readonly victory_picture = '/static/images/game/victory.png';
   readonly loser_picture = '/static/images/game/loser.png';
   readonly audioTitle = 'supperzzle';
+  readonly submission = new DrillSubmission();
   private closed = false;
   private pauseTimer: Timer | undefined;
   private resultTimer: Timer | undefined;
@@ -91,6 +94,12 @@ export class SupperzzleGame implements ScreenModel {
     this.stopTimeCount();
     // A result screen must not replace whatever screen the user went back to.
     clearTimeout(this.resultTimer);
+    this.submission.close();
+  }
+
+  /** A won game that is not stored asks before it goes. */
+  onBack(): boolean {
+    return this.submission.onBack();
   }
 
   initSupperzzleWord(): void {
@@ -155,12 +164,13 @@ export class SupperzzleGame implements ScreenModel {
       first.matched = true;
       second.matched = true;
       this.matchedList.push(first, second);
-      this.score += matchValue(this.eachWordScore);
+      this.score = afterMatch(this.score, this.eachWordScore);
       this.combo += 1;
       this.settle(first, second, true);
       return;
     }
     this.play(this.error_sound);
+    this.wrongIndexes = [...this.selectedIndexes];
     this.score = afterPenalty(this.score, this.punishWordScore);
     this.combo = 0;
     this.punishedFlag = true;
@@ -182,6 +192,7 @@ export class SupperzzleGame implements ScreenModel {
   private clearSelection(): void {
     this.selectedIndexes = [];
     this.currentPair = [];
+    this.wrongIndexes = [];
   }
 
   private endGame(): void {
@@ -194,20 +205,19 @@ export class SupperzzleGame implements ScreenModel {
   }
 
   private submitSupperzzle(): void {
-    submitAnswer({
-      score: this.score,
-      time: GAME_SECONDS - this.time_remaining,
-      answerList: [...this.userAnswers],
-      exerciseType: EXERCISE_TYPE.game,
-      reviewFlag: this.kind.words.reviewFlag(this.route),
-    }).then(
-      (response) => {
-        if (!isOk(response)) platform.toast.show(String(response.msg ?? ''));
-        else if (!this.closed) {
-          this.resultTimer = setTimeout(() => platform.nav.replace(practiceResultUrl(response.data)), RESULT_WAIT_MS);
-        }
+    this.submission.submit(
+      {
+        score: this.score,
+        time: GAME_SECONDS - this.time_remaining,
+        answerList: [...this.userAnswers],
+        exerciseType: EXERCISE_TYPE.game,
+        reviewFlag: this.kind.words.reviewFlag(this.route),
       },
-      () => undefined,
+      // The board is done when the game ends.
+      Date.now(),
+      (resultId) => {
+        this.resultTimer = setTimeout(() => platform.nav.replace(practiceResultUrl(resultId)), RESULT_WAIT_MS);
+      },
     );
   }
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { ChoiceDrill } from '../../drills/choice/choiceDrill';
 import { shuffled } from '../../drills/core/shuffle';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
-import { endDrillTest, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
+import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission } from '../../net/practice';
 import { settle, type FakePlatform } from '../../test/fakePlatform';
 import { SupperzzleGame } from '../game/supperzzleGame';
@@ -96,7 +96,7 @@ describe.each(QUESTION_DRILLS)('$name', ({ exerciseType, make, answer }) => {
     openDrill(make);
     await settle();
     expect(fake.loading.slice(0, 2)).toEqual([{ message: '加载中', mask: false }, 'hidden']);
-    expect(submissions()).toEqual([{ score: null, time: 0, answerList: [], exerciseType, reviewFlag: true }]);
+    expect(submissions()).toEqual([{ score: null, time: 0, answerList: [], exerciseType, reviewFlag: true, ...SENT_ONCE }]);
   });
 });
 
@@ -119,6 +119,7 @@ describe('review word match game', () => {
     expect(fake.requestsTo(WORDS_PATH)).toEqual([]);
     expect(submissions()).toEqual([
       {
+        ...SENT_ONCE,
         score: 100,
         time: 4,
         exerciseType: 4,

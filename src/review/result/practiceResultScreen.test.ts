@@ -44,7 +44,7 @@ async function render(screen: PracticeResultScreen): Promise<string> {
 }
 
 describe('PracticeResultScreen, the result', () => {
-  it('fetches the result under "加载中" and shows it as received', async () => {
+  it('fetches the result under "加载中", keeps it as received and shows the score to one decimal', async () => {
     const data = result([row(), row({ wordName: 'pear', error: 1 })]);
     const screen = await open({ code: '200', data });
 
@@ -52,7 +52,31 @@ describe('PracticeResultScreen, the result', () => {
     expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden']);
     expect(screen.practiceResult).toEqual(data);
     const html = await render(screen);
-    expect(html).toContain('<span class="result__caption">得分</span><strong class="result__number">33.333333333333336</strong>');
+    expect(html).toContain('<span class="result__caption">得分</span><strong class="result__number">33.3</strong>');
+  });
+
+  it.each`
+    score                | shown
+    ${66.66666666666667} | ${'66.7'}
+    ${'87.55'}           | ${'87.6'}
+    ${100}               | ${'100'}
+    ${null}              | ${''}
+  `('a score of $score shows as "$shown"', async ({ score, shown }) => {
+    const screen = await open({ code: '200', data: { ...result([]), score } });
+    expect(await render(screen)).toContain(`<strong class="result__number">${shown}</strong>`);
+  });
+
+  it.each`
+    wordName       | answer          | error | note
+    ${'apple'}     | ${'Apple'}      | ${1}  | ${true}
+    ${'ice cream'} | ${' ICE cream'} | ${1}  | ${true}
+    ${'apple'}     | ${'aple'}       | ${1}  | ${false}
+    ${'apple'}     | ${'apple'}      | ${0}  | ${false}
+    ${'Apple'}     | ${'Apple'}      | ${1}  | ${false}
+    ${'apple'}     | ${'苹果'}       | ${1}  | ${false}
+  `('"$answer" for "$wordName" (error $error) adds "注意大小写": $note', async ({ wordName, answer, error, note }) => {
+    const screen = await open({ code: '200', data: result([row({ wordName, answer, error })]) });
+    expect((await render(screen)).includes('<p class="result__case-note">注意大小写</p>')).toBe(note);
   });
 
   it('a refusal shows its msg and leaves the screen empty, its bar still there', async () => {
@@ -110,22 +134,22 @@ describe('PracticeResultScreen, the controls', () => {
     expect(fake.nav).toEqual([]);
   });
 
-  it('"返回首页" replaces the screen with the tab shell', async () => {
+  it('"返回首页" resets the stack to the tab shell', async () => {
     const screen = await open({ code: '200', data: result([]) });
     screen.goHome();
-    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+    expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/index/tabbar' }]);
   });
 
   it.each`
-    stored       | url
-    ${'b7'}      | ${'pages/book/bookUnit?bookId=b7'}
-    ${''}        | ${'pages/index/tabbar'}
-    ${undefined} | ${'pages/index/tabbar'}
-  `('"继续学习" with practiceBookId $stored replaces the screen with $url', async ({ stored, url }) => {
+    stored       | nav
+    ${'b7'}      | ${{ op: 'backTo', url: 'pages/book/bookUnit?bookId=b7' }}
+    ${''}        | ${{ op: 'reset', url: 'pages/index/tabbar' }}
+    ${undefined} | ${{ op: 'reset', url: 'pages/index/tabbar' }}
+  `('"继续学习" with practiceBookId $stored: $nav', async ({ stored, nav }) => {
     if (stored !== undefined) fake.storeData.set('practiceBookId', stored);
     const screen = await open({ code: '200', data: result([]) }, { resultId: 'r9' });
     screen.continueStudy();
-    expect(fake.nav).toEqual([{ op: 'replace', url }]);
+    expect(fake.nav).toEqual([nav]);
   });
 
   it('the review entries push their drills without arguments', async () => {

@@ -7,7 +7,8 @@ import { fetchUnderIndicator } from '../../net/underIndicator';
 import { appStore } from '../../net/storage';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
-import { isWrongAnswer, opensDetail } from './answerRules';
+import { scoreText } from '../../records/scores';
+import { isWrongAnswer, missedOnlyInCase, opensDetail } from './answerRules';
 
 export interface ReviewEntry {
   label: string;
@@ -45,8 +46,18 @@ export class PracticeResultScreen implements ScreenModel {
     });
   }
 
+  /** The score as the word report shows scores; the stored one stays as computed. */
+  get shownScore(): string {
+    return scoreText(this.practiceResult?.score);
+  }
+
   isWrong(item: ResultAnswer): boolean {
     return isWrongAnswer(item);
+  }
+
+  /** The card adds "注意大小写". */
+  missedCase(item: ResultAnswer): boolean {
+    return missedOnlyInCase(item);
   }
 
   openWord(item: ResultAnswer): void {
@@ -56,15 +67,19 @@ export class PracticeResultScreen implements ScreenModel {
     platform.nav.push(routeUrl(ROUTES.wordDetail, args));
   }
 
-  /** "返回首页" */
+  /** "返回首页": the tab shell alone, with nothing beneath it to go back to. */
   goHome(): void {
-    platform.nav.replace(ROUTES.tabbar);
+    platform.nav.reset(ROUTES.tabbar);
   }
 
-  /** "继续学习": back to the units of the book last opened, or home without one. */
+  /**
+   * "继续学习": to the units of the book last opened, or home without one. The units are usually
+   * open below the word list this drill started from: going back to them keeps the stack as
+   * shallow after many rounds as after one.
+   */
   continueStudy(): void {
     const bookId = appStore.practiceBookId();
-    if (bookId) platform.nav.replace(bookUnitUrl(bookId));
+    if (bookId) platform.nav.backTo(bookUnitUrl(bookId));
     else this.goHome();
   }
 

@@ -1,0 +1,211 @@
+import type { Locator, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BOOK_TITLE, BOOK_UNIT, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, useApp, WORD_LIST } from './harness';
+
+// A finished drill is never lost: the network cut before, during and after its submission.
+
+const app = useApp();
+
+const SUBMIT = '**/applet/word/practice/submitAnswer';
+
+interface UnitWord {
+  wordName: string;
+  wordMean: string;
+}
+
+interface Unit {
+  token: string;
+  words: UnitWord[];
+}
+
+interface Sent {
+  submissionId: string;
+  finishedAt: number;
+  answerList: unknown[];
+}
+
+function poll<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: SEE_TIMEOUT_MS });
+}
+
+/** How many practices the service holds for the user, as the word report counts them. */
+async function storedPractices(token: string): Promise<number> {
+  const summary = await app.apiData<{ vocabularyList?: unknown[] }>(token, 'applet/report/wordSummary');
+  return summary.vocabularyList?.length ?? 0;
+}
+
+/** From "开始学习" to the first unit's word list, as a person would. */
+async function openFirstUnit(): Promise<Unit> {
+  const { token } = await app.signInThroughService();
+  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+  await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
+  const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
+  const unitId = info.unitProgressList[0].unitId;
+  const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+
+  await app.openApp();
+  await app.page.getByRole('button', { name: '开始学习', exact: true }).tap();
+  await screen(app.page, BOOK_UNIT).getByRole('button', { name: /^点击(学习|复习)$/ }).first().tap();
+  await see(screen(app.page, WORD_LIST).getByText(words[0].wordName, { exact: true }));
+  return { token, words };
+}
+
+/** Submissions as the page sent them. */
+function recordSubmissions(): Sent[] {
+  const sent: Sent[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().includes('applet/word/practice/submitAnswer')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+/** Opens the spelling drill and types every word right; the submission then goes. */
+async function spellEveryWord(unit: Unit, beforeLast?: () => Promise<void>): Promise<Locator> {
+  await screen(app.page, WORD_LIST).getByRole('button', { name: '单词拼写' }).tap();
+  const drill = screen(app.page, SPELLING);
+  const byMeaning = new Map(unit.words.map((w) => [w.wordMean, w.wordName]));
+  const total = unit.words.length;
+  for (let i = 0; i < total; i++) {
+    await see(drill.getByText(`${i + 1}/${total}`, { exact: true }));
+    const meaning = (await drill.getByRole('heading', { level: 2 }).textContent())!.trim();
+    await drill.getByPlaceholder('请输入').fill(byMeaning.get(meaning)!);
+    if (i === total - 1) await beforeLast?.();
+    await drill.getByRole('button', { name: '下一题', exact: true }).tap();
+  }
+  return drill;
+}
+
+/** The drill after a failed submission: its last question and every answer still there, "重试" offered. */
+async function seeKeptAnswers(drill: Locator, unit: Unit): Promise<void> {
+  const total = unit.words.length;
+  await see(drill.getByRole('button', { name: '重试', exact: true }));
+  await see(drill.getByRole('button', { name: '稍后提交', exact: true }));
+  await see(drill.getByText(`${total}/${total}`, { exact: true }));
+  await seeNo(app.page.locator('.van-toast--loading'));
+}
+
+async function resultShown(): Promise<void> {
+  await see(screen(app.page, RESULT).last().getByText('你的答案').first());
+  expect(await screen(app.page, SPELLING).count()).toBe(0);
+}
+
+type Cut = (route: Route) => Promise<void>;
+
+const CUTS: Array<[string, Cut, number]> = [
+  // The request never leaves the phone.
+  ['before the request leaves', (route) => route.abort('internetdisconnected'), 0],
+  // It is under way when the connection drops, before the service has it.
+  [
+    'with the request lost on its way',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.abort('timedout');
+    },
+    0,
+  ],
+  // The service has stored the drill, and its answer is lost on the way back.
+  [
+    'with the answer lost after the service stored it',
+    async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+    1,
+  ],
+];
+
+describe('a finished drill and a cut network', () => {
+  it.each(CUTS)('%s: the drill keeps its answers, "重试" stores it, and exactly once', async (name, cut, storedByCut) => {
+    const unit = await openFirstUnit();
+    const before = await storedPractices(unit.token);
+    const sent = recordSubmissions();
+    await app.page.route(SUBMIT, cut);
+
+    const drill = await spellEveryWord(unit);
+    await seeKeptAnswers(drill, unit);
+    expect(await storedPractices(unit.token)).toBe(before + storedByCut);
+    await app.snapshot(`unsent ${name}`);
+
+    await app.page.unroute(SUBMIT);
+    await drill.getByRole('button', { name: '重试', exact: true }).tap();
+    await resultShown();
+
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(sent[0].submissionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(sent[0].answerList).toHaveLength(unit.words.length);
+    expect(await storedPractices(unit.token)).toBe(before + 1);
+  });
+
+  it('leaving with unsent answers asks first; "取消" keeps the drill', async () => {
+    const unit = await openFirstUnit();
+    await app.page.route(SUBMIT, (route) => route.abort('internetdisconnected'));
+    const drill = await spellEveryWord(unit);
+    await seeKeptAnswers(drill, unit);
+
+    await app.page.goBack();
+    const dialog = app.page.locator('.van-dialog');
+    await see(dialog.getByText('练习还未提交，确定离开吗？', { exact: true }));
+    await app.snapshot('leave unsent');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await seeNo(dialog);
+    await see(drill.getByRole('button', { name: '重试', exact: true }));
+
+    await drill.getByRole('button', { name: '返回' }).first().tap();
+    await see(dialog.getByText('练习还未提交，确定离开吗？', { exact: true }));
+    await dialog.getByRole('button', { name: '确定' }).tap();
+    await seeNo(drill);
+    await see(screen(app.page, WORD_LIST).getByRole('button', { name: '单词拼写' }));
+  });
+
+  it('offline, "稍后提交" keeps the drill on the phone; it is sent when the network returns, and the waiting line goes', async () => {
+    const unit = await openFirstUnit();
+    const before = await storedPractices(unit.token);
+    const sent = recordSubmissions();
+
+    const drill = await spellEveryWord(unit, () => app.context.setOffline(true));
+    await seeKeptAnswers(drill, unit);
+    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
+    await seeNo(drill);
+
+    const list = screen(app.page, WORD_LIST);
+    const waiting = list.getByText('有1次练习等待提交', { exact: true });
+    await see(waiting);
+    await app.snapshot('waiting line');
+    expect(await storedPractices(unit.token)).toBe(before);
+
+    await app.context.setOffline(false);
+    await seeNo(waiting);
+    await poll(() => storedPractices(unit.token)).toBe(before + 1);
+    expect(new Set(sent.map((s) => s.submissionId)).size).toBe(1);
+    expect(Object.keys(await keptOnPhone())).toEqual([]);
+  });
+
+  it('a drill kept on the phone goes out at the next start with the same user', async () => {
+    const unit = await openFirstUnit();
+    const before = await storedPractices(unit.token);
+    await app.page.route(SUBMIT, (route) => route.abort('internetdisconnected'));
+    const drill = await spellEveryWord(unit);
+    await seeKeptAnswers(drill, unit);
+    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
+    await see(screen(app.page, WORD_LIST).getByText('有1次练习等待提交', { exact: true }));
+    expect(Object.keys(await keptOnPhone())).toHaveLength(1);
+
+    await app.page.unroute(SUBMIT);
+    await app.openApp();
+    await poll(() => storedPractices(unit.token)).toBe(before + 1);
+    await poll(async () => Object.keys(await keptOnPhone())).toEqual([]);
+  });
+});
+
+/** The entries of the phone's durable store that hold kept drills. */
+async function keptOnPhone(): Promise<Record<string, string>> {
+  return app.page.evaluate(() => {
+    const kept: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.includes('keptSubmissions-')) kept[key] = localStorage.getItem(key)!;
+    }
+    return kept;
+  });
+}

@@ -1,0 +1,110 @@
+import type { Identifier } from '../../net/books';
+import { keepSubmission, sendSubmission, type FinishedSubmission, type PracticeSubmission } from '../../net/practice';
+import { platform } from '../../platform/platform';
+
+export const SUBMITTING = '提交中';
+export const LEAVE_UNSENT = '练习还未提交，确定离开吗？';
+
+/**
+ * idle: nothing finished yet; sending: under the masking indicator; unsent: no answer, or the
+ * service in trouble, so "重试" and "稍后提交" are offered; refused: the service said no, and the
+ * way out is offered; stored; kept: on the phone, to be sent later.
+ */
+export type SubmitPhase = 'idle' | 'sending' | 'unsent' | 'refused' | 'stored' | 'kept';
+
+/** A version-4 UUID. */
+export function newSubmissionId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // A page served over plain HTTP (the service opened by its address on a local network) has no
+  // randomUUID, but it has random bytes.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The submission of one finished drill, which is never lost without the user saying so: it is
+ * sent, sent again with the same id as often as the user asks, or kept on the phone.
+ */
+export class DrillSubmission {
+  phase: SubmitPhase = 'idle';
+  /** The service's `msg` of a refusal. */
+  refusal = '';
+  private finished: FinishedSubmission | null = null;
+  private stored: (resultId: Identifier) => void = () => undefined;
+  private asking = false;
+  private leaving = false;
+  private closed = false;
+
+  /** Answers that leaving would lose: on their way, or not through. */
+  get unsent(): boolean {
+    return this.phase === 'sending' || this.phase === 'unsent';
+  }
+
+  /** Sends a finished drill; `stored` gets the result's id, unless the screen has gone by then. */
+  submit(submission: PracticeSubmission, finishedAt: number, stored: (resultId: Identifier) => void): void {
+    if (this.finished) return;
+    this.finished = { ...submission, submissionId: newSubmissionId(), finishedAt };
+    this.stored = stored;
+    this.send();
+  }
+
+  /** "重试": the same submission, id and all. */
+  retry(): void {
+    if (this.phase === 'unsent') this.send();
+  }
+
+  /** "稍后提交": onto the phone, and back to the screen the drill came from. */
+  keepForLater(): void {
+    if (this.phase !== 'unsent' || !this.finished) return;
+    keepSubmission(this.finished);
+    this.phase = 'kept';
+    platform.nav.back();
+  }
+
+  /** Goes back without asking. */
+  leave(): void {
+    this.leaving = true;
+    platform.nav.back();
+  }
+
+  /** For the screen's `onBack`: with unsent answers it asks first, and goes back if the user agrees. */
+  onBack(): boolean {
+    if (this.leaving || !this.unsent) return false;
+    if (!this.asking) {
+      this.asking = true;
+      platform.dialog.confirm({ message: LEAVE_UNSENT }).then((leave) => {
+        this.asking = false;
+        if (leave) this.leave();
+      });
+    }
+    return true;
+  }
+
+  /** The screen has gone. */
+  close(): void {
+    this.closed = true;
+  }
+
+  private send(): void {
+    const finished = this.finished;
+    if (!finished) return;
+    this.phase = 'sending';
+    platform.toast.showLoading(SUBMITTING, { mask: true });
+    void sendSubmission(finished).then((outcome) => {
+      platform.toast.hideLoading();
+      if (outcome.kind === 'stored') {
+        this.phase = 'stored';
+        if (!this.closed) this.stored(outcome.resultId);
+      } else if (outcome.kind === 'unsent') {
+        this.phase = 'unsent';
+      } else {
+        this.phase = 'refused';
+        this.refusal = outcome.msg;
+        platform.toast.show(outcome.msg);
+      }
+    });
+  }
+}
