@@ -1,6 +1,6 @@
 // `npm test`: every check, one step after another, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
-import { bin, checkNode, ensurePackages, fail, findChromium, findPostgres, hasCommand, run, seconds } from './common.mjs';
+import { bin, checkNode, ensurePackages, fail, findChromium, findPostgres, hasCommand, root, run, seconds } from './common.mjs';
 
 function hasChineseFont() {
   const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
@@ -55,6 +55,9 @@ if (packages.length > 0 && canInstall) {
 }
 console.log(`\nChromium: ${chromium}`);
 
+// The committed native projects must be what a sync of this checkout writes.
+const gitCheckout = hasCommand('git') && spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, stdio: 'ignore' }).status === 0;
+
 const steps = [
   { name: 'Lint', command: bin('eslint'), args: ['.'], minutes: 5 },
   { name: 'Type-check the app', command: bin('vue-tsc'), args: ['--noEmit', '-p', 'tsconfig.app.json'], minutes: 5 },
@@ -68,6 +71,15 @@ const steps = [
     minutes: 8,
   },
   { name: 'Build the app', command: bin('vite'), args: ['build'], minutes: 5 },
+  {
+    name: 'Sync the native shells',
+    command: process.execPath,
+    args: ['scripts/app-sync.mjs', '--no-build', '--quiet'],
+    minutes: 3,
+  },
+  ...(gitCheckout
+    ? [{ name: 'Native shells as committed', command: 'git', args: ['diff', '--exit-code', '--', 'android', 'ios'], minutes: 1 }]
+    : []),
   {
     name: 'Browser tests',
     command: bin('vitest'),
