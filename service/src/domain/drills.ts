@@ -47,7 +47,10 @@ export function otherMeanings(pool: readonly string[], except: string, count: nu
  * The four choices of a word: its own meaning and three other meanings from the pool, all
  * different texts, in a random order. The identifying fields come back in the answer record.
  */
-export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): SelectOption[] {
+/** A choice as the service offers it: every field there, the flag a boolean. */
+export type OfferedChoice = SelectOption & { mean: string; correctFlag: boolean; bookUnitId: number; bookUnitWordId: number; wordId: number };
+
+export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): OfferedChoice[] {
   const others = otherMeanings(pool, entry.meaning, CHOICES - 1);
   const ids = { bookUnitId: entry.unit_id, bookUnitWordId: entry.id, wordId: entry.word_id };
   return shuffle([

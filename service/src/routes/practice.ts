@@ -3,7 +3,6 @@ import type {
   PracticeResult,
   PracticeSubmission,
   ResultInfoRequest,
-  UnitWord,
   WordDetail,
 } from '../../../src/net/wire/practice';
 import { currentUser, requireUser } from '../auth/requireUser';
@@ -12,9 +11,10 @@ import { findOwnResult } from '../db/practiceResults';
 import { answersOf } from '../db/resultAnswers';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
-import { mediaUrl, mediaUrls } from '../media';
+import { mediaBaseUrl, mediaUrl } from '../media';
 import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
+import { unitWordsJson } from './unitWordsJson';
 
 // A unit's words with their choices, a finished drill, a stored result, a word's entry.
 
@@ -54,40 +54,6 @@ const submission = bodyOf(
   ['submissionId', 'finishedAt'],
 );
 
-const text = { type: 'string' } as const;
-const id = { type: 'integer' } as const;
-/** An object with exactly these fields, all there. */
-const record = (properties: Record<string, object>) => ({ type: 'object', properties, required: Object.keys(properties) });
-
-/**
- * The word list is the largest answer that every drill fetches: its shape, declared, lets it be
- * written by a serializer made for it rather than by JSON.stringify.
- */
-const unitWordsAnswer = {
-  200: record({
-    code: text,
-    msg: text,
-    data: {
-      type: 'array',
-      items: record({
-        wordId: id,
-        wordName: text,
-        wordMean: text,
-        phoneticUk: text,
-        phoneticEn: text,
-        soundUrlUk: text,
-        soundUrlEn: text,
-        bookUnitId: id,
-        bookUnitWordId: id,
-        selectOptionList: {
-          type: 'array',
-          items: record({ mean: text, correctFlag: { type: 'boolean' }, bookUnitId: id, bookUnitWordId: id, wordId: id }),
-        },
-      }),
-    },
-  }),
-};
-
 export async function practiceRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
 
@@ -96,11 +62,10 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: queryOf({ unitId: idText, reviewFlag: { enum: ['0', '1', 'true', 'false'] } }, ['reviewFlag']),
-        response: unitWordsAnswer,
       },
       onRequest: requireUser,
     },
-    async (request) => {
+    async (request, reply) => {
       const { user } = currentUser(request);
       const found = await app.catalogue.unit(Number(request.query.unitId));
       if (!found) throw notFound('该单元不存在');
@@ -112,21 +77,9 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
         const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
         entries = inReviewOrder(entries, states, settings.now());
       }
-      const url = mediaUrls(request);
-      return ok<UnitWord[]>(
-        entries.map((entry) => ({
-          wordId: entry.word_id,
-          wordName: entry.name,
-          wordMean: entry.meaning,
-          phoneticUk: entry.phonetic_uk,
-          phoneticEn: entry.phonetic_us,
-          soundUrlUk: url(entry.sound_uk),
-          soundUrlEn: url(entry.sound_us),
-          bookUnitId: entry.unit_id,
-          bookUnitWordId: entry.id,
-          selectOptionList: choicesOf(entry, pool),
-        })),
-      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(unitWordsJson(entries, mediaBaseUrl(request), (entry) => choicesOf(entry, pool)));
     },
   );
 
