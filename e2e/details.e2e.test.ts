@@ -124,7 +124,8 @@ describe('details of the drills and the records', () => {
     await expect.poll(borders, { timeout: SEE_TIMEOUT_MS }).toEqual([asRgb, asRgb]);
     await app.screenshot('game wrong pair');
     await expect.poll(() => game.locator('.game__tile--wrong').count(), { timeout: SEE_TIMEOUT_MS }).toBe(0);
-    expect(await borders()).not.toContain(asRgb);
+    // The colour fades back over the tiles' transition.
+    await expect.poll(borders, { timeout: SEE_TIMEOUT_MS }).not.toContain(asRgb);
   });
 
   it('spelling: Enter acts as "下一题"; a word typed in the wrong letter case is wrong, and its card says "注意大小写"', async () => {

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { CONFIRM_DIALOG, CONSENT_VERSION, ConsentDialog, POLICY_DIALOG, needsConsent, type ConsentRecord } from './consent';
+import {
+  CONFIRM_DIALOG,
+  CONSENT_VERSION,
+  ConsentDialog,
+  POLICY_DIALOG,
+  askConsent,
+  durableConsentRecord,
+  needsConsent,
+  type ConsentRecord,
+} from './consent';
+import { platform } from '../platform/platform';
 import { CONSENT_PARAGRAPHS, POLICY_LINK, type ConsentRun } from './consentText';
 
 let fake: FakePlatform;
@@ -80,6 +90,8 @@ describe('the consent dialog', () => {
   it.each([
     [null, true],
     ['0', true],
+    // The first text named data that no feature collects: its acceptance does not cover the true one.
+    ['1', true],
     [CONSENT_VERSION, false],
   ])('with %j accepted before, it is shown: %s', (accepted, shown) => {
     expect(needsConsent(memoryRecord(accepted))).toBe(shown);
@@ -101,5 +113,41 @@ describe('the consent text', () => {
 
   it('the second dialog reads as one sentence around the link', () => {
     expect(plain(CONFIRM_DIALOG.paragraphs[0].runs)).toBe('进入应用前，你需先同意《隐私政策》，否则将退出应用。');
+  });
+});
+
+describe('asking at start-up', () => {
+  it('shows the dialog, opens the policy above it, and resolves on acceptance after closing it', async () => {
+    const record = memoryRecord();
+    const close = vi.fn();
+    let shown: ConsentDialog | undefined;
+    let done = false;
+    const asked = askConsent(record, (d) => {
+      shown = d;
+      return close;
+    }).then(() => (done = true));
+
+    shown!.openPolicy();
+    expect(shown!.page).toBe(settings.privacyPolicyUrl);
+    shown!.closePage();
+    expect(shown!.page).toBeNull();
+    shown!.refuse();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+
+    shown!.accept();
+    await asked;
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(record.acceptedVersion()).toBe(CONSENT_VERSION);
+  });
+
+  it('keeps the acceptance in the durable store, which emptying the key-value store does not reach', () => {
+    const record = durableConsentRecord(platform.durable);
+    expect(needsConsent(record)).toBe(true);
+    new ConsentDialog({ record, openPage: vi.fn(), proceed: vi.fn() }).accept();
+    platform.store.clear();
+    expect(needsConsent(durableConsentRecord(platform.durable))).toBe(false);
+    expect(fake.storeData.size).toBe(0);
   });
 });

@@ -1,12 +1,14 @@
+import { reactive } from 'vue';
 import { platform } from '../platform/platform';
+import type { DurableStore } from '../platform/ports';
 import { settings } from '../settings';
 import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, type ConsentParagraph } from './consentText';
 
-// The consent dialog that Android shows before the first start. The native shell draws it
-// from this model and reports the taps back.
+// The consent dialog that Android shows before the first start. Start-up draws it from this
+// model in the web view, before any screen, request or reading of the device.
 
 /** Raise it when the consent text changes, so that every user is asked again. */
-export const CONSENT_VERSION = '1';
+export const CONSENT_VERSION = '2';
 
 // A native dialog takes colours as values, not as the theme's CSS variables.
 const ACCENT = '#FFB703';
@@ -40,8 +42,7 @@ export const CONFIRM_DIALOG: ConsentDialogContent = {
 
 /**
  * Where the acceptance is kept. Not in the app's key-value store: that holds session and
- * practice data only and is emptied at every logout, which must not withdraw a consent. The
- * native shell keeps it in storage of its own.
+ * practice data only and is emptied at every logout, which must not withdraw a consent.
  */
 export interface ConsentRecord {
   /** The consent version accepted last, or null when none was. */
@@ -62,10 +63,22 @@ export function needsConsent(record: ConsentRecord): boolean {
   return record.acceptedVersion() !== CONSENT_VERSION;
 }
 
+const ACCEPTED_VERSION_KEY = 'consentAcceptedVersion';
+
+/** The record in the durable store, which no logout or ended session empties. */
+export function durableConsentRecord(durable: DurableStore): ConsentRecord {
+  return {
+    acceptedVersion: () => durable.get(ACCEPTED_VERSION_KEY),
+    recordAccepted: (version) => durable.set(ACCEPTED_VERSION_KEY, version),
+  };
+}
+
 export type ConsentStage = 'policy' | 'confirm' | 'accepted';
 
 export class ConsentDialog {
   stage: ConsentStage = 'policy';
+  /** The web page opened from the dialog's link, shown above it; null when none is. */
+  page: string | null = null;
 
   constructor(private readonly host: ConsentHost) {}
 
@@ -88,8 +101,36 @@ export class ConsentDialog {
     else if (this.stage === 'confirm') platform.app.quit();
   }
 
+  /** Back from the page opened by the link to the dialog. */
+  closePage(): void {
+    this.page = null;
+  }
+
   /** The "《隐私政策》" link of either dialog. */
   openPolicy(): void {
     this.host.openPage(settings.privacyPolicyUrl);
   }
+}
+
+/**
+ * Shows the dialog through `show`, which draws it and returns the function that takes it away,
+ * and resolves once the user has accepted. Refusing twice quits the app, so it never resolves.
+ */
+export function askConsent(record: ConsentRecord, show: (dialog: ConsentDialog) => () => void): Promise<void> {
+  return new Promise((resolve) => {
+    // Reactive, so that the page opened from its link shows at once.
+    const dialog: ConsentDialog = reactive(
+      new ConsentDialog({
+        record,
+        openPage: (url) => {
+          dialog.page = url;
+        },
+        proceed: () => {
+          close();
+          resolve();
+        },
+      }),
+    ) as ConsentDialog;
+    const close = show(dialog);
+  });
 }

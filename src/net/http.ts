@@ -148,6 +148,6 @@ export function httpUpload(
 }
 
 /** Fetches a file (the update package) to a temporary place on the device. */
-export function httpDownload(url: string): Promise<DownloadResult> {
-  return platform.http.download({ url, timeoutMs: settings.networkTimeoutMs });
+export function httpDownload(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
+  return platform.http.download({ url, timeoutMs: settings.networkTimeoutMs, onProgress });
 }

@@ -80,6 +80,8 @@ export interface TransportResponse {
 export interface DownloadRequest {
   url: string;
   timeoutMs: number;
+  /** Called with the whole percent received so far, where the platform can tell. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface DownloadResult {

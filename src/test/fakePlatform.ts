@@ -118,6 +118,8 @@ export class FakePlatform {
   downloads: string[] = [];
   /** What a download ends in: an HTTP status, or no answer at all. */
   downloadOutcome: number | 'fail' = 200;
+  /** The percentages a download reports before it ends. */
+  downloadProgress: number[] = [];
   /** Every audio player created, in order. */
   audioPlayers: FakeAudioPlayer[] = [];
   /** Every text written to the clipboard, in order. */
@@ -214,6 +216,7 @@ export class FakePlatform {
         },
         download: (request) => {
           this.downloads.push(request.url);
+          for (const percent of this.downloadProgress) request.onProgress?.(percent);
           const outcome = this.downloadOutcome;
           return outcome === 'fail'
             ? Promise.reject(new Error('download failed'))

@@ -4,7 +4,7 @@ import { isOk } from '../../net/http';
 import type { ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
-import type { InfoDocument } from './documents';
+import type { InfoDocument } from '../../privacy/documents';
 
 export const FEEDBACK_MAX = 500;
 

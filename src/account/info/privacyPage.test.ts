@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import page from '../../../public/privacy.html?raw';
 import { settings } from '../../settings';
-import { itemLetter } from './documents';
+import { itemLetter } from '../../privacy/documents';
 import { privacyPolicy } from './privacyPolicy';
 
 /** The texts of the headings and paragraphs of the page, in order. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { POLICY_DIALOG } from '../../app/consent';
+import { runsText } from '../../privacy/consent';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
 import { LoginScreen } from './loginScreen';
 
@@ -75,6 +77,16 @@ describe('LoginScreen, the consent prompt', () => {
     const model = screen({ vals: [], showPrompt: true });
     model.disagree();
     expect([model.showPrompt, model.vals]).toEqual([false, []]);
+  });
+
+  it("shows the Android consent dialog's title and paragraphs, link for link", () => {
+    const model = new LoginScreen();
+    const shown = (paragraphs: typeof model.consentParagraphs) =>
+      paragraphs.map((p) => ({ indent: p.indent, text: runsText(p.runs), links: p.runs.filter((run) => 'link' in run) }));
+
+    expect(model.consentTitle).toBe(POLICY_DIALOG.title);
+    expect(shown(model.consentParagraphs)).toEqual(shown(POLICY_DIALOG.paragraphs));
+    expect(shown(model.consentParagraphs)[0].links).toEqual([{ link: '《隐私政策》' }]);
   });
 
   it('its link opens the privacy policy and leaves the prompt up', () => {

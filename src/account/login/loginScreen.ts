@@ -1,4 +1,4 @@
-import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../app/consentText';
+import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';

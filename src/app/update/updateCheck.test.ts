@@ -137,6 +137,18 @@ describe('"立即升级"', () => {
     expect(fake.opened).toEqual([NEWER.downloadUrl]);
   });
 
+  it('shows the share downloaded in the masking indicator, each percentage once', async () => {
+    fake.downloadProgress = [0, 37, 37, 100];
+    await upgrade();
+    expect(fake.loading).toEqual([
+      { message: '正在更新', mask: true },
+      { message: '下载中 0%', mask: true },
+      { message: '下载中 37%', mask: true },
+      { message: '下载中 100%', mask: true },
+      'hidden',
+    ]);
+  });
+
   it.each`
     label                              | download  | install
     ${'a refused installation'}        | ${200}    | ${'fail'}

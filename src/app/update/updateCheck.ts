@@ -59,7 +59,13 @@ function updateFailed(): void {
 function upgrade(info: VersionInfo): void {
   const openDownloadPage = () => setTimeout(() => platform.app.openExternal(info.downloadUrl), FALLBACK_WAIT_MS);
   platform.toast.showLoading('正在更新', { mask: true });
-  httpDownload(info.downloadUrl).then(
+  let shown = -1;
+  const progress = (percent: number) => {
+    if (percent === shown) return;
+    shown = percent;
+    platform.toast.showLoading(`下载中 ${percent}%`, { mask: true });
+  };
+  httpDownload(info.downloadUrl, progress).then(
     (result) => {
       openDownloadPage();
       // A download that went wrong must not leave the masking indicator up.

@@ -1,5 +1,5 @@
-// The fixed documents of the privacy screens, kept as data so that the app's screens and the
-// standalone privacy page show the same words.
+// The shape of the fixed privacy documents, shared by the screens that show them and the
+// standalone privacy page.
 
 /** A labelled line such as "业务场景：…". */
 export interface LabelledLine {

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import committedPage from '../../public/privacy.html?raw';
+import { settings } from '../settings';
+import { COLLECTED_LIST, DATA_USES } from './collected';
+import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, POLICY_LINK, runsText } from './consent';
+import type { InfoDocument } from './documents';
+import { escapeHtml, privacyPage } from './page';
+import { privacyPolicy } from './policy';
+import { SHARED_LIST } from './sharedList';
+
+function documentText(document: InfoDocument): string {
+  return [
+    document.title,
+    ...document.intro,
+    ...document.sections.flatMap((section) => [
+      section.heading,
+      ...(section.paragraphs ?? []),
+      ...(section.items ?? []),
+      ...(section.entries ?? []).flatMap((entry) => [entry.heading ?? '', ...entry.lines.map((l) => l.label + l.text)]),
+    ]),
+    ...document.dates,
+  ].join('\n');
+}
+
+const consentText = [CONSENT_TITLE, ...CONSENT_PARAGRAPHS.map((p) => runsText(p.runs))].join('\n');
+const policyText = documentText(privacyPolicy(settings));
+const collectedText = documentText(COLLECTED_LIST);
+
+const kinds = DATA_USES.flatMap((use) => use.kinds.map((kind) => kind.name));
+
+describe('the consent text', () => {
+  it('keeps the title, the linked intro and four numbered paragraphs', () => {
+    const [intro, ...numbered] = CONSENT_PARAGRAPHS;
+    expect(CONSENT_TITLE).toBe('用户隐私政策');
+    expect(intro.indent).toBe(true);
+    expect(intro.runs.filter((run) => 'link' in run)).toEqual([{ link: POLICY_LINK }]);
+    expect(runsText(intro.runs)).toContain('重视您的个人权益和个人信息保护');
+    expect(numbered.map((p) => [p.indent, runsText(p.runs).slice(0, 3)])).toEqual([
+      [false, '1. '],
+      [false, '2. '],
+      [false, '3. '],
+      [false, '4. '],
+    ]);
+  });
+
+  it.each(kinds)('names "%s", as the policy and the collected list do', (kind) => {
+    expect(consentText).toContain(kind);
+    expect(policyText).toContain(kind);
+    expect(collectedText).toContain(kind);
+  });
+
+  it.each([
+    ['camera and album only for the avatar, with permission', /相机和相册[^。]*仅在您选择设置头像时[^。]*明确授权/],
+    ['no sharing beyond the SMS service', /不向任何第三方共享您的个人信息/],
+    ['the account can be deleted', /注销账号/],
+    ['the password is kept hashed', /密码[^。]*哈希/],
+  ])('says %s', (_what, claim) => {
+    expect(consentText).toMatch(claim);
+  });
+});
+
+describe('no privacy text claims what no feature collects', () => {
+  const texts: [string, string][] = [
+    ['the consent text', consentText],
+    ['the refusal dialog', runsText(CONFIRM_RUNS)],
+    ['the privacy policy', policyText],
+    ['the collected list', collectedText],
+    ['the shared list', documentText(SHARED_LIST)],
+    ['the privacy page', committedPage],
+  ];
+  const claims: [string, RegExp][] = [
+    ['IMEI', /IMEI/i],
+    ['IMSI', /IMSI/i],
+    ['MAC address', /\bMAC\b|MAC地址/],
+    ['SIM card', /SIM/],
+    ['OAID or advertising id', /OAID|广告标识/i],
+    ['installed apps', /已安装|应用列表|软件列表/],
+    ['network operator', /运营商/],
+    ['location', /位置|定位/],
+    ['reading the own number', /本机号码/],
+    ['microphone or speech', /麦克风|录音|语音|口语|跟读/],
+  ];
+
+  it.each(texts.flatMap(([name, text]) => claims.map(([claim, pattern]) => [name, claim, text, pattern] as const)))(
+    '%s does not mention %s',
+    (_name, _claim, text, pattern) => {
+      expect(text).not.toMatch(pattern);
+    },
+  );
+});
+
+describe('public/privacy.html', () => {
+  it('is what scripts/make-privacy-page.mjs makes from the policy (run it after changing the policy)', () => {
+    expect(committedPage).toBe(privacyPage(settings));
+  });
+
+  it('escapes markup in the texts', () => {
+    expect(escapeHtml('<a href="x">&</a>')).toBe('&lt;a href=&quot;x&quot;&gt;&amp;&lt;/a&gt;');
+  });
+});
