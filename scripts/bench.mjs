@@ -196,8 +196,12 @@ function serviceEnv(extra) {
   return { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', STATIC_DIR, ...RAISED_LIMITS, ...extra };
 }
 
+/**
+ * The service as main.ts builds it, plus the Fastify floor's route: the floor is measured in the
+ * very process whose reads it is compared with, warmed up, on the same data set and heap alike.
+ */
 function startService(env, options) {
-  return startProcess(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], serviceEnv(env), /Wordvane service: (http:\/\/\S+)/, options);
+  return startProcess(process.execPath, ['--import', 'tsx', 'scripts/bench-service.ts'], serviceEnv(env), /Wordvane service: (http:\/\/\S+)/, options);
 }
 
 /** Runs a floor script to its end (without blocking this process's sockets) and answers its JSON line. */
@@ -424,27 +428,18 @@ function table(head, lines) {
 // ---------------------------------------------------------------------------------------------
 // The run
 
-async function floorsOfReads() {
-  const floorDir = join(BENCH, 'run', 'floor');
-  rmSync(floorDir, { recursive: true, force: true });
-  const fastify = await startProcess(process.execPath, ['--import', 'tsx', 'scripts/bench-service.ts'], serviceEnv({ DATA_DIR: floorDir }), /Wordvane service: (http:\/\/\S+)/);
-  let fastifyResult;
-  let floorBody;
-  try {
-    const probe = await get(fastify.base, '/bench/floor', 'none');
-    floorBody = probe.bytes;
-    fastifyResult = await cannon(fastify.base, [{ path: '/bench/floor', token: 'none' }]);
-  } finally {
-    await stop(fastify);
-  }
-  const http = await startProcess(process.execPath, ['scripts/bench/http-floor.mjs', floorBody.toString('base64')], {}, /Floor: (http:\/\/\S+)/);
+/** The Fastify floor on the service under test, and bare node:http in a process of its own. */
+async function floorsOfReads(service) {
+  const probe = await get(service.base, '/bench/floor', 'none');
+  const fastifyResult = await cannon(service.base, [{ path: '/bench/floor', token: 'none' }]);
+  const http = await startProcess(process.execPath, ['scripts/bench/http-floor.mjs', probe.bytes.toString('base64')], {}, /Floor: (http:\/\/\S+)/);
   let httpResult;
   try {
     httpResult = await cannon(http.base, [{ path: '/', token: 'none' }]);
   } finally {
     await stop(http);
   }
-  return { fastify: fastifyResult, http: httpResult, body: floorBody };
+  return { fastify: fastifyResult, http: httpResult, body: probe.bytes };
 }
 
 async function main() {
@@ -463,8 +458,6 @@ async function main() {
     growthSets.push({ ...spec, set: same ? mainSet : PG ? await postgresSet(spec.users, spec.answers) : sqliteSet(spec.users, spec.answers) });
   }
 
-  say('floors: Fastify route from memory, bare node:http (before the reads)');
-  const floorsBefore = await floorsOfReads();
 
   // Measured right before and right after the sign-ins, which it is compared with: their mean.
   const bareHash = () =>
@@ -492,6 +485,8 @@ async function main() {
   let isLoginBody;
   let hashFloor;
   const reads = [];
+  let floorsBefore;
+  let floorsAfter;
   try {
     const hashBefore = await bareHash();
     signedIn = await signIn(service.base, mobiles);
@@ -500,18 +495,20 @@ async function main() {
     const firstToken = signedIn.tokens.values().next().value;
     isLoginBody = (await get(service.base, '/applet/isLogin', firstToken)).bytes;
     const targets = readTargets(signedIn, books);
+    say('floors: the Fastify route from memory on this service, bare node:http (before the reads)');
+    floorsBefore = await floorsOfReads(service);
     for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) {
       say(`service: ${name}`);
       reads.push({ name, result: await cannon(service.base, targets[name]), goal: name === 'getUnitWords' ? 0.4 : 0.6 });
     }
+    // The machine is shared: the floors are measured again after the reads, and their mean is the floor.
+    say('floors: the Fastify route from memory on this service, bare node:http (after the reads)');
+    floorsAfter = await floorsOfReads(service);
   } finally {
     // Requests left queued behind slow ones would run on for minutes: the process is dropped instead.
     await stop(service, 'SIGKILL');
   }
 
-  // The machine is shared: the floors are measured again after the reads, and their mean is the floor.
-  say('floors: Fastify route from memory, bare node:http (after the reads)');
-  const floorsAfter = await floorsOfReads();
   const mean = (a, b) => ({ rps: (a.rps + b.rps) / 2, p99: (a.p99 + b.p99) / 2, before: a, after: b });
   const floors = { fastify: mean(floorsBefore.fastify, floorsAfter.fastify), http: mean(floorsBefore.http, floorsAfter.http), body: floorsBefore.body };
 
