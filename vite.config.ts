@@ -1,5 +1,7 @@
 import vue from '@vitejs/plugin-vue';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './scripts/precompress';
 
 // `npm run dev` serves the app and hands the API and the image host to a running service.
 const service = process.env.WORDVANE_SERVICE_URL ?? 'http://localhost:8080';
@@ -18,8 +20,24 @@ function dropRemoteFontFallback(): Plugin {
   };
 }
 
+/** The service hands out these copies by Accept-Encoding, so it compresses nothing as it answers. */
+function precompressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'wordvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const written = await precompress(outDir);
+      this.info(`${written.length} brotli and gzip copies written`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), dropRemoteFontFallback()],
+  plugins: [vue(), dropRemoteFontFallback(), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

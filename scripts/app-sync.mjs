@@ -3,7 +3,7 @@
 //   --no-build  sync the build that dist/ holds (the checks use it after their own build)
 //   --quiet     print nothing unless something fails
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bin, checkNode, fail, noBrowserDownloads, root } from './common.mjs';
 import { appSettings, nativeFiles, shellApiUrl, writers } from './native-settings.mjs';
@@ -87,6 +87,15 @@ say(`  ${settings.appName} ${settings.appId} ${settings.versionName} (${settings
 
 // On a machine without CocoaPods or Xcode the iOS side warns and skips them: expected.
 await step('Syncing the native projects', bin('cap'), ['sync'], shellEnv);
+
+// The compressed copies beside the build are for the service's answers; a web view reads the files themselves.
+for (const copied of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+  const dir = join(root, copied);
+  if (!existsSync(dir)) continue;
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && /\.(?:br|gz)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name));
+  }
+}
 
 if (build) {
   // dist/ is also what the service serves: put the web build back.

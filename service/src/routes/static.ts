@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findMediaFile, findMediaFileHead } from '../db/mediaFiles';
@@ -74,6 +75,11 @@ export async function noSniffUnderMedia(request: FastifyRequest, reply: FastifyR
   if (/^\/+media\//.test(request.url)) reply.header('x-content-type-options', 'nosniff');
 }
 
+/** Vite names what it puts in `assets/` after its content: a new build is a new address. */
+const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/** The page names the current assets, so a browser asks each time whether its copy is still the one. */
+const UNHASHED_CACHE_CONTROL = 'no-cache';
+
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
 
@@ -87,11 +93,19 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   });
 
   if (existsSync(settings.staticDir)) {
+    const hashedAssets = path.join(path.resolve(settings.staticDir), 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
-      index: 'index.html',
+      // A list, not a string: only a list lets `/` find `index.html.br` and `index.html.gz`.
+      index: ['index.html'],
       decorateReply: false,
+      // The build leaves a `.br` and a `.gz` beside each file worth compressing.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', path.resolve(file).startsWith(hashedAssets) ? HASHED_CACHE_CONTROL : UNHASHED_CACHE_CONTROL);
+      },
     });
   } else {
     app.log.warn(`no built app at ${settings.staticDir}; only the API and /media/ are served`);
