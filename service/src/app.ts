@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { availableParallelism } from 'node:os';
 import './context';
 import { seedDemoAccount } from './domain/accounts';
+import { hashPool, poolSize } from './auth/hashPool';
 import { logSmsSender } from './auth/sms';
 import { catalogue } from './catalogue';
 import { connectDatabase } from './db/connect';
@@ -85,6 +87,12 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     });
 
     app.decorate('smsSender', settings.smsSender ?? logSmsSender(app.log));
+    const hashing = hashPool({
+      workers: poolSize(availableParallelism(), settings.hashing.memoryBytes, settings.scrypt),
+      queue: settings.hashing.queue,
+    });
+    app.decorate('hashPool', hashing);
+    app.addHook('onClose', () => hashing.close());
     app.decorateRequest('signedIn', null);
     await adoptFolderUploads(db, settings, app.log);
     // Run before the database closes: onClose hooks run last-added first.

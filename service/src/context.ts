@@ -1,3 +1,4 @@
+import type { HashPool } from './auth/hashPool';
 import type { SmsSender } from './auth/sms';
 import type { Catalogue } from './catalogue';
 import type { GroupCommit } from './db/groupCommit';
@@ -15,6 +16,7 @@ declare module 'fastify' {
     /** The catalogue as read from memory; see catalogue.ts. */
     catalogue: Catalogue;
     smsSender: SmsSender;
+    hashPool: HashPool;
   }
   interface FastifyRequest {
     /** Set by `requireUser` on token-bearing routes. */

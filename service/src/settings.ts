@@ -57,6 +57,8 @@ export interface Settings {
   /** The HTTP server's socket time-outs; `checkIntervalMs` is how often they are looked at. */
   server: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; checkIntervalMs: number };
   scrypt: ScryptCost;
+  /** Password hashing's own workers: as many as cores and this memory allow; `queue` jobs may wait for one. */
+  hashing: { memoryBytes: number; queue: number };
   /** Avatar uploads: per user per hour, the largest file, the most pixels across and down. */
   uploads: { perHour: number; maxBytes: number; maxDimension: number };
   /** How often the in-memory catalogue looks whether a content load changed it. */
@@ -218,6 +220,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
     server: { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000, keepAliveTimeoutMs: 10_000, checkIntervalMs: 30_000 },
     scrypt: { N: 2 ** integer('SCRYPT_COST', 17, 10, 20), r: 8, p: 1 },
+    hashing: {
+      memoryBytes: integer('HASH_MEMORY_MIB', 512, 1, 1024 * 1024) * 1024 * 1024,
+      queue: integer('HASH_QUEUE', 64, 0, 100_000),
+    },
     catalogueCheckMs: 1000,
     uploads: {
       perHour: integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),

@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       session: { lifetimeMs: 30 * DAY, idleMs: 14 * DAY },
       sms: { codeTtlMs: 300_000, maxAttempts: 5, resendIntervalMs: 60_000, dailyCap: 10 },
       scrypt: { N: 2 ** 17, r: 8, p: 1 },
+      hashing: { memoryBytes: 512 * 1024 * 1024, queue: 64 },
       demo: { mobile: '13800138000', password: 'wordvane123' },
       version: null,
     });
@@ -39,6 +40,8 @@ describe('loadSettings', () => {
       SMS_DAILY_CAP: '3',
       SIGNIN_LIMIT_PER_NUMBER: '100',
       SCRYPT_COST: '15',
+      HASH_MEMORY_MIB: '256',
+      HASH_QUEUE: '0',
       DEMO_MOBILE: '+8613900001111',
       DEMO_PASSWORD: 'show-me-1',
       APP_LATEST_VERSION: '1.2.0',
@@ -58,6 +61,7 @@ describe('loadSettings', () => {
       sms: { dailyCap: 3 },
       limits: { signInPerNumber: 100 },
       scrypt: { N: 2 ** 15 },
+      hashing: { memoryBytes: 256 * 1024 * 1024, queue: 0 },
       demo: { mobile: '13900001111', password: 'show-me-1' },
       version: { appVersion: '1.2.0', downloadUrl: 'https://dl.wordvane.cn/wordvane.apk', remarks: '新增单词报告', forceFlag: true },
     });
@@ -73,6 +77,8 @@ describe('loadSettings', () => {
         APP_FORCE_UPDATE: 'maybe',
         DEMO_MOBILE: '12345',
         SESSION_IDLE_DAYS: '40',
+        HASH_MEMORY_MIB: '0',
+        HASH_QUEUE: '-1',
       });
     expect(load).toThrow(SettingsError);
     try {
@@ -80,7 +86,17 @@ describe('loadSettings', () => {
     } catch (error) {
       const names = (error as SettingsError).problems.map((problem) => problem.split(' ')[0]);
       expect(names.sort()).toEqual(
-        ['APP_DOWNLOAD_URL', 'APP_FORCE_UPDATE', 'DATABASE_URL', 'DEMO_MOBILE', 'MEDIA_BASE_URL', 'PORT', 'SESSION_IDLE_DAYS'].sort(),
+        [
+          'APP_DOWNLOAD_URL',
+          'APP_FORCE_UPDATE',
+          'DATABASE_URL',
+          'DEMO_MOBILE',
+          'HASH_MEMORY_MIB',
+          'HASH_QUEUE',
+          'MEDIA_BASE_URL',
+          'PORT',
+          'SESSION_IDLE_DAYS',
+        ].sort(),
       );
     }
   });

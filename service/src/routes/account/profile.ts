@@ -130,8 +130,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const { user, tokenHash } = currentUser(request);
       const { oldPassword, newPassword, confirmPassword } = request.body;
       if (newPassword !== confirmPassword) throw badInput('确认密码与新密码不一致');
-      if (!(await verifyPassword(oldPassword, user.password_hash))) throw refused('旧密码错误');
-      const passwordHash = await hashPassword(newPassword, settings.scrypt);
+      if (!(await verifyPassword(oldPassword, user.password_hash, app.hashPool))) throw refused('旧密码错误');
+      const passwordHash = await hashPassword(newPassword, settings.scrypt, app.hashPool);
       // The user stays signed in here; every other session ends.
       await db.transaction().execute(async (trx) => {
         await setPasswordHash(trx, user.id, passwordHash, settings.now());

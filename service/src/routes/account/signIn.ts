@@ -79,7 +79,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: bodyOf({ username: mobileField, password: passwordField }) }, preHandler: signInLimit },
     async (request) => {
       const user = await findUserByMobile(db, normalizeMobile(request.body.username));
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash, app.hashPool))) {
         throw refused('手机号或密码错误');
       }
       const tokenValue = await startSession(db, user.id, settings);
@@ -129,7 +129,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const mobile = normalizeMobile(request.body.mobile);
       if (await findUserByMobile(db, mobile)) throw new AppError(Code.taken, TAKEN);
       await checkCode(mobile, request.body.code ?? '');
-      const passwordHash = await hashPassword(request.body.password, settings.scrypt);
+      const passwordHash = await hashPassword(request.body.password, settings.scrypt, app.hashPool);
       try {
         await withCode(mobile, request.body.code ?? '', async (trx) => {
           await insertUser(trx, newUser(mobile, passwordHash, settings.now()));
@@ -154,7 +154,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const user = await findUserByMobile(db, mobile);
       if (!user) throw notFound(NOT_REGISTERED);
       await checkCode(mobile, request.body.code ?? '');
-      const passwordHash = await hashPassword(request.body.newPassword, settings.scrypt);
+      const passwordHash = await hashPassword(request.body.newPassword, settings.scrypt, app.hashPool);
       await withCode(mobile, request.body.code ?? '', async (trx) => {
         await setPasswordHash(trx, user.id, passwordHash, settings.now());
         await deleteUserSessions(trx, user.id);

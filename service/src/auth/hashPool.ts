@@ -1,0 +1,129 @@
+import { Worker } from 'node:worker_threads';
+import { AppError, Code } from '../envelope';
+import type { ScryptCost } from '../settings';
+
+export const HASH_BUSY = '登录人数较多，请稍后重试';
+
+/** Every worker and every waiting place is taken: the caller is turned away at once rather than kept waiting. */
+export class HashQueueFull extends AppError {
+  constructor() {
+    super(Code.throttled, HASH_BUSY);
+  }
+}
+
+export class HashPoolClosed extends Error {
+  constructor() {
+    super('the password hashing pool is closed');
+  }
+}
+
+/** What one scrypt holds while it runs. */
+export function memoryPerHash(cost: ScryptCost): number {
+  return 128 * cost.N * cost.r;
+}
+
+/** One core is left to the event loop, and no more hashes run at once than the memory budget holds. */
+export function poolSize(cores: number, memoryBudgetBytes: number, cost: ScryptCost): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memoryBudgetBytes / memoryPerHash(cost))));
+}
+
+export interface DeriveJob {
+  password: string;
+  salt: Buffer;
+  keyBytes: number;
+  options: { N: number; r: number; p: number; maxmem: number };
+}
+
+export interface HashPool {
+  derive(job: DeriveJob): Promise<Buffer>;
+  /** Waiting jobs are rejected, running ones end with their workers. */
+  close(): Promise<void>;
+  /** Workers started and not yet ended. */
+  readonly running: number;
+}
+
+export interface HashPoolOptions {
+  workers: number;
+  /** Jobs that may wait for a worker. */
+  queue: number;
+  spawn?: () => Worker;
+}
+
+interface Pending {
+  job: DeriveJob;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  current: Pending | null;
+}
+
+const spawnHashWorker = () => new Worker(new URL('./hashWorker.mjs', import.meta.url));
+
+/** Workers start with the first job, so a service that never hashes starts none. */
+export function hashPool({ workers, queue, spawn = spawnHashWorker }: HashPoolOptions): HashPool {
+  const slots: Slot[] = [];
+  const waiting: Pending[] = [];
+  let closed = false;
+
+  function retire(slot: Slot, error: Error): void {
+    const index = slots.indexOf(slot);
+    if (index < 0) return;
+    slots.splice(index, 1);
+    slot.current?.reject(error);
+    slot.current = null;
+    void slot.worker.terminate();
+    dispatch();
+  }
+
+  function start(): Slot {
+    const slot: Slot = { worker: spawn(), current: null };
+    slot.worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+      const done = slot.current;
+      slot.current = null;
+      if (done) {
+        if (answer.key) done.resolve(Buffer.from(answer.key));
+        else done.reject(new Error(answer.error ?? 'hashing failed'));
+      }
+      dispatch();
+    });
+    slot.worker.on('error', (error) => retire(slot, error));
+    slot.worker.on('exit', (code) => retire(slot, new Error(`hashing worker exited with ${code}`)));
+    slots.push(slot);
+    return slot;
+  }
+
+  function dispatch(): void {
+    while (!closed && waiting.length > 0) {
+      const slot = slots.find((candidate) => candidate.current === null) ?? (slots.length < workers ? start() : null);
+      if (!slot) return;
+      const next = waiting.shift()!;
+      slot.current = next;
+      slot.worker.postMessage(next.job);
+    }
+  }
+
+  return {
+    derive(job) {
+      if (closed) return Promise.reject(new HashPoolClosed());
+      const busy = slots.filter((slot) => slot.current !== null).length;
+      if (busy >= workers && waiting.length >= queue) return Promise.reject(new HashQueueFull());
+      return new Promise<Buffer>((resolve, reject) => {
+        waiting.push({ job, resolve, reject });
+        dispatch();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const pending of waiting.splice(0)) pending.reject(new HashPoolClosed());
+      const ending = slots.splice(0);
+      for (const slot of ending) slot.current?.reject(new HashPoolClosed());
+      await Promise.all(ending.map((slot) => slot.worker.terminate()));
+    },
+    get running() {
+      return slots.length;
+    },
+  };
+}

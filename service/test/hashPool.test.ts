@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  HASH_BUSY,
+  hashPool,
+  HashPoolClosed,
+  HashQueueFull,
+  memoryPerHash,
+  poolSize,
+  type DeriveJob,
+  type HashPool,
+} from '../src/auth/hashPool';
+import { hashPassword, verifyPassword } from '../src/auth/passwords';
+import { Code, statusOf } from '../src/envelope';
+import { build, DEMO, post } from './helpers';
+
+const MiB = 1024 * 1024;
+const cheap = { N: 2 ** 10, r: 8, p: 1 };
+
+const pools: HashPool[] = [];
+afterEach(async () => {
+  await Promise.all(pools.splice(0).map((pool) => pool.close()));
+});
+
+function job(password: string): DeriveJob {
+  return { password, salt: randomBytes(16), keyBytes: 32, options: { ...cheap, maxmem: 32 * MiB } };
+}
+
+/**
+ * Workers that hold every job until the test lets them go, answering with the password's bytes;
+ * `spawned` keeps each one's exit, to show none outlives its pool.
+ */
+function heldPool(workers: number, queue: number) {
+  const released = new Int32Array(new SharedArrayBuffer(4));
+  const spawned: { worker: Worker; exited: boolean }[] = [];
+  const source = `
+    const { parentPort, workerData: released } = require('node:worker_threads');
+    const held = [];
+    const answer = (job) => parentPort.postMessage({ key: Buffer.from(job.password) });
+    const open = () => Atomics.load(released, 0) === 1;
+    setInterval(() => open() && held.splice(0).forEach(answer), 5);
+    parentPort.on('message', (job) => (open() ? answer(job) : held.push(job)));
+  `;
+  const pool = hashPool({
+    workers,
+    queue,
+    spawn: () => {
+      const entry = { worker: new Worker(source, { eval: true, workerData: released }), exited: false };
+      entry.worker.on('exit', () => (entry.exited = true));
+      spawned.push(entry);
+      return entry.worker;
+    },
+  });
+  pools.push(pool);
+  return { pool, spawned, release: () => Atomics.store(released, 0, 1) };
+}
+
+/** Which of the promises have settled, and how. */
+function track<T>(promise: Promise<T>) {
+  const state: { settled: 'no' | 'resolved' | 'rejected'; value?: T; error?: unknown } = { settled: 'no' };
+  promise.then(
+    (value) => Object.assign(state, { settled: 'resolved', value }),
+    (error: unknown) => Object.assign(state, { settled: 'rejected', error }),
+  );
+  return state;
+}
+
+describe('pool size', () => {
+  it('reserves 128 N r bytes per hash', () => {
+    expect(memoryPerHash({ N: 2 ** 17, r: 8, p: 1 })).toBe(128 * MiB);
+  });
+
+  it.each([
+    // cores, budget in MiB, log2 N, workers
+    [8, 512, 17, 4],
+    [4, 512, 17, 3],
+    [2, 512, 17, 1],
+    [1, 512, 17, 1],
+    [16, 1024, 17, 8],
+    [16, 100, 17, 1],
+    [16, 255, 17, 1],
+    [16, 256, 17, 2],
+    [32, 512, 15, 16],
+    [4, 512, 10, 3],
+  ])('%i cores, %i MiB, N = 2^%i: %i workers', (cores, budget, log2N, workers) => {
+    expect(poolSize(cores, budget * MiB, { N: 2 ** log2N, r: 8, p: 1 })).toBe(workers);
+  });
+});
+
+describe('hashing on the pool', () => {
+  it('keeps the stored format: pool hashes verify on the old path and old hashes on the pool', async () => {
+    const pool = hashPool({ workers: 2, queue: 4 });
+    pools.push(pool);
+    // Composed and decomposed "é": both paths must normalize alike.
+    const composed = 'caf\u00e9-123';
+    const decomposed = 'cafe\u0301-123';
+    const onPool = await hashPassword(decomposed, cheap, pool);
+    const onLibuv = await hashPassword(composed, cheap);
+    expect(onPool.split('$').slice(0, 4)).toEqual(['scrypt', '1024', '8', '1']);
+    expect(await verifyPassword(composed, onPool)).toBe(true);
+    expect(await verifyPassword(decomposed, onLibuv, pool)).toBe(true);
+    expect(await verifyPassword('cafe-123', onPool)).toBe(false);
+    expect(await verifyPassword('cafe-123', onLibuv, pool)).toBe(false);
+    // A hash of another cost verifies on the pool with the cost it carries.
+    expect(await verifyPassword('strong-1', await hashPassword('strong-1', { N: 2 ** 11, r: 8, p: 2 }), pool)).toBe(true);
+  });
+
+  it('starts no worker before the first job, and at most as many as it is sized for', async () => {
+    const { pool, spawned, release } = heldPool(2, 8);
+    expect(spawned).toHaveLength(0);
+    const jobs = ['a', 'b', 'c', 'd'].map((password) => pool.derive(job(password)));
+    expect(spawned).toHaveLength(2);
+    release();
+    expect((await Promise.all(jobs)).map((key) => key.toString())).toEqual(['a', 'b', 'c', 'd']);
+    expect(spawned).toHaveLength(2);
+  });
+
+  it('turns a job away at once when the queue is full, while the running and waiting ones still finish', async () => {
+    const { pool, release } = heldPool(1, 1);
+    const running = track(pool.derive(job('running')));
+    const waiting = track(pool.derive(job('waiting')));
+    const refused = pool.derive(job('refused'));
+    await expect(refused).rejects.toBeInstanceOf(HashQueueFull);
+    await expect(refused).rejects.toMatchObject({ code: Code.throttled, message: HASH_BUSY });
+    expect([running.settled, waiting.settled]).toEqual(['no', 'no']);
+    release();
+    await expect.poll(() => [running.settled, waiting.settled]).toEqual(['resolved', 'resolved']);
+    expect([String(running.value), String(waiting.value)]).toEqual(['running', 'waiting']);
+    // The queue has room again.
+    expect((await pool.derive(job('later'))).toString()).toBe('later');
+  });
+
+  it('rejects running and waiting jobs on close and leaves no worker running', async () => {
+    const { pool, spawned } = heldPool(2, 2);
+    const jobs = ['a', 'b', 'c', 'd'].map((password) => pool.derive(job(password)));
+    expect(spawned).toHaveLength(2);
+    const settled = Promise.allSettled(jobs);
+    await pool.close();
+    const outcomes = await settled;
+    expect(outcomes.map((outcome) => outcome.status === 'rejected' && outcome.reason instanceof HashPoolClosed)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    await expect.poll(() => spawned.every((entry) => entry.exited)).toBe(true);
+    expect(pool.running).toBe(0);
+    await expect(pool.derive(job('after'))).rejects.toBeInstanceOf(HashPoolClosed);
+    expect(spawned).toHaveLength(2);
+  });
+});
+
+describe('the service and its pool', () => {
+  it('starts no worker until someone signs in, and ends it when the service closes', async () => {
+    const s = await build();
+    expect(s.app.hashPool.running).toBe(0);
+    const answer = await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password });
+    expect(answer.code).toBe('200');
+    expect(s.app.hashPool.running).toBe(1);
+    await s.app.close();
+    expect(s.app.hashPool.running).toBe(0);
+  });
+
+  it(`answers a sign-in with ${Code.throttled} and "${HASH_BUSY}" while the pool is full`, async () => {
+    // 1 MiB holds one hash of the tests' cost: one worker, and no job may wait.
+    const s = await build({ hashing: { memoryBytes: MiB, queue: 0 } });
+    const strong = { N: 2 ** 17, r: 8, p: 1 };
+    const held = s.app.hashPool.derive({ ...job('held'), options: { ...strong, maxmem: 256 * MiB } });
+    const busy = await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password });
+    expect(busy).toMatchObject({ status: statusOf(Code.throttled), code: Code.throttled, msg: HASH_BUSY });
+    await held;
+    const later = await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password });
+    expect(later.code).toBe('200');
+  });
+});
