@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BOOK_TITLE, GAME, PRACTICE, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp,
   WORD_LIST, WORD_RECORD, WORD_REPORT, WORD_TO_MEANING,
+  pushScreen,
 } from './harness';
 
 const app = useApp();
@@ -26,13 +27,7 @@ async function firstUnit(): Promise<{ token: string; unitId: number; words: Unit
   return { token, unitId, words };
 }
 
-/** Pushes a screen as the app's own code does, for screens that a person reaches only after a long way. */
-async function push(url: string): Promise<void> {
-  await app.page.evaluate((url) => {
-    type Host = { _vnode: { component: { subTree: { props: { stack: { push(url: string): void } } } } } };
-    (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.push(url);
-  }, url);
-}
+const push = (url: string) => pushScreen(app.page, url);
 
 async function openShell(): Promise<Locator> {
   await app.openApp();

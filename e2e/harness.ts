@@ -306,6 +306,17 @@ export function toast(page: Page, text: string): Locator {
 }
 
 /** A screen of the stack by its route, e.g. "pages/login/login". */
+/**
+ * Pushes a screen onto the page stack that the mounted app holds, as a screen of the app would:
+ * for screens that no screen leads to, or that a person reaches only after a long way.
+ */
+export async function pushScreen(page: Page, url: string): Promise<void> {
+  await page.evaluate((url) => {
+    type Host = { _vnode: { component: { subTree: { props: { stack: { push(url: string): void } } } } } };
+    (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.push(url);
+  }, url);
+}
+
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]`);
 }

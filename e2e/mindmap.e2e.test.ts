@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkLayout, MIND_MAP, MIND_MAP_PRACTICE, MIND_MAP_RESULT, MIND_MAP_UNIT_LIST, RESULT, screen, see,
   SEE_TIMEOUT_MS, TABBAR, useApp,
+  pushScreen,
 } from './harness';
 
 const app = useApp();
@@ -17,16 +18,7 @@ interface Lecture {
 
 const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(token, path, body);
 
-/**
- * No screen of the app leads to the mind-map section, so the test pushes its screens onto the
- * page stack that the mounted app holds, as a screen would.
- */
-async function push(url: string): Promise<void> {
-  await app.page.evaluate((url) => {
-    type Host = { _vnode: { component: { subTree: { props: { stack: { push(url: string): void } } } } } };
-    (document.querySelector('#app') as unknown as Host)._vnode.component.subTree.props.stack.push(url);
-  }, url);
-}
+const push = (url: string) => pushScreen(app.page, url);
 
 const snapshot = (name: string, widths: readonly number[] = [390, 360]) => app.snapshot(name, widths);
 

@@ -1,5 +1,5 @@
+import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
 import type { Db } from './schema';
-import { isEmbedded } from './hot';
 
 // The figures that every screen shows (a user's summary row, current book and unit progress,
 // and where a count of learnt words stands) are small reads, and on SQLite the cost of running
@@ -17,23 +17,7 @@ export const READ_CACHE_USERS = 10_000;
 /** The entries of figures shared by all users (where a count stands among everyone's). */
 const SHARED = '';
 
-type Entries = Map<string, Map<string, unknown>>;
-
-const caches = new WeakMap<Db, Entries>();
-const live = new Set<WeakRef<Entries>>();
-/** Moves on with every change, in any database of this process. */
-let generation = 0;
-
-function cacheOf(db: Db): Entries | undefined {
-  if (!isEmbedded(db)) return undefined;
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    caches.set(db, cache);
-    live.add(new WeakRef(cache));
-  }
-  return cache;
-}
+const figures = new EmbeddedCaches<Map<string, unknown>>();
 
 /**
  * `read`'s answer, kept under the user (null: shared by all) and `key` until a change of that
@@ -41,24 +25,21 @@ function cacheOf(db: Db): Entries | undefined {
  * change it.
  */
 export async function cachedRead<T>(db: Db, userId: string | null, key: string, read: () => Promise<T>): Promise<T> {
-  const cache = cacheOf(db);
+  const cache = figures.of(db);
   if (cache === undefined) return read();
   const owner = userId ?? SHARED;
   const entries = cache.get(owner);
   if (entries !== undefined) {
-    // Most recently used last, so that the first owner is the one to drop.
-    cache.delete(owner);
-    cache.set(owner, entries);
+    touch(cache, owner, entries);
     if (entries.has(key)) return entries.get(key) as T;
   }
-  const before = generation;
+  const before = changeCount();
   const value = await read();
-  if (before === generation) {
+  if (before === changeCount()) {
     let kept = cache.get(owner);
     if (kept === undefined) {
-      if (cache.size >= READ_CACHE_USERS) cache.delete(cache.keys().next().value!);
       kept = new Map();
-      cache.set(owner, kept);
+      keep(cache, owner, kept, READ_CACHE_USERS);
     }
     kept.set(key, value);
   }
@@ -68,32 +49,20 @@ export async function cachedRead<T>(db: Db, userId: string | null, key: string, 
 /** What a write changes: the figures of some users, those shared by all, or everything. */
 export type Change = { users?: readonly string[]; shared?: boolean } | 'everything';
 
-function forget(change: Change): void {
-  generation += 1;
-  for (const ref of live) {
-    const cache = ref.deref();
-    if (cache === undefined) {
-      live.delete(ref);
-    } else if (change === 'everything') {
-      cache.clear();
-    } else {
-      for (const userId of change.users ?? []) cache.delete(userId);
-      if (change.shared) cache.delete(SHARED);
-    }
-  }
+function dropping(change: Change): (cache: Map<string, Map<string, unknown>>) => void {
+  return (cache) => {
+    if (change === 'everything') return cache.clear();
+    for (const userId of change.users ?? []) cache.delete(userId);
+    if (change.shared) cache.delete(SHARED);
+  };
 }
 
 /** Runs a write of figures, dropping what it changes before it starts and again when it is done. */
-export async function changing<T>(change: Change, write: () => Promise<T>): Promise<T> {
-  forget(change);
-  try {
-    return await write();
-  } finally {
-    forget(change);
-  }
+export function changing<T>(change: Change, write: () => Promise<T>): Promise<T> {
+  return figures.around(dropping(change), write);
 }
 
 /** Drops everything kept for `db`: its content changed elsewhere. */
 export function forgetAll(db: Db): void {
-  if (caches.has(db)) forget('everything');
+  if (figures.of(db) !== undefined) figures.change(dropping('everything'));
 }

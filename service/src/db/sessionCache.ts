@@ -1,5 +1,5 @@
+import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
 import type { Db } from './schema';
-import { isEmbedded } from './hot';
 import type { User } from './users';
 
 // Every token-bearing request starts with the session look-up, and on a large database that
@@ -19,21 +19,7 @@ export interface CachedSession {
 /** Sessions kept per database: a school's pupils signed in at once, with room to spare. */
 export const SESSION_CACHE_SIZE = 10_000;
 
-const caches = new WeakMap<Db, Map<string, CachedSession>>();
-const live = new Set<WeakRef<Map<string, CachedSession>>>();
-/** Moves on with every change to sessions or users, in any database of this process. */
-let generation = 0;
-
-function cacheOf(db: Db): Map<string, CachedSession> | undefined {
-  if (!isEmbedded(db)) return undefined;
-  let cache = caches.get(db);
-  if (cache === undefined) {
-    cache = new Map();
-    caches.set(db, cache);
-    live.add(new WeakRef(cache));
-  }
-  return cache;
-}
+const sessions = new EmbeddedCaches<CachedSession>();
 
 /** The cached session of a token, or `read`'s answer, kept when no change overlapped the read. */
 export async function cachedSession(
@@ -41,46 +27,25 @@ export async function cachedSession(
   tokenHash: string,
   read: () => Promise<CachedSession | undefined>,
 ): Promise<CachedSession | undefined> {
-  const cache = cacheOf(db);
+  const cache = sessions.of(db);
   const hit = cache?.get(tokenHash);
-  if (hit !== undefined) {
-    // Most recently used last, so that the first key is the one to drop.
-    cache!.delete(tokenHash);
-    cache!.set(tokenHash, hit);
+  if (cache !== undefined && hit !== undefined) {
+    touch(cache, tokenHash, hit);
     return hit;
   }
-  const before = generation;
+  const before = changeCount();
   const found = await read();
-  if (cache !== undefined && found !== undefined && before === generation) {
-    if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-    cache.set(tokenHash, Object.freeze({ session: Object.freeze({ ...found.session }), user: Object.freeze({ ...found.user }) }));
+  if (cache !== undefined && found !== undefined && before === changeCount()) {
+    keep(cache, tokenHash, Object.freeze({ session: Object.freeze({ ...found.session }), user: Object.freeze({ ...found.user }) }), SESSION_CACHE_SIZE);
   }
   return found;
 }
 
-function forget(matches: (tokenHash: string, cached: CachedSession) => boolean): void {
-  generation += 1;
-  for (const ref of live) {
-    const cache = ref.deref();
-    if (cache === undefined) {
-      live.delete(ref);
-      continue;
-    }
+/** Runs a write to `sessions` or `users`, dropping every cached session it may change. */
+export function changingSessions<T>(matches: (tokenHash: string, cached: CachedSession) => boolean, write: () => Promise<T>): Promise<T> {
+  return sessions.around((cache) => {
     for (const [tokenHash, cached] of cache) if (matches(tokenHash, cached)) cache.delete(tokenHash);
-  }
-}
-
-/**
- * Runs a write to `sessions` or `users`, dropping every cached session it may change before it
- * starts and again when it is done (a read between the two may have seen the old row).
- */
-export async function changingSessions<T>(matches: (tokenHash: string, cached: CachedSession) => boolean, write: () => Promise<T>): Promise<T> {
-  forget(matches);
-  try {
-    return await write();
-  } finally {
-    forget(matches);
-  }
+  }, write);
 }
 
 export const ofToken = (token: string) => (tokenHash: string) => tokenHash === token;
