@@ -1,9 +1,10 @@
 import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-export const distDir = join(repoRoot, 'dist');
+/** The built app under test: `dist`, or the folder E2E_DIST_DIR names (a build made with `vite build --outDir`). */
+export const distDir = process.env.E2E_DIST_DIR ? resolve(process.env.E2E_DIST_DIR) : join(repoRoot, 'dist');
 export const screenshotDir = join(repoRoot, 'e2e', 'screenshots');
 
 function executable(path: string): boolean {
