@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
+import { compressAnswers } from './routes/compression';
 import { appPageAddress, noSniffUnderMedia, staticRoutes } from './routes/static';
 import { startThrottleSweeper } from './routes/throttle';
 import type { Settings } from './settings';
@@ -54,6 +55,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   // Request bodies are JSON or, for the avatar, a multipart form; nothing else.
   app.removeContentTypeParser('text/plain');
   app.addHook('onSend', noSniffUnderMedia);
+  compressAnswers(app);
 
   try {
     app.decorate('settings', settings);
