@@ -1,9 +1,10 @@
-// A flood of password resets with wrong codes against the real service, as a stranger without an
-// account could send it: what it does to the service's memory and to the requests of everyone else.
-//   npm run bench:flood [-- --concurrency 40 --rounds 10]
+// Password hashing under load, against the real service: a class signing in at once, then a flood of
+// password resets with wrong codes as a stranger without an account could send it. What each does
+// to the service's memory and to the requests of everyone else.
+//   npm run bench:flood [-- --burst 16 --burst-rounds 5 --concurrency 40 --rounds 10]
 // Prints the service's resident memory (idle, peak, the difference) and the latency of a session
-// probe and of the app's page while the flood runs, beside the same requests on the idle service
-// and a bare node:http server measured in the same run. Password hashing is at its real cost.
+// probe and of the app's page meanwhile, beside the same requests on the idle service and a bare
+// node:http server measured in the same run. Password hashing is at its real cost.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -18,6 +19,8 @@ function option(name, fallback) {
 }
 const CONCURRENCY = option('concurrency', 40);
 const ROUNDS = option('rounds', 10);
+const BURST = option('burst', 16);
+const BURST_ROUNDS = option('burst-rounds', 5);
 const MOBILE = '13800138000';
 const PASSWORD = 'wordvane123';
 
@@ -104,50 +107,76 @@ const floorUrl = `http://127.0.0.1:${floor.address().port}/`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wordvane-bench-'));
 const { child, base, hasApp } = await startService(dataDir);
+const ms = (value) => `${value.toFixed(1)} ms`;
+const verdict = (met) => (met ? 'met' : 'NOT met');
+
+/** Runs `load` while probing isLogin and the page and sampling memory; prints and returns what it saw. */
+async function underLoad(probes, idle, load) {
+  let peakRss = idle.rss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb(child.pid))), 10);
+  const running = probes.map(({ url, init }) => prober(url, init));
+  const started = performance.now();
+  const codes = new Map();
+  for (const code of await load()) codes.set(code, (codes.get(code) ?? 0) + 1);
+  const loadMs = performance.now() - started;
+  const seen = [];
+  for (const probe of running) seen.push(await probe.stop());
+  clearInterval(sampler);
+  console.log(`  answers: ${[...codes].map(([code, count]) => `${count} × ${code}`).join(', ')} in ${(loadMs / 1000).toFixed(1)} s`);
+  console.log(`  memory: idle ${idle.rss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, rise ${(peakRss - idle.rss).toFixed(0)} MB`);
+  probes.forEach(({ name }, i) => {
+    const [before, during] = [idle.latency[i], seen[i]];
+    console.log(
+      `  ${name.padEnd(16)} idle p50 ${ms(before.p50).padStart(8)}  meanwhile p50 ${ms(during.p50).padStart(8)}  p99 ${ms(during.p99).padStart(8)}` +
+        `  max ${ms(during.max).padStart(8)}  (${during.n} probes; p50 ÷ idle p50 ${(during.p50 / before.p50).toFixed(1)}, p99 ÷ idle p99 ${(during.p99 / before.p99).toFixed(1)})`,
+    );
+  });
+  return { peakRss, seen };
+}
+
 try {
   const login = await (await post(`${base}/applet/login`, { username: MOBILE, password: PASSWORD })).json();
-  const probe = { headers: { satoken: login.data.tokenValue } };
-  const isLogin = `${base}/applet/isLogin`;
-  const page = hasApp ? `${base}/` : `${base}/media/static/default-avatar.svg`;
+  const probes = [
+    { name: 'isLogin', url: `${base}/applet/isLogin`, init: { headers: { satoken: login.data.tokenValue } } },
+    { name: hasApp ? 'app page /' : 'a /media/ file', url: hasApp ? `${base}/` : `${base}/media/static/default-avatar.svg` },
+  ];
   await post(`${base}/applet/user/sendSmsCode`, { mobile: MOBILE });
 
   const floorIdle = await idleLatency(floorUrl);
-  const isLoginIdle = await idleLatency(isLogin, probe);
-  const pageIdle = await idleLatency(page);
-  const idleRss = rssMb(child.pid);
+  const idle = { rss: rssMb(child.pid), latency: [] };
+  for (const { url, init } of probes) idle.latency.push(await idleLatency(url, init));
+  console.log(`Floor (bare node:http) p50 ${ms(floorIdle.p50)}; the service idle: ${idle.rss.toFixed(0)} MB`);
 
-  let peakRss = idleRss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rssMb(child.pid))), 10);
-  const isLoginProbe = prober(isLogin, probe);
-  const pageProbe = prober(page);
-  const codes = new Map();
-  const started = performance.now();
-  for (let round = 0; round < ROUNDS; round++) {
-    const answers = await Promise.all(
-      Array.from({ length: CONCURRENCY }, () =>
-        post(`${base}/applet/user/forgetPassword`, { mobile: MOBILE, newPassword: 'flooded1', code: '000000' }).then((r) => r.json()),
-      ),
-    );
-    for (const answer of answers) codes.set(answer.code, (codes.get(answer.code) ?? 0) + 1);
-  }
-  const floodMs = performance.now() - started;
-  const isLoginFlood = await isLoginProbe.stop();
-  const pageFlood = await pageProbe.stop();
-  clearInterval(sampler);
+  console.log(`\nSign-in burst: ${BURST_ROUNDS} rounds of ${BURST} concurrent sign-ins with the right password (a class at once)`);
+  const burst = await underLoad(probes, idle, async () => {
+    const codes = [];
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: BURST }, () => post(`${base}/applet/login`, { username: MOBILE, password: PASSWORD }).then((r) => r.json())),
+      );
+      codes.push(...answers.map((answer) => answer.code));
+    }
+    return codes;
+  });
+  const within = burst.seen.every((during, i) => during.p50 <= 3 * idle.latency[i].p50);
+  console.log(`  goal: isLogin and the page answer within 3 × their idle time (p50): ${verdict(within)}; memory under 400 MB: ${verdict(burst.peakRss < 400)}`);
 
-  const ms = (value) => `${value.toFixed(1)} ms`;
-  const row = (name, idle, flood) =>
-    console.log(
-      `  ${name.padEnd(18)} idle p50 ${ms(idle.p50).padStart(9)}  flood p50 ${ms(flood.p50).padStart(9)}  p99 ${ms(flood.p99).padStart(9)}` +
-        `  max ${ms(flood.max).padStart(9)}  (${flood.n} probes; max ÷ floor p50 ${(flood.max / floorIdle.p50).toFixed(1)})`,
-    );
-  console.log(`Hash flood: ${ROUNDS} rounds of ${CONCURRENCY} concurrent wrong-code password resets (${(floodMs / 1000).toFixed(1)} s)`);
-  console.log(`  answers: ${[...codes].map(([code, count]) => `${count} × ${code}`).join(', ')}`);
-  console.log(`  memory: idle ${idleRss.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB, rise ${(peakRss - idleRss).toFixed(0)} MB (goal: within 200 MB)`);
-  console.log(`  floor (bare node:http) p50 ${ms(floorIdle.p50)}`);
-  row('isLogin', isLoginIdle, isLoginFlood);
-  row(hasApp ? 'app page /' : 'a /media/ file', pageIdle, pageFlood);
-  console.log(`  goal: isLogin and the page under 1000 ms during the flood: ${isLoginFlood.max < 1000 && pageFlood.max < 1000 ? 'met' : 'NOT met'}`);
+  console.log(`\nHash flood: ${ROUNDS} rounds of ${CONCURRENCY} concurrent wrong-code password resets`);
+  const flood = await underLoad(probes, idle, async () => {
+    const codes = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: CONCURRENCY }, () =>
+          post(`${base}/applet/user/forgetPassword`, { mobile: MOBILE, newPassword: 'flooded1', code: '000000' }).then((r) => r.json()),
+        ),
+      );
+      codes.push(...answers.map((answer) => answer.code));
+    }
+    return codes;
+  });
+  console.log(
+    `  goal: memory rise within 200 MB: ${verdict(flood.peakRss - idle.rss <= 200)}; isLogin and the page under 1000 ms: ${verdict(flood.seen.every((during) => during.max < 1000))}`,
+  );
 } finally {
   child.kill('SIGTERM');
   floor.close();

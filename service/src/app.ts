@@ -92,6 +92,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     const hashing = hashPool({
       workers: poolSize(availableParallelism(), settings.hashing.memoryBytes, settings.scrypt),
       queue: settings.hashing.queue,
+      memoryBytes: settings.hashing.memoryBytes,
     });
     app.decorate('hashPool', hashing);
     app.addHook('onClose', () => hashing.close());

@@ -219,9 +219,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
     server: { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000, keepAliveTimeoutMs: 10_000, checkIntervalMs: 30_000 },
-    scrypt: { N: 2 ** integer('SCRYPT_COST', 17, 10, 20), r: 8, p: 1 },
+    // N = 2^15 with p = 3: the work of N = 2^17 with p = 1 in a quarter of the memory (32 MiB a hash).
+    scrypt: { N: 2 ** integer('SCRYPT_COST', 15, 10, 20), r: 8, p: 3 },
     hashing: {
-      memoryBytes: integer('HASH_MEMORY_MIB', 512, 1, 1024 * 1024) * 1024 * 1024,
+      memoryBytes: integer('HASH_MEMORY_MIB', 128, 1, 1024 * 1024) * 1024 * 1024,
       queue: integer('HASH_QUEUE', 64, 0, 100_000),
     },
     catalogueCheckMs: 1000,

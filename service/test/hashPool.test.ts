@@ -12,6 +12,7 @@ import {
   type HashPool,
 } from '../src/auth/hashPool';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
+import { replacePasswordHash } from '../src/db/users';
 import { Code, statusOf } from '../src/envelope';
 import { build, DEMO, post } from './helpers';
 
@@ -31,7 +32,7 @@ function job(password: string): DeriveJob {
  * Workers that hold every job until the test lets them go, answering with the password's bytes;
  * `spawned` keeps each one's exit, to show none outlives its pool.
  */
-function heldPool(workers: number, queue: number) {
+function heldPool(workers: number, queue: number, memoryBytes?: number) {
   const released = new Int32Array(new SharedArrayBuffer(4));
   const spawned: { worker: Worker; exited: boolean }[] = [];
   const source = `
@@ -45,6 +46,7 @@ function heldPool(workers: number, queue: number) {
   const pool = hashPool({
     workers,
     queue,
+    memoryBytes,
     spawn: () => {
       const entry = { worker: new Worker(source, { eval: true, workerData: released }), exited: false };
       entry.worker.on('exit', () => (entry.exited = true));
@@ -131,6 +133,21 @@ describe('hashing on the pool', () => {
     expect((await pool.derive(job('later'))).toString()).toBe('later');
   });
 
+  it('runs no more at once than the memory budget holds, a costlier stored hash included, first come first served', async () => {
+    // Three workers and room for three cheap hashes (1 MiB each); a hash at 4 MiB needs all of it.
+    const { pool, release } = heldPool(3, 8, 3 * MiB);
+    const costly = (password: string): DeriveJob => ({ ...job(password), options: { N: 2 ** 12, r: 8, p: 1, maxmem: 32 * MiB } });
+    const first = track(pool.derive(job('first')));
+    const big = track(pool.derive(costly('big')));
+    const after = track(pool.derive(job('after')));
+    // The big one waits for the room and the small one behind it waits its turn.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pool.running).toBe(1);
+    release();
+    await expect.poll(() => [first.settled, big.settled, after.settled]).toEqual(['resolved', 'resolved', 'resolved']);
+    expect([first, big, after].map((state) => String(state.value))).toEqual(['first', 'big', 'after']);
+  });
+
   it('rejects running and waiting jobs on close and leaves no worker running', async () => {
     const { pool, spawned } = heldPool(2, 2);
     const jobs = ['a', 'b', 'c', 'd'].map((password) => pool.derive(job(password)));
@@ -152,6 +169,41 @@ describe('hashing on the pool', () => {
 });
 
 describe('the service and its pool', () => {
+  it('makes a hash of another cost anew at sign-in, once, and the new one verifies', async () => {
+    const s = await build();
+    const { id, password_hash: old } = await s.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('mobile', '=', DEMO.mobile)
+      .executeTakeFirstOrThrow();
+    const stored = () => s.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    const earlier = await hashPassword(DEMO.password, { N: 2 ** 11, r: 8, p: 1 });
+    await s.db.updateTable('users').set({ password_hash: earlier }).where('id', '=', id).execute();
+
+    expect((await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password })).code).toBe('200');
+    await expect.poll(async () => (await stored()).password_hash).not.toBe(earlier);
+    const fresh = (await stored()).password_hash;
+    expect(fresh.split('$').slice(0, 4)).toEqual(old.split('$').slice(0, 4));
+    expect(await verifyPassword(DEMO.password, fresh)).toBe(true);
+    // At today's cost, a sign-in leaves it alone.
+    expect((await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password })).code).toBe('200');
+    expect((await stored()).password_hash).toBe(fresh);
+    await s.app.close();
+  });
+
+  it('keeps a password changed while the old hash was being made anew', async () => {
+    const s = await build();
+    const { id } = await s.db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow();
+    const earlier = await hashPassword(DEMO.password, { N: 2 ** 11, r: 8, p: 1 });
+    const changed = await hashPassword('changed-1', { N: 2 ** 10, r: 8, p: 1 });
+    await s.db.updateTable('users').set({ password_hash: earlier }).where('id', '=', id).execute();
+    await s.db.updateTable('users').set({ password_hash: changed }).where('id', '=', id).execute();
+    await replacePasswordHash(s.db, id, earlier, 'scrypt$stale');
+    const { password_hash } = await s.db.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(password_hash).toBe(changed);
+    await s.app.close();
+  });
+
   it('starts no worker until someone signs in, and ends it when the service closes', async () => {
     const s = await build();
     expect(s.app.hashPool.running).toBe(0);

@@ -17,7 +17,7 @@ export class HashPoolClosed extends Error {
   }
 }
 
-/** What one scrypt holds while it runs. */
+/** What one scrypt holds while it runs (p runs one after another in the same memory). */
 export function memoryPerHash(cost: ScryptCost): number {
   return 128 * cost.N * cost.r;
 }
@@ -46,6 +46,12 @@ export interface HashPoolOptions {
   workers: number;
   /** Jobs that may wait for a worker. */
   queue: number;
+  /**
+   * What the running hashes may hold together. Stored hashes keep the cost they were made with, so a
+   * hash made at a higher cost may need more than a worker's share: it waits until the others leave
+   * it room, and runs alone if it needs more than all of it.
+   */
+  memoryBytes?: number;
   spawn?: () => Worker;
 }
 
@@ -63,10 +69,12 @@ interface Slot {
 const spawnHashWorker = () => new Worker(new URL('./hashWorker.mjs', import.meta.url));
 
 /** Workers start with the first job, so a service that never hashes starts none. */
-export function hashPool({ workers, queue, spawn = spawnHashWorker }: HashPoolOptions): HashPool {
+export function hashPool({ workers, queue, memoryBytes = Infinity, spawn = spawnHashWorker }: HashPoolOptions): HashPool {
   const slots: Slot[] = [];
   const waiting: Pending[] = [];
   let closed = false;
+
+  const held = () => slots.reduce((total, slot) => total + (slot.current ? memoryPerHash(slot.current.job.options) : 0), 0);
 
   function retire(slot: Slot, error: Error): void {
     const index = slots.indexOf(slot);
@@ -97,6 +105,9 @@ export function hashPool({ workers, queue, spawn = spawnHashWorker }: HashPoolOp
 
   function dispatch(): void {
     while (!closed && waiting.length > 0) {
+      // First come, first served: a large hash at the head is not overtaken by smaller ones behind it.
+      const inUse = held();
+      if (inUse > 0 && inUse + memoryPerHash(waiting[0].job.options) > memoryBytes) return;
       const slot = slots.find((candidate) => candidate.current === null) ?? (slots.length < workers ? start() : null);
       if (!slot) return;
       const next = waiting.shift()!;

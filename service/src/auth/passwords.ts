@@ -23,6 +23,12 @@ export async function hashPassword(password: string, cost: ScryptCost, pool?: Ha
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** Whether a stored hash was made at this cost. */
+export function madeAt(stored: string, cost: ScryptCost): boolean {
+  const [scheme, N, r, p] = stored.split('$');
+  return scheme === 'scrypt' && Number(N) === cost.N && Number(r) === cost.r && Number(p) === cost.p;
+}
+
 export async function verifyPassword(password: string, stored: string, pool?: HashPool): Promise<boolean> {
   const [scheme, N, r, p, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || key === undefined) return false;

@@ -30,6 +30,13 @@ export async function setPasswordHash(db: Db, id: string, passwordHash: string, 
   );
 }
 
+/** A hash of the same password at another cost, unless the password changed meanwhile. */
+export async function replacePasswordHash(db: Db, id: string, from: string, to: string): Promise<void> {
+  await changingSessions(ofUser(id), () =>
+    db.updateTable('users').set({ password_hash: to }).where('id', '=', id).where('password_hash', '=', from).execute(),
+  );
+}
+
 export async function setProfile(db: Db, id: string, profile: { nickname: string; avatar: string | null }, now: number) {
   await changingSessions(ofUser(id), () => db.updateTable('users').set({ ...profile, updated_at: now }).where('id', '=', id).execute());
 }

@@ -8,13 +8,13 @@ import type {
   RegisterRequest,
 } from '../../../../src/net/wire/account';
 import { normalizeMobile } from '../../auth/mobile';
-import { hashPassword, verifyPassword } from '../../auth/passwords';
+import { hashPassword, madeAt, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { startSession } from '../../auth/sessions';
 import { codeRefusal, issueCode, useCode, type CodeCheck } from '../../auth/sms';
 import { isUniqueViolation } from '../../db/errors';
 import { deleteSession, deleteUserSessions } from '../../db/sessions';
-import { findUserByMobile, insertUser, setPasswordHash } from '../../db/users';
+import { findUserByMobile, insertUser, replacePasswordHash, setPasswordHash } from '../../db/users';
 import { deleteAccount, newUser } from '../../domain/accounts';
 import { AppError, Code, notFound, ok, refused } from '../../envelope';
 import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from '../schemas';
@@ -28,6 +28,18 @@ const TAKEN = '该手机号已注册，请直接登录';
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
   const { limits } = settings;
+
+  /**
+   * A hash made at another cost is made anew at today's cost once its password is known, after the
+   * answer: the sign-in waits for no second hash, and one that fails (a full pool) is tried again
+   * at the next sign-in.
+   */
+  function rehash(request: FastifyRequest, userId: string, stored: string): void {
+    const { password } = request.body as LoginRequest;
+    void hashPassword(password, settings.scrypt, app.hashPool)
+      .then((fresh) => replacePasswordHash(db, userId, stored, fresh))
+      .catch((error: unknown) => request.log.warn({ err: error }, 'a password hash could not be made anew'));
+  }
 
   const numberOf = (request: FastifyRequest) => {
     const body = request.body as { username?: string; mobile?: string };
@@ -82,7 +94,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (!user || !(await verifyPassword(request.body.password, user.password_hash, app.hashPool))) {
         throw refused('手机号或密码错误');
       }
-      const tokenValue = await startSession(db, user.id, settings);
+      if (!madeAt(user.password_hash, settings.scrypt)) rehash(request, user.id, user.password_hash);
+      // A class signing in at once shares its commits.
+      const tokenValue = await app.writes.run((trx) => startSession(trx, user.id, settings));
       return ok<LoginResult>({ loginId: user.id, tokenValue }, '登录成功');
     },
   );
