@@ -115,6 +115,58 @@ describe('start-up and sign-in', () => {
     expect(await screen(page, LOGIN).count()).toBe(0);
   });
 
+  it('fetches the tab shell while the loading screen waits, and never the login screen', async () => {
+    const { page } = app;
+    await app.signInThroughService();
+    const chunks: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/([A-Za-z]+)-[\w-]+\.js$/.exec(new URL(request.url()).pathname)?.[1];
+      if (name) chunks.push(name);
+    });
+    const chunkFetched = (name: string) =>
+      page.waitForRequest((request) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(request.url()));
+    const times = (name: string) => chunks.filter((chunk) => chunk === name).length;
+
+    // The wait's timer holds still, so whatever is fetched before it is released was fetched during the wait.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const shell = Promise.all([chunkFetched('tabShell'), chunkFetched('TabShellView')]);
+    await app.openApp();
+    await see(screen(page, LOADING).locator('.loading-screen img'));
+    await shell;
+    expect(await screen(page, LOADING).count()).toBe(1);
+    expect(await screen(page, TABBAR).count()).toBe(0);
+
+    // "开始学习" is one tap away: its units screen comes while the home body is shown, untapped.
+    const units = chunkFetched('BookUnitView');
+    await page.clock.resume();
+    await seeTabShell();
+    expect(await screen(page, LOADING).count()).toBe(0);
+    await units;
+    // Showing it asked for none of its code again.
+    expect([times('tabShell'), times('TabShellView')]).toEqual([1, 1]);
+    expect([times('loginScreen'), times('LoginView')]).toEqual([0, 0]);
+  });
+
+  it('a screen whose early fetch failed still opens: the tap loads it again', async () => {
+    const { page } = app;
+    await app.signInThroughService();
+    const refused: string[] = [];
+    await page.route(/\/assets\/(bookListScreen|BookListView)-[\w-]+\.js$/, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (refused.includes(path)) return route.continue();
+      refused.push(path);
+      return route.abort('failed');
+    });
+    await app.openApp();
+    const start = screen(page, TABBAR).getByRole('button', { name: '开始学习', exact: true });
+    await see(start);
+    await expect.poll(() => refused.length, { timeout: 10_000 }).toBe(2);
+
+    await start.tap();
+    await see(screen(page, 'pages/book/bookList').getByText('全部教材', { exact: true }));
+  });
+
   it('returns to the login screen with an empty store when the service has ended the session', async () => {
     const { page } = app;
     await signInWithPassword();

@@ -58,12 +58,13 @@ const say = (text) => console.log(`▶ ${text}`);
 // ---------------------------------------------------------------------------------------------
 // Data sets
 
-/** What a set depends on besides its figures: the schema, the summaries and the generator. */
+/** What a set depends on besides its figures: the schema, the summaries, the review log and the generator. */
 function setVersion() {
   const hash = createHash('sha1');
   for (const file of [
     'service/src/db/migrations/index.ts',
     'service/src/db/summaries.ts',
+    'service/src/db/reviewLogs.ts',
     'scripts/scale/generate.ts',
     'scripts/scale/constants.mjs',
   ]) {

@@ -3,7 +3,8 @@
 //   DATABASE_URL=postgres://… npm run seed:scale -- --users 20000 --answers 1000000
 // Migrates the database and seeds the catalogue and the demo account first, as the service does
 // at start, then loads users, their current books, drills with their answers, wrong-word books
-// and memory states. Refuses a database that has users other than the demo account.
+// and memory states, and last the summaries and the review log that follow from them. Refuses a
+// database that has users other than the demo account.
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -15,6 +16,7 @@ import { seedMindMaps } from '../service/src/content/mindmap';
 import { checkDataFolder, lockDataFolder } from '../service/src/dataFolder';
 import { connectDatabase } from '../service/src/db/connect';
 import { migrateToLatest } from '../service/src/db/migrate';
+import { rebuildReviewLogs } from '../service/src/db/reviewLogs';
 import type { Db } from '../service/src/db/schema';
 import { loadSettings } from '../service/src/settings';
 import { readCatalogue } from './scale/catalogue';
@@ -193,6 +195,11 @@ async function seed(started: number): Promise<void> {
     console.log('  summaries: rebuilding …');
     if (await rebuildSummariesIfAny(db)) console.log(`  summaries: rebuilt in ${seconds(performance.now() - summariesStarted)}`);
     else console.log('  summaries: none to rebuild (service/src/db/summaries.ts has no rebuildSummaries yet)');
+    // The memory states were written straight into their table: their review log follows from the answers.
+    const logStarted = performance.now();
+    console.log('  review log: rebuilding …');
+    await rebuildReviewLogs(db);
+    console.log(`  review log: rebuilt in ${seconds(performance.now() - logStarted)}`);
   } finally {
     await db.destroy();
   }

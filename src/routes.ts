@@ -40,6 +40,9 @@ export const ROUTES = {
   reviewListeningSelectWord: 'pages/choice/listeningSelectWord',
   reviewWordSpelling: 'pages/choice/wordSpelling',
   reviewSupperzzle: 'pages/choice/supperzzle',
+  dueReviewPractice: 'pages/review/duePractice',
+  dueReviewListening: 'pages/review/dueListening',
+  dueReviewSpelling: 'pages/review/dueSpelling',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { nextTick } from 'vue';
 import { applyDeviceInfo } from './app/bars';
-import { askConsent, durableConsentRecord, needsConsent, type ConsentDialog } from './app/consent';
+import type { ConsentDialog } from './app/consent';
+import { prefetchNextScreens } from './app/prefetch';
 import { ENTRY_ROUTE } from './app/registry';
 import { createModel } from './app/screens';
 import { PageStack, routeUrl } from './platform/pageStack';
@@ -43,6 +44,8 @@ export async function startApp(view: StartupView): Promise<PageStack> {
 
   // Before anything is read from the device or sent: the consent dialog at the first start.
   if (native && os === 'android') {
+    // Only Android asks, so its texts stay out of the code every start loads.
+    const { askConsent, durableConsentRecord, needsConsent } = await import('./app/consent');
     const record = durableConsentRecord(platform.durable);
     if (needsConsent(record)) {
       const accepted = askConsent(record, view.showConsent);
@@ -58,6 +61,7 @@ export async function startApp(view: StartupView): Promise<PageStack> {
     console.error('device information unavailable', error);
   }
   view.mountScreens(stack, { edgeSwipe: native && os === 'ios' });
+  prefetchNextScreens(stack);
   // A reload or a shared link names a screen; the start screen opens it once the session is known.
   stack.reset(view.openedAt ? routeUrl(ENTRY_ROUTE, { open: view.openedAt }) : ENTRY_ROUTE);
   platform.app.onVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));

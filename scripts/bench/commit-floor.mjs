@@ -1,5 +1,6 @@
 // The raw-commit floor: the rows of one 12-word study pass (a result, its 12 answers, the wrong
-// words, 12 memory states upserted), committed per transaction with nothing around them.
+// words, 12 memory states upserted and their 12 review-log rows), committed per transaction with
+// nothing around them.
 //   node scripts/bench/commit-floor.mjs sqlite <file> <seconds>
 //   node scripts/bench/commit-floor.mjs postgres <url> <seconds> <connections>
 // SQLite as the service opens it (WAL, synchronous FULL, foreign keys); PostgreSQL through pg,
@@ -13,14 +14,19 @@ const WORDS = 12;
 // A pupil gets most words right: two wrong of twelve, as the benchmark's submissions.
 const WRONG = new Set([3, 8]);
 
+// Review numbers no seeded card has reached, one per pass, so that the log rows are inserts as the service's are.
+let nextReview = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
+
 function passOf(userId, words, now) {
   const resultId = randomUUID();
+  const review = nextReview++;
   const correct = WORDS - WRONG.size;
   return {
     result: [resultId, userId, words[0].unit_id, 1, 0, Math.round((100 * correct) / WORDS), 60, correct, WRONG.size, now, Math.floor((now + 8 * 3_600_000) / 86_400_000)],
     answers: words.map((word, position) => [resultId, position, word.id, word.word_id, WRONG.has(position) ? '错' : word.meaning, WRONG.has(position) ? 1 : 0]),
     wrong: words.filter((_, position) => WRONG.has(position)).map((word) => [randomUUID(), userId, word.word_id, word.id, now, now, 1]),
     memory: words.map((word, position) => [userId, word.word_id, now + (WRONG.has(position) ? 600_000 : 86_400_000), WRONG.has(position) ? 0.4 : 3.2, 5.3, 0, WRONG.has(position) ? 0 : 1, WRONG.has(position) ? 0 : 1, 1, 0, WRONG.has(position) ? 1 : 2, now]),
+    logs: words.map((word, position) => [userId, word.word_id, review, WRONG.has(position) ? 1 : 3, now, 1]),
   };
 }
 
@@ -30,6 +36,9 @@ const MEMORY_UPSERT = `on conflict (user_id, word_id) do update set due = exclud
   difficulty = excluded.difficulty, elapsed_days = excluded.elapsed_days, scheduled_days = excluded.scheduled_days,
   learning_steps = excluded.learning_steps, reps = excluded.reps, lapses = excluded.lapses, state = excluded.state,
   last_review = excluded.last_review`;
+const LOG_UPSERT = `on conflict (user_id, word_id, review) do update set rating = excluded.rating,
+  reviewed_at = excluded.reviewed_at, elapsed_days = excluded.elapsed_days`;
+const LOG_COLUMNS = 'user_id, word_id, review, rating, reviewed_at, elapsed_days';
 const RESULT_COLUMNS = 'id, user_id, unit_id, exercise_type, review_flag, score, time, correct, wrong, created_at, day';
 const ANSWER_COLUMNS = 'result_id, position, unit_word_id, word_id, answer, error';
 const WRONG_COLUMNS = 'id, user_id, word_id, unit_word_id, first_wrong_at, last_wrong_at, wrong_count';
@@ -51,11 +60,13 @@ async function sqliteFloor() {
   const answer = db.prepare(`insert into result_answers (${ANSWER_COLUMNS}) values ${marks(6)}`);
   const wrong = db.prepare(`insert into wrong_words (${WRONG_COLUMNS}) values ${marks(7)} ${WRONG_UPSERT}`);
   const memory = db.prepare(`insert into memory_states (${MEMORY_COLUMNS}) values ${marks(12)} ${MEMORY_UPSERT}`);
+  const log = db.prepare(`insert into review_logs (${LOG_COLUMNS}) values ${marks(6)} ${LOG_UPSERT}`);
   const commit = db.transaction((pass) => {
     result.run(pass.result);
     for (const row of pass.answers) answer.run(row);
     for (const row of pass.wrong) wrong.run(row);
     for (const row of pass.memory) memory.run(row);
+    for (const row of pass.logs) log.run(row);
   });
   let commits = 0;
   const begin = performance.now();
@@ -98,6 +109,8 @@ async function postgresFloor() {
           await client.query(`insert into wrong_words (${WRONG_COLUMNS}) values ${w.text} ${WRONG_UPSERT}`, w.params);
           const m = values(pass.memory);
           await client.query(`insert into memory_states (${MEMORY_COLUMNS}) values ${m.text} ${MEMORY_UPSERT}`, m.params);
+          const l = values(pass.logs);
+          await client.query(`insert into review_logs (${LOG_COLUMNS}) values ${l.text} ${LOG_UPSERT}`, l.params);
           await client.query('commit');
           commits += 1;
         }

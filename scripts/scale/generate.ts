@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
 import type { MemoryState } from '../../service/src/db/memoryStates';
-import { review } from '../../service/src/domain/memory';
+import { memoryModel } from '../../service/src/domain/memory';
 import { mobileOf } from './constants.mjs';
 import { between, normal, pick, seededRandom } from './random';
 
@@ -155,6 +155,9 @@ export function answerBudgets(users: number, answers: number, seed: number): Int
 
 const EXERCISE_TYPES = [1, 1, 1, 1, 2, 2, 2, 3, 3, 4];
 
+/** A fresh set has no fitted parameters: its states are what the library's defaults give. */
+const memory = memoryModel();
+
 /** A wrong spelling that stays wrong once white space is ignored, as the service compares. */
 function misspell(name: string, random: () => number): string {
   const bare = name.replace(/\s/g, '');
@@ -293,7 +296,7 @@ export function generateUser(rows: Rows, catalogue: Catalogue, plan: SetPlan, in
           user.wrong.set(word.wordId, { id: randomUUID(), unitWord: word.id, first: at, last: at, count: 1 });
         }
       }
-      user.states.set(word.wordId, review(user.id, word.wordId, state, right, at));
+      user.states.set(word.wordId, memory.review(user.id, word.wordId, state, right, at));
       if (right && !isReview) learnt.add(word.id);
     }
     const n = asked.length;

@@ -138,6 +138,23 @@ describe('seed:scale on SQLite', () => {
     expect(mismatched.n).toBe(0);
   });
 
+  it('logs every answer as a review of its memory state, numbered up to the state’s count', () => {
+    const mismatched = one<{ n: number }>(`
+      with logged as (
+        select user_id, word_id, count(*) as reviews, max(review) as last, sum(case when rating = 1 then 1 else 0 end) as again,
+          max(reviewed_at) as last_at
+        from review_logs group by user_id, word_id),
+      answered as (
+        select r.user_id, a.word_id, sum(a.error) as wrong from result_answers a join practice_results r on r.id = a.result_id
+        group by r.user_id, a.word_id)
+      select count(*) as n from memory_states m
+      left join logged l on l.user_id = m.user_id and l.word_id = m.word_id
+      left join answered a on a.user_id = m.user_id and a.word_id = m.word_id
+      where l.user_id is null or l.reviews != m.reps or l.last != m.reps or l.again != a.wrong or l.last_at != m.last_review`);
+    expect(mismatched.n).toBe(0);
+    expect(one<{ n: number }>('select count(*) as n from review_logs').n).toBe(ANSWERS);
+  });
+
   it('gives every user who drilled a current book of the catalogue', () => {
     const missing = one<{ n: number }>(`
       select count(*) as n from (select distinct user_id from practice_results) p

@@ -11,11 +11,13 @@ import { connectDatabase } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './failures';
+import { memoryModels } from './memoryModels';
 import { adoptFolderUploads, startUploadSweeper } from './media';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
+import { reviewRoutes } from './routes/review';
 import { compressAnswers } from './routes/compression';
 import { appPageAddress, noSniffUnderMedia, staticRoutes } from './routes/static';
 import { startThrottleSweeper } from './routes/throttle';
@@ -68,6 +70,10 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       await db.destroy();
     });
     await migrateToLatest(db);
+    const memory = memoryModels(db, { ...settings.fsrs, now: settings.now, log: app.log });
+    app.decorate('memory', memory);
+    // Read at start, so that a stored set the service refuses is said in the log at once.
+    await memory.current();
 
     await app.register(cors, {
       // Same-origin needs no CORS; native shells add their origins here.
@@ -107,6 +113,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(bookRoutes);
     await app.register(practiceRoutes);
     await app.register(reportRoutes);
+    await app.register(reviewRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

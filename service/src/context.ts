@@ -4,6 +4,7 @@ import type { Catalogue } from './catalogue';
 import type { GroupCommit } from './db/groupCommit';
 import type { Db } from './db/schema';
 import type { User } from './db/users';
+import type { MemoryModels } from './memoryModels';
 import type { Settings } from './settings';
 
 // What buildService hangs on the instance and the request, for the route modules.
@@ -15,6 +16,8 @@ declare module 'fastify' {
     writes: GroupCommit;
     /** The catalogue as read from memory; see catalogue.ts. */
     catalogue: Catalogue;
+    /** The FSRS model to schedule with: fitted parameters or the defaults; see memoryModels.ts. */
+    memory: MemoryModels;
     smsSender: SmsSender;
     hashPool: HashPool;
   }

@@ -63,6 +63,11 @@ export interface Settings {
   uploads: { perHour: number; maxBytes: number; maxDimension: number };
   /** How often the in-memory catalogue looks whether a content load changed it. */
   catalogueCheckMs: number;
+  /**
+   * The memory model: a fitted parameter set is used once it was fitted on `minReviews` reviews at
+   * least; the newest set is looked for every `checkEveryMs`.
+   */
+  fsrs: { minReviews: number; checkEveryMs: number };
   demo: { mobile: string; password: string };
   /** What `checkVersion` answers; null when no release is announced. */
   version: VersionInfo | null;
@@ -226,6 +231,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       queue: integer('HASH_QUEUE', 64, 0, 100_000),
     },
     catalogueCheckMs: 1000,
+    // Reviews of all pupils together. The fit learns forgetting only from reviews that span days,
+    // and drills repeat a word within a sitting: with fewer, a fitted set predicts no better than the defaults.
+    fsrs: { minReviews: integer('FSRS_MIN_REVIEWS', 10_000, 0, 1_000_000_000), checkEveryMs: 60_000 },
     uploads: {
       perHour: integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),
       maxBytes: integer('UPLOAD_MAX_KIB', 2048, 1, 64 * 1024) * 1024,

@@ -3,15 +3,23 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CatalogueScene } from '../../src/net/wire/books';
 import type { PracticeResult, UnitWord } from '../../src/net/wire/practice';
-import type { MindMapLecture } from '../../src/net/wire/report';
+import type { MindMapLecture, MindMapProgress } from '../../src/net/wire/report';
 import { bookRecordings } from '../src/content/format';
 import { readBookFile, seedDemoCatalogue } from '../src/content/load';
 import { lecturesOf, MIND_MAP_DIR, MIND_MAP_LISTS, seedMindMaps } from '../src/content/mindmap';
 import type { Unit } from '../src/db/units';
-import { book, load } from './catalogue';
-import { build, get, login, post } from './helpers';
+import { randomUUID } from 'node:crypto';
+import { Migrator } from 'kysely';
+import { connectDatabase } from '../src/db/connect';
+import { migrations } from '../src/db/migrations/index';
+import { rebuildSummaries } from '../src/db/summaries';
+import { loadBook } from '../src/content/load';
+import { book, idsOf, load } from './catalogue';
+import { testDatabase } from './engine';
+import { build, get, login, newAccount, post, START, type Service } from './helpers';
 
 const LIST = '/applet/thinking/getUserBookUnitList';
+const PROGRESS = '/applet/thinking/getMindMapProgress';
 const MEDIA = join(MIND_MAP_DIR, '..', 'media');
 const quiet = { warn: (message: string) => expect.fail(message) };
 
@@ -130,5 +138,150 @@ describe('seeding the lists', () => {
 
     const answer = await get<MindMapLecture[]>(s, LIST, await login(s), { materials: '44' });
     expect(answer.data.map((lecture) => lecture.unitList!.map((unit) => unit.name))).toEqual([['自己的']]);
+  });
+});
+
+describe('the steps of the units and the progress of the lists', () => {
+  // Two small lists; the senior one is not loaded.
+  const junior = book('mindmap-junior-1800', { '第1讲 天气': ['rain', 'snow'], '第1讲 季节': ['spring', 'summer'], '第2讲 颜色': ['red'] });
+  const primary = book('mindmap-primary-800', { '第1讲 动物': ['cat', 'dog'] });
+
+  /** A drill on every word of the unit, all answered wrongly: a result is a result, whatever its score. */
+  async function drill(s: Service, token: string, unitId: number, exerciseType: number, reviewFlag = '0') {
+    const words = await get<UnitWord[]>(s, '/applet/word/practice/getUnitWords', token, { unitId: String(unitId), reviewFlag });
+    const answerList = words.data.map((word) => ({ bookUnitId: unitId, bookUnitWordId: word.bookUnitWordId, wordId: word.wordId, mean: '不对' }));
+    const answer = await post(s, '/applet/word/practice/submitAnswer', { score: 0, time: 5, exerciseType, reviewFlag, answerList }, token);
+    expect(answer.code, answer.msg).toBe('200');
+  }
+
+  async function steps(s: Service, token: string, materials: string) {
+    const answer = await get<MindMapLecture[]>(s, LIST, token, { materials });
+    expect(answer.code, answer.msg).toBe('200');
+    return answer.data.flatMap((lecture) => lecture.unitList!.map((unit) => `${unit.name} ${JSON.stringify(unit.doneExerciseTypes)}`));
+  }
+
+  async function progress(s: Service, token: string) {
+    const answer = await get<MindMapProgress[]>(s, PROGRESS, token);
+    expect(answer.code, answer.msg).toBe('200');
+    return answer.data.map((list) => `${list.materials}: ${list.learnedUnitNum}/${list.unitNum}`);
+  }
+
+  async function lists() {
+    const s = await build();
+    await load(s, junior);
+    await load(s, primary);
+    const [me, other] = [await login(s), await newAccount(s, '13900139000')];
+    const units = { ...(await idsOf(s, 'mindmap-junior-1800')).units, ...(await idsOf(s, 'mindmap-primary-800')).units };
+    return { s, me, other, unit: (name: string) => units[name] as number };
+  }
+
+  it.each<[string, [string, number, string?][], string[], string[]]>([
+    ['nothing done', [], ['天气 []', '季节 []', '颜色 []'], ['10: 0/1', '44: 0/3', '9: 0/0']],
+    ['one drill of a unit', [['第1讲 天气', 1]], ['天气 [1]', '季节 []', '颜色 []'], ['10: 0/1', '44: 0/3', '9: 0/0']],
+    [
+      'both drills of a unit, one of them twice',
+      [['第1讲 天气', 3], ['第1讲 天气', 1], ['第1讲 天气', 3]],
+      ['天气 [1,3]', '季节 []', '颜色 []'],
+      ['10: 0/1', '44: 1/3', '9: 0/0'],
+    ],
+    ['the listening drill is not a step', [['第1讲 季节', 1], ['第1讲 季节', 2]], ['天气 []', '季节 [1,2]', '颜色 []'], ['10: 0/1', '44: 0/3', '9: 0/0']],
+    ['a review is no result of a step', [['第2讲 颜色', 1, '1'], ['第2讲 颜色', 3, '1']], ['天气 []', '季节 []', '颜色 []'], ['10: 0/1', '44: 0/3', '9: 0/0']],
+    [
+      'units of two lists',
+      [['第1讲 动物', 1], ['第1讲 动物', 3], ['第2讲 颜色', 3], ['第2讲 颜色', 1]],
+      ['天气 []', '季节 []', '颜色 [1,3]'],
+      ['10: 1/1', '44: 1/3', '9: 0/0'],
+    ],
+  ])('%s', async (_case, drills, juniorSteps, shown) => {
+    const { s, me, unit } = await lists();
+    // Read first, so that a figure kept from before the drills would show.
+    expect(await steps(s, me, '44')).toEqual(['天气 []', '季节 []', '颜色 []']);
+    expect(await progress(s, me)).toEqual(['10: 0/1', '44: 0/3', '9: 0/0']);
+    for (const [name, exerciseType, reviewFlag] of drills) await drill(s, me, unit(name), exerciseType, reviewFlag);
+    expect(await steps(s, me, '44')).toEqual(juniorSteps);
+    expect(await progress(s, me)).toEqual(shown);
+    // The same from the summaries rebuilt from the results.
+    await rebuildSummaries(s.db);
+    expect(await steps(s, me, '44')).toEqual(juniorSteps);
+    expect(await progress(s, me)).toEqual(shown);
+  });
+
+  it("another user's results never count", async () => {
+    const { s, me, other, unit } = await lists();
+    expect(await progress(s, me)).toEqual(['10: 0/1', '44: 0/3', '9: 0/0']);
+    for (const type of [1, 3]) await drill(s, other, unit('第1讲 天气'), type);
+    await drill(s, me, unit('第1讲 季节'), 3);
+    expect(await steps(s, me, '44')).toEqual(['天气 []', '季节 [3]', '颜色 []']);
+    expect(await progress(s, me)).toEqual(['10: 0/1', '44: 0/3', '9: 0/0']);
+    expect(await steps(s, other, '44')).toEqual(['天气 [1,3]', '季节 []', '颜色 []']);
+    expect(await progress(s, other)).toEqual(['10: 0/1', '44: 1/3', '9: 0/0']);
+  });
+
+  it('a unit that a re-import removes takes its steps along', async () => {
+    const { s, me, unit } = await lists();
+    for (const type of [1, 3]) await drill(s, me, unit('第1讲 天气'), type);
+    expect(await progress(s, me)).toEqual(['10: 0/1', '44: 1/3', '9: 0/0']);
+    await load(s, book('mindmap-junior-1800', { '第1讲 季节': ['spring', 'summer'], '第2讲 颜色': ['red'] }));
+    expect(await steps(s, me, '44')).toEqual(['季节 []', '颜色 []']);
+    expect(await progress(s, me)).toEqual(['10: 0/1', '44: 0/2', '9: 0/0']);
+  });
+
+  it('needs a session', async () => {
+    const { s } = await lists();
+    expect((await get(s, PROGRESS)).code).toBe('5000');
+  });
+
+  it('the migration that brings the steps fills them from the results stored before it', async () => {
+    const database = await testDatabase();
+    const db = connectDatabase(database.settings);
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: database.schema ?? undefined });
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      await loadBook(db, junior, START);
+      const units = new Map((await db.selectFrom('units').select(['id', 'name']).execute()).map((row) => [row.name, row.id]));
+      const users = ['13900000001', '13900000002'].map((mobile) => ({ id: randomUUID(), mobile }));
+      for (const user of users) {
+        await db.insertInto('users').values({ ...user, password_hash: 'x', nickname: 'n', avatar: null, created_at: START, updated_at: START }).execute();
+      }
+      // User, unit (null: removed by a re-import), type, review.
+      const results: [number, string | null, number, boolean][] = [
+        [0, '第1讲 天气', 1, false],
+        [0, '第1讲 天气', 1, false],
+        [0, '第1讲 天气', 3, false],
+        [0, '第2讲 颜色', 3, true],
+        [0, null, 1, false],
+        [1, '第2讲 颜色', 3, false],
+      ];
+      for (const [user, unit, exerciseType, review] of results) {
+        await db
+          .insertInto('practice_results')
+          .values({
+            id: randomUUID(),
+            user_id: users[user].id,
+            unit_id: unit === null ? null : units.get(unit)!,
+            exercise_type: exerciseType,
+            review_flag: review ? 1 : 0,
+            score: 50,
+            time: 10,
+            correct: 1,
+            wrong: 1,
+            created_at: START,
+            day: 1,
+            submission_id: null,
+          })
+          .execute();
+      }
+      const names = Object.keys(migrations).sort();
+      expect((await migrator.migrateTo(names[names.indexOf('2026-12-31-unit-drills') - 1])).error).toBeUndefined();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const rows = await db.selectFrom('unit_drills').selectAll().execute();
+      const shown = rows.map((row) => `${users.findIndex((user) => user.id === row.user_id)} ${row.unit_id} ${row.exercise_type}`).sort();
+      expect(shown).toEqual(
+        [`0 ${units.get('第1讲 天气')} 1`, `0 ${units.get('第1讲 天气')} 3`, `1 ${units.get('第2讲 颜色')} 3`].sort(),
+      );
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
   });
 });

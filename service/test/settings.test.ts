@@ -20,6 +20,7 @@ describe('loadSettings', () => {
       sms: { codeTtlMs: 300_000, maxAttempts: 5, resendIntervalMs: 60_000, dailyCap: 10 },
       scrypt: { N: 2 ** 15, r: 8, p: 3 },
       hashing: { memoryBytes: 128 * 1024 * 1024, queue: 64 },
+      fsrs: { minReviews: 10_000, checkEveryMs: 60_000 },
       demo: { mobile: '13800138000', password: 'wordvane123' },
       version: null,
     });
@@ -42,6 +43,7 @@ describe('loadSettings', () => {
       SCRYPT_COST: '16',
       HASH_MEMORY_MIB: '256',
       HASH_QUEUE: '0',
+      FSRS_MIN_REVIEWS: '0',
       DEMO_MOBILE: '+8613900001111',
       DEMO_PASSWORD: 'show-me-1',
       APP_LATEST_VERSION: '1.2.0',
@@ -62,6 +64,7 @@ describe('loadSettings', () => {
       limits: { signInPerNumber: 100 },
       scrypt: { N: 2 ** 16, r: 8, p: 3 },
       hashing: { memoryBytes: 256 * 1024 * 1024, queue: 0 },
+      fsrs: { minReviews: 0 },
       demo: { mobile: '13900001111', password: 'show-me-1' },
       version: { appVersion: '1.2.0', downloadUrl: 'https://dl.wordvane.cn/wordvane.apk', remarks: '新增单词报告', forceFlag: true },
     });

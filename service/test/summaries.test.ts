@@ -158,6 +158,7 @@ async function summaryRows(db: Db) {
     words: await db.selectFrom('learnt_words').selectAll().orderBy('user_id').orderBy('word_id').execute(),
     unitWords: await db.selectFrom('learnt_unit_words').selectAll().orderBy('user_id').orderBy('unit_word_id').execute(),
     units: await db.selectFrom('unit_progress').selectAll().orderBy('user_id').orderBy('unit_id').execute(),
+    drills: await db.selectFrom('unit_drills').selectAll().orderBy('user_id').orderBy('unit_id').orderBy('exercise_type').execute(),
     // Buckets emptied by increments stay behind as zeros; they count no one.
     histogram: await db.selectFrom('learnt_histogram').selectAll().where('users', '!=', 0).orderBy('learnt').execute(),
     bands: await db.selectFrom('learnt_histogram_bands').selectAll().where('users', '!=', 0).orderBy('band').execute(),
@@ -272,7 +273,7 @@ async function replay(seed: number, steps: number) {
       const wordInfo = await get<HomeWordInfo>(s, '/applet/index/getWordInfo', player.token);
       expect(wordInfo.data, step).toEqual(expected.wordInfo);
       const summary = await get<WordSummary>(s, '/applet/report/wordSummary', player.token);
-      const { vocabularyList: _list, ...figures } = summary.data;
+      const { vocabularyList: _list, reviewForecast: _forecast, ...figures } = summary.data;
       expect(figures, step).toEqual(expected.summary);
       const info = await get<BookProgress>(s, '/applet/book/getUserBookInfo', player.token, { bookId: String(zoo) });
       expect([info.data.progress, info.data.unitProgressList], step).toEqual([expected.progress, expected.ratios]);

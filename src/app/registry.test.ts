@@ -5,7 +5,7 @@ describe('screen registry', () => {
   it('starts on the loading screen and names every route once', () => {
     expect(ENTRY_ROUTE).toBe('pages/index/loading');
     const routes = screenRegistry.map((s) => s.route);
-    expect(routes).toHaveLength(36);
+    expect(routes).toHaveLength(39);
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes.every((r) => /^pages\/\w+\/\w+$/.test(r))).toBe(true);
   });
@@ -17,8 +17,11 @@ describe('screen registry', () => {
     ${'pages/book/bookList'}            | ${'全部词库'}       | ${'全部教材'}     | ${true}
     ${'pages/word/practice'}            | ${'英汉互译'}       | ${'看单词选释义'} | ${true}
     ${'pages/index/wordBook'}           | ${'单词本'}         | ${'单词练习'}     | ${false}
-    ${'pages/index/mindMap'}            | ${'思维导图'}       | ${'思维导图'}     | ${false}
+    ${'pages/index/mindMap'}            | ${'思维导图'}       | ${'思维导图'}     | ${true}
     ${'pages/choice/supperzzle'}        | ${'消消乐(选作)'}   | ${'单词消消乐'}   | ${true}
+    ${'pages/review/duePractice'}       | ${'今日复习'}       | ${'看单词选释义'} | ${true}
+    ${'pages/review/dueListening'}      | ${'今日复习'}       | ${'听读音选释义'} | ${true}
+    ${'pages/review/dueSpelling'}       | ${'今日复习'}       | ${'单词拼写'}     | ${true}
   `('$route: "$windowTitle" / $barTitle', ({ route, windowTitle, barTitle, back }) => {
     expect(screenInfo(route)).toEqual({ route, windowTitle, barTitle, back });
   });

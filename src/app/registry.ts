@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 import type { ScreenModel } from '../platform/pageStack';
 import { ROUTES, type RouteName } from '../routes';
 import { settings } from '../settings';
+import { LoadingScreen } from './loading/loadingScreen';
+import LoadingView from './loading/LoadingView.vue';
 
 /** One registered screen: its route, the platform's window title and what its own bar shows. */
 export interface ScreenInfo {
@@ -26,7 +28,8 @@ interface ScreenRow {
   view: ViewLoader;
 }
 
-// Models and views are loaded when a screen is first opened, so the start carries none of them.
+// Models and views are loaded when a screen is first opened or fetched ahead of it, so the start
+// carries none but the entry screen's.
 const lazy =
   <M>(load: () => Promise<M>, make: (module: M) => ScreenModel): ModelLoader =>
   () =>
@@ -46,14 +49,17 @@ const selfAssessmentView = () => import('../drills/choice/SelfAssessmentView.vue
 const listeningView = () => import('../drills/listening/ListeningDrillView.vue');
 const spellingView = () => import('../drills/spelling/SpellingDrillView.vue');
 const supperzzleView = () => import('../review/game/SupperzzleView.vue');
+const dueKinds = () => import('../review/due/dueKinds');
 
 // Every screen, in registration order; the first row is the entry screen. The tab shell shows
 // the bar of its current body, so it has none of its own here.
 const SCREENS = {
+  // The entry screen is the start itself: it comes with the entry, so its request and its
+  // picture leave as soon as the entry runs.
   loading: {
     windowTitle: 'Wordvane', barTitle: null, back: false,
-    model: lazy(() => import('./loading/loadingScreen'), (m) => new m.LoadingScreen()),
-    view: () => import('./loading/LoadingView.vue'),
+    model: () => Promise.resolve(() => new LoadingScreen(preloadScreen)),
+    view: () => Promise.resolve({ default: LoadingView }),
   },
   tabbar: {
     windowTitle: '登录', barTitle: null, back: false,
@@ -169,8 +175,9 @@ const SCREENS = {
     model: lazy(() => import('./shell/practiceBody'), (m) => new m.PracticeBody()),
     view: () => import('./shell/PracticeBodyView.vue'),
   },
+  // Pushed from the practice body; as the tab shell's content it shows the shell's bar, without one.
   mindMap: {
-    windowTitle: '思维导图', barTitle: '思维导图', back: false,
+    windowTitle: '思维导图', barTitle: '思维导图', back: true,
     model: lazy(() => import('../mindmap/mindMapOverview'), (m) => new m.MindMapOverview()),
     view: () => import('../mindmap/MindMapOverviewView.vue'),
   },
@@ -257,6 +264,22 @@ const SCREENS = {
     ),
     view: supperzzleView,
   },
+  // Today's due review, one screen per drill the chooser of the practice body offers.
+  dueReviewPractice: {
+    windowTitle: '今日复习', barTitle: '看单词选释义', back: true,
+    model: lazy(() => Promise.all([choiceDrill(), dueKinds()]), ([m, kinds]) => new m.ChoiceDrill(kinds.DUE_PRACTICE)),
+    view: choiceView,
+  },
+  dueReviewListening: {
+    windowTitle: '今日复习', barTitle: '听读音选释义', back: true,
+    model: lazy(() => Promise.all([choiceDrill(), dueKinds()]), ([m, kinds]) => new m.ChoiceDrill(kinds.DUE_LISTENING)),
+    view: listeningView,
+  },
+  dueReviewSpelling: {
+    windowTitle: '今日复习', barTitle: '单词拼写', back: true,
+    model: lazy(() => Promise.all([spellingDrill(), dueKinds()]), ([m, kinds]) => new m.SpellingDrill(kinds.DUE_SPELLING)),
+    view: spellingView,
+  },
 } satisfies Record<RouteName, ScreenRow>;
 
 const rows = Object.entries(SCREENS) as Array<[RouteName, ScreenRow]>;
@@ -280,4 +303,51 @@ export function screenInfo(route: string): ScreenInfo | undefined {
 /** The loaders of a route's model and view, or undefined for a route that does not exist. */
 export function screenLoaders(route: string): Pick<ScreenRow, 'model' | 'view'> | undefined {
   return byRoute.get(route);
+}
+
+/**
+ * Fetches a screen's code and styles without showing it, so that opening it later asks the
+ * network for nothing. Opening it still goes through `screenLoaders`, which loads again when
+ * this failed.
+ */
+export function preloadScreen(route: string): Promise<void> {
+  const row = byRoute.get(route);
+  if (!row) return Promise.resolve();
+  return Promise.all([row.model(), row.view()]).then(() => undefined);
+}
+
+// The screens that a screen leads to in one tap, fetched while it is shown. The tab shell opens
+// on its home body; the word report's charts are too heavy to fetch on a guess.
+const NEXT_SCREENS: Partial<Record<RouteName, readonly RouteName[]>> = {
+  tabbar: ['bookUnit', 'bookList'],
+  bookList: ['bookUnit', 'switchBook'],
+  switchBook: ['bookUnit'],
+  bookUnit: ['unitWordList'],
+  unitWordList: ['wordToMeaning', 'listeningSelectWord', 'supperzzle', 'wordSpelling'],
+  wordToMeaning: ['meaningToWord'],
+  meaningToWord: ['practice'],
+  practice: ['practiceResult'],
+  listeningSelectWord: ['practiceResult'],
+  wordSpelling: ['practiceResult'],
+  supperzzle: ['practiceResult'],
+  practiceResult: ['reviewListeningSelectWord', 'reviewSupperzzle', 'reviewWordSpelling', 'wordDetail'],
+  reviewListeningSelectWord: ['practiceResult'],
+  reviewWordSpelling: ['practiceResult'],
+  reviewSupperzzle: ['practiceResult'],
+  wordRecord: ['wordDetail'],
+  mindMap: ['mindMapUnitList'],
+  mindMapUnitList: ['mindMapPractice', 'mindMapWordSpelling'],
+  mindMapPractice: ['practiceResult'],
+  mindMapWordSpelling: ['practiceResult'],
+  register: ['privacy'],
+  allPrivacy: ['collected', 'community', 'privacy'],
+};
+
+const nextByRoute = new Map(
+  Object.entries(NEXT_SCREENS).map(([name, next]) => [ROUTES[name as RouteName] as string, next.map((n) => ROUTES[n] as string)]),
+);
+
+/** The routes of the screens one tap away from `route`. */
+export function nextScreens(route: string): readonly string[] {
+  return nextByRoute.get(route) ?? [];
 }

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test/fakePlatform';
-import { screenLoaders, screenRegistry } from './registry';
+import { createSSRApp, h } from 'vue';
+import { renderToString } from 'vue/server-renderer';
+import { ENTRY_ROUTE, screenLoaders, screenRegistry } from './registry';
 
 beforeEach(() => {
   fakePlatform();
@@ -45,5 +47,15 @@ describe('createModel', () => {
     expect(loads).toEqual(['model', 'view']);
     expect(createModel('pages/none/none')).toBeUndefined();
     vi.doUnmock('./registry');
+  });
+});
+
+describe('viewOf', () => {
+  it('draws the entry screen, whose view comes with the entry rather than from a chunk of its own', async () => {
+    vi.resetModules();
+    const { createModel, viewOf } = await import('./screens');
+    const model = await createModel(ENTRY_ROUTE);
+    const html = await renderToString(createSSRApp({ render: () => h(viewOf(ENTRY_ROUTE), { model }) }));
+    expect(html).toMatch(/<div[^>]*class="loading-screen"[^>]*>\s*<img/);
   });
 });

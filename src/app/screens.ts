@@ -29,7 +29,8 @@ const views = new Map<string, Component>();
 export function viewOf(route: string): Component {
   let view = views.get(route);
   if (!view) {
-    view = markRaw(defineAsyncComponent(screenLoaders(route)!.view));
+    const load = screenLoaders(route)!.view;
+    view = markRaw(defineAsyncComponent(() => load().then((module) => module.default)));
     views.set(route, view);
   }
   return view;

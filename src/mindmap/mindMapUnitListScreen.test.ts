@@ -15,8 +15,8 @@ vi.mock('vant/es/icon/style/index', () => ({}));
 const LIST = 'applet/thinking/getUserBookUnitList';
 
 const LECTURES: MindMapLecture[] = [
-  { unitList: [{ unitId: 7, name: '动物乐园' }, { unitId: 8, name: '我的身体' }] },
-  { unitList: [{ unitId: 9, name: '美味水果' }] },
+  { unitList: [{ unitId: 7, name: '动物乐园', doneExerciseTypes: [] }, { unitId: 8, name: '我的身体', doneExerciseTypes: [3] }] },
+  { unitList: [{ unitId: 9, name: '美味水果', doneExerciseTypes: [1, 3] }] },
 ];
 
 let fake: FakePlatform;
@@ -48,7 +48,7 @@ async function drawn(screen: MindMapUnitListScreen): Promise<string[][]> {
 }
 
 const stepsShown = (html: string) =>
-  [...html.matchAll(/<span class="unit-list__step-title">(.*?)<\/span><span class="unit-list__step-status">(.*?)<\/span>/g)].map(
+  [...html.matchAll(/<span class="unit-list__step-title">(.*?)<\/span><span class="unit-list__step-status[^"]*">(.*?)<\/span>/g)].map(
     ([, title, status]) => `${title} ${status}`,
   );
 
@@ -87,7 +87,7 @@ describe('MindMapUnitListScreen', () => {
     expect(await drawn(screen)).toEqual(shown);
   });
 
-  it('opens every row on its own, all closed at first; each open row shows the same two fixed steps', async () => {
+  it('opens every row on its own, all closed at first', async () => {
     const screen = open({ code: '200', data: LECTURES });
     await settle();
     expect(screen.openUnits).toEqual([]);
@@ -95,8 +95,53 @@ describe('MindMapUnitListScreen', () => {
 
     screen.openUnits = [screen.unitKey(0, 1), screen.unitKey(1, 0)];
     const html = await render(screen);
-    expect(stepsShown(html)).toEqual(['英汉互译 未完成', '单词拼写 未完成', '英汉互译 未完成', '单词拼写 未完成']);
+    expect(stepsShown(html)).toEqual(['英汉互译 未完成', '单词拼写 已完成', '英汉互译 已完成', '单词拼写 已完成']);
     expect(html.match(/aria-expanded="true"/g)).toHaveLength(2);
     expect(fake.nav).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['nothing done', [], ['英汉互译 未完成', '单词拼写 未完成']],
+    ['the choice drill', [1], ['英汉互译 已完成', '单词拼写 未完成']],
+    ['the spelling drill, as text', ['3'], ['英汉互译 未完成', '单词拼写 已完成']],
+    ['both, and a drill that is no step', [2, 3, 1], ['英汉互译 已完成', '单词拼写 已完成']],
+    ['no word on it from the service', undefined, ['英汉互译 未完成', '单词拼写 未完成']],
+  ])('a unit with %s shows its steps so', async (_case, doneExerciseTypes, shown) => {
+    const screen = open({ code: '200', data: [{ unitList: [{ unitId: 7, name: '动物乐园', doneExerciseTypes }] }] });
+    await settle();
+    screen.openUnits = [screen.unitKey(0, 0)];
+    expect(stepsShown(await render(screen))).toEqual(shown);
+  });
+
+  it('a step opens its drill on the unit as a study pass', async () => {
+    const screen = open({ code: '200', data: LECTURES });
+    await settle();
+    const [practice, spelling] = screen.steps;
+    screen.openStep(screen.userUnitList[0].unitList![1], practice);
+    screen.openStep(screen.userUnitList[1].unitList![0], spelling);
+    screen.openStep({ name: '没有编号' }, practice);
+    expect(fake.nav).toEqual([
+      { op: 'push', url: 'pages/thinking/mindMapPractice?unitId=8&reviewFlag=0' },
+      { op: 'push', url: 'pages/thinking/mindMapWordSpelling?unitId=9&reviewFlag=0' },
+    ]);
+  });
+
+  it('asks again when it comes back into view, keeping its rows open, so that a finished drill shows', async () => {
+    const after: MindMapLecture[] = [{ unitList: [{ unitId: 7, name: '动物乐园', doneExerciseTypes: [1] }] }];
+    const replies = [{ code: '200', data: [{ unitList: [{ unitId: 7, name: '动物乐园', doneExerciseTypes: [] }] }] }, { code: '200', data: after }];
+    fake.on(LIST, () => replies.shift()!);
+    const screen = reactive(new MindMapUnitListScreen()) as MindMapUnitListScreen;
+    // As the stack enters a screen: loaded, then shown.
+    screen.onLoad({ materials: '10' });
+    screen.onShow();
+    await settle();
+    expect(fake.requestsTo(LIST)).toHaveLength(1);
+    screen.openUnits = [screen.unitKey(0, 0)];
+    expect(stepsShown(await render(screen))).toEqual(['英汉互译 未完成', '单词拼写 未完成']);
+
+    screen.onShow();
+    await settle();
+    expect(fake.requestsTo(LIST).map((r) => r.query)).toEqual([{ materials: '10' }, { materials: '10' }]);
+    expect(stepsShown(await render(screen))).toEqual(['英汉互译 已完成', '单词拼写 未完成']);
   });
 });

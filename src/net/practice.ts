@@ -1,4 +1,5 @@
 import { httpTokenRequest, isOk, type RequestDescriptor } from './http';
+import { submitDueAnswer, type ReviewSubmission } from './review';
 import { isServiceFailure } from './serviceFailure';
 import { appStore, keptStore } from './storage';
 import type { Identifier } from './wire/books';
@@ -56,8 +57,14 @@ export function practiceWordsEntry(): UnitWord[] | null {
   }
 }
 
+/** Where a finished drill goes: a unit's endpoint unless it is a pass over the words due today. */
+export type SubmissionDestination = 'dueReview';
+
+/** A drill's submission with where it goes, which stays on the phone and is not sent. */
+export type AddressedSubmission = PracticeSubmission & { destination?: SubmissionDestination };
+
 /** A finished drill as it is sent, and sent again: its id and its finishing time are fixed once. */
-export type FinishedSubmission = PracticeSubmission & { submissionId: string; finishedAt: number };
+export type FinishedSubmission = AddressedSubmission & { submissionId: string; finishedAt: number };
 
 /** How a submission ended: stored; not through (no answer, or the service in trouble); refused. */
 export type SubmitOutcome =
@@ -67,7 +74,10 @@ export type SubmitOutcome =
 
 /** Sends a finished drill. The service stores one id once, so sending it again is safe. */
 export function sendSubmission(submission: FinishedSubmission): Promise<SubmitOutcome> {
-  return submitAnswer(submission).then(
+  const { destination, ...body } = submission;
+  // The due pass is only offered in drills the review endpoint takes.
+  const sent = destination === 'dueReview' ? submitDueAnswer(body as ReviewSubmission) : submitAnswer(body);
+  return sent.then(
     (response): SubmitOutcome => {
       if (isOk(response)) return { kind: 'stored', resultId: response.data };
       // The service could not take it now, and may take the same one later.

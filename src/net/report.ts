@@ -3,13 +3,15 @@ import type {
   DeleteByIdsRequest,
   MindMapLecture,
   MindMapListRequest,
+  MindMapProgress,
   WordSummary,
   WrongWordPage,
   WrongWordPageRequest,
 } from './wire/report';
 
 // The report family: the user's figures with the trend of their practices, the wrong-word
-// book page by page, with deletion, and the lectures of a mind-map word list.
+// book page by page, with deletion, and the mind-map lists: how far the user is through each,
+// and the lectures of one.
 
 export type * from './wire/report';
 
@@ -25,3 +27,5 @@ export const deleteByIds = (fields: DeleteByIdsRequest) =>
 /** In display order; a success without `data` means no lecture at all. */
 export const getUserBookUnitList = (fields: MindMapListRequest) =>
   httpTokenRequest<MindMapLecture[] | null>(get('applet/thinking/getUserBookUnitList'), { ...fields });
+/** Every list the service knows, each with its units done and all its units. */
+export const getMindMapProgress = () => httpTokenRequest<MindMapProgress[] | null>(get('applet/thinking/getMindMapProgress'));

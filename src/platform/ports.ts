@@ -168,6 +168,12 @@ export interface AudioPlayer {
 
 export interface AudioFactory {
   create(): AudioPlayer;
+  /**
+   * Loads these sounds ahead and keeps them (a bounded number, the oldest dropped first), so that
+   * a player later given one of them as its source plays it without fetching anything. Returns at
+   * once; the loading starts after the next paint, and a sound already kept is not fetched again.
+   */
+  preload(sources: readonly string[]): void;
 }
 
 /** Writes text to the system clipboard; rejects when the copy is refused. */

@@ -122,6 +122,8 @@ export class FakePlatform {
   downloadProgress: number[] = [];
   /** Every audio player created, in order. */
   audioPlayers: FakeAudioPlayer[] = [];
+  /** The sources of every preload asked for, one list per call. */
+  audioPreloads: string[][] = [];
   /** Every text written to the clipboard, in order. */
   copied: string[] = [];
   /** When true, the clipboard refuses every copy. */
@@ -254,6 +256,7 @@ export class FakePlatform {
           this.audioPlayers.push(player);
           return player;
         },
+        preload: (sources) => void this.audioPreloads.push([...sources]),
       },
       clipboard: {
         write: (text) => {

@@ -17,6 +17,9 @@ export const MIND_MAP_LISTS: ReadonlyMap<number, string> = new Map([
   [9, 'mindmap-senior-3500'],
 ]);
 
+/** The `exerciseType` of each drill of a unit's steps: a unit with a result of both is learnt. */
+export const MIND_MAP_DRILLS: readonly number[] = [1, 3];
+
 const LECTURE = /^第(\d+)讲\s+(.+)$/u;
 
 export interface Lecture {

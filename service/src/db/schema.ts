@@ -155,7 +155,7 @@ export interface UserBookTable {
 export interface PracticeResultTable {
   id: string;
   user_id: string;
-  /** Null once a re-import has removed the unit. */
+  /** Null once a re-import has removed the unit, and for a review spanning units. */
   unit_id: number | null;
   exercise_type: number;
   /** 1 for a review, 0 for a study pass. */
@@ -256,6 +256,13 @@ export interface UnitProgressTable {
   learnt: number;
 }
 
+/** Per user and unit: a drill (by `exercise_type`) of which the user has a study-pass result. */
+export interface UnitDrillTable {
+  user_id: string;
+  unit_id: number;
+  exercise_type: number;
+}
+
 /** How many users have learnt exactly `learnt` words; every user is in one row. */
 export interface LearntHistogramTable {
   learnt: number;
@@ -266,6 +273,32 @@ export interface LearntHistogramTable {
 export interface LearntHistogramBandTable {
   band: number;
   users: number;
+}
+
+/**
+ * One row per memory-state update, written with it: the review history the FSRS optimizer fits
+ * parameters to.
+ */
+export interface ReviewLogTable {
+  user_id: string;
+  word_id: number;
+  /** The card's count of reviews with this one: 1 for the word's first answer. */
+  review: number;
+  /** FSRS rating: 1 (Again) for a wrong answer, 3 (Good) for a right one. */
+  rating: number;
+  reviewed_at: number;
+  /** Local days in China time since the word's previous review; 0 for the first. */
+  elapsed_days: number;
+}
+
+/** A set of FSRS parameters fitted to the review logs of all users; the highest id is the newest. */
+export interface FsrsParametersTable {
+  id: number;
+  /** The weights, a JSON array. */
+  parameters: string;
+  /** The reviews they were fitted on. */
+  reviews: number;
+  fitted_at: number;
 }
 
 /** One row: moved on by every content load. */
@@ -296,11 +329,14 @@ export interface Database {
   result_answers: ResultAnswerTable;
   wrong_words: WrongWordTable;
   memory_states: MemoryStateTable;
+  review_logs: ReviewLogTable;
+  fsrs_parameters: FsrsParametersTable;
   user_figures: UserFiguresTable;
   user_days: UserDayTable;
   learnt_words: LearntWordTable;
   learnt_unit_words: LearntUnitWordTable;
   unit_progress: UnitProgressTable;
+  unit_drills: UnitDrillTable;
   learnt_histogram: LearntHistogramTable;
   learnt_histogram_bands: LearntHistogramBandTable;
 }

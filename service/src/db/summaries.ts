@@ -39,6 +39,7 @@ const REBUILD = [
   sql`delete from learnt_histogram_bands`,
   sql`delete from learnt_histogram`,
   sql`delete from unit_progress`,
+  sql`delete from unit_drills`,
   sql`delete from learnt_unit_words`,
   sql`delete from learnt_words`,
   sql`delete from user_days`,
@@ -55,6 +56,9 @@ const REBUILD = [
     where a.error = 0 and r.review_flag = 0`,
   sql`insert into unit_progress (user_id, unit_id, learnt)
     select user_id, unit_id, count(*) from learnt_unit_words group by user_id, unit_id`,
+  sql`insert into unit_drills (user_id, unit_id, exercise_type)
+    select distinct user_id, unit_id, exercise_type from practice_results
+    where review_flag = 0 and unit_id is not null`,
   sql`insert into user_days (user_id, day) select distinct user_id, day from practice_results`,
   // A run of consecutive days is an island of equal day - rank; the user's run is the island
   // that holds the latest day.
@@ -159,6 +163,28 @@ export function unitProgressOf(db: Db, userId: string, bookId: number): Promise<
   });
 }
 
+/** The user's drills with a study result in the book's units: exercise types per unit id. */
+const unitDrills = hotRead((db: Db, userId: string, bookId: number) =>
+  db
+    .selectFrom('unit_drills')
+    .innerJoin('units', 'units.id', 'unit_drills.unit_id')
+    .select(['unit_drills.unit_id', 'unit_drills.exercise_type'])
+    .where('unit_drills.user_id', '=', userId)
+    .where('units.book_id', '=', bookId),
+);
+
+/** Per unit of the book, the exercise types of which the user has a study result; never change the answer. */
+export function unitDrillsOf(db: Db, userId: string, bookId: number): Promise<ReadonlyMap<number, ReadonlySet<number>>> {
+  return cachedRead(db, userId, `drills ${bookId}`, async () => {
+    const byUnit = new Map<number, Set<number>>();
+    for (const row of await unitDrills(db, userId, bookId)) {
+      const unitId = Number(row.unit_id);
+      byUnit.set(unitId, (byUnit.get(unitId) ?? new Set()).add(Number(row.exercise_type)));
+    }
+    return byUnit;
+  });
+}
+
 async function addToCount(db: Db, learnt: number, users: 1 | -1): Promise<void> {
   await db
     .insertInto('learnt_histogram')
@@ -214,6 +240,7 @@ async function removeFigures(db: Db, userId: string): Promise<void> {
   const row = await db.selectFrom('user_figures').select('learnt_words').where('user_id', '=', userId).executeTakeFirst();
   if (row) await moveInHistogram(db, row.learnt_words, null);
   await db.deleteFrom('unit_progress').where('user_id', '=', userId).execute();
+  await db.deleteFrom('unit_drills').where('user_id', '=', userId).execute();
   await db.deleteFrom('learnt_unit_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('learnt_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('user_days').where('user_id', '=', userId).execute();
@@ -231,13 +258,15 @@ export interface SubmittedPractice {
   day: number;
   score: number | null;
   review: boolean;
+  /** The drill's type; a study pass with it counts as that drill done in its answers' units. */
+  exerciseType?: number;
   answers: SubmittedAnswer[];
   /** Words that entered the wrong-word book with this submission. */
   newWrongWords: number;
 }
 
 /** How many of the rows went in; those already there are left alone. */
-async function insertNew<T extends 'learnt_words' | 'learnt_unit_words' | 'user_days'>(
+async function insertNew<T extends 'learnt_words' | 'learnt_unit_words' | 'user_days' | 'unit_drills'>(
   db: Db,
   table: T,
   rows: Insertable<Database[T]>[],
@@ -300,6 +329,11 @@ async function record(db: Db, userId: string, practice: SubmittedPractice): Prom
         .values({ user_id: userId, unit_id: unitId, learnt })
         .onConflict((oc) => oc.columns(['user_id', 'unit_id']).doUpdateSet((eb) => ({ learnt: eb('unit_progress.learnt', '+', learnt) })))
         .execute();
+    }
+    if (practice.exerciseType !== undefined) {
+      const units = [...new Set(practice.answers.map((answer) => answer.unit_id))];
+      const exercise_type = practice.exerciseType;
+      await insertNew(db, 'unit_drills', units.map((unit_id) => ({ user_id: userId, unit_id, exercise_type })));
     }
   }
 
@@ -391,5 +425,6 @@ export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
   await changing('everything', async () => {
     await db.deleteFrom('learnt_unit_words').where('unit_id', 'in', unitIds).execute();
     await db.deleteFrom('unit_progress').where('unit_id', 'in', unitIds).execute();
+    await db.deleteFrom('unit_drills').where('unit_id', 'in', unitIds).execute();
   });
 }

@@ -5,6 +5,7 @@ import { deleteUserFeedback } from '../db/feedback';
 import { lockWithinTransaction } from '../db/locks';
 import { deleteUserStates } from '../db/memoryStates';
 import { deleteUserResults } from '../db/practiceResults';
+import { deleteUserReviewLogs } from '../db/reviewLogs';
 import type { Db } from '../db/schema';
 import { deleteUserSessions } from '../db/sessions';
 import { deleteCodesOf } from '../db/smsCodes';
@@ -55,6 +56,7 @@ export async function deleteAccount(db: Db, user: User): Promise<void> {
     pending = await takeUserUploads(trx, user.id);
     await deleteUserFeedback(trx, user.id);
     await deleteUserStates(trx, user.id);
+    await deleteUserReviewLogs(trx, user.id);
     await deleteUserWrongWords(trx, user.id);
     await deleteUserResults(trx, user.id);
     await deleteUserBook(trx, user.id);

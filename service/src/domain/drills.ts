@@ -4,6 +4,7 @@ import { lockWithinTransaction } from '../db/locks';
 import { statesOf, saveStates, type MemoryState } from '../db/memoryStates';
 import { findSubmission, insertResult } from '../db/practiceResults';
 import { insertAnswers } from '../db/resultAnswers';
+import { insertReviewLogs } from '../db/reviewLogs';
 import type { GroupCommit } from '../db/groupCommit';
 import type { Db } from '../db/schema';
 import { recordSubmission } from '../db/summaries';
@@ -11,7 +12,7 @@ import { findEntries, type UnitWordEntry } from '../db/unitWords';
 import { recordWrongWord } from '../db/wrongWords';
 import { badInput } from '../envelope';
 import { chinaDay, DAY_MS } from './chinaTime';
-import { recall, review } from './memory';
+import { reviewLogOf, type MemoryModel, type ReviewLogEntry } from './memory';
 
 // The rules of the drills on the service's side: the choices of a word, the order of a review,
 // and what a submitted drill changes.
@@ -60,11 +61,16 @@ export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): Offere
 }
 
 /** Most likely forgotten first; words never answered before any other; otherwise unit order. */
-export function inReviewOrder(entries: UnitWordEntry[], states: Map<number, MemoryState>, now: number): UnitWordEntry[] {
+export function inReviewOrder(
+  memory: MemoryModel,
+  entries: UnitWordEntry[],
+  states: Map<number, MemoryState>,
+  now: number,
+): UnitWordEntry[] {
   return entries
     .map((entry) => {
       const state = states.get(entry.word_id);
-      return { entry, recall: recall(state, now), stability: state?.stability ?? 0 };
+      return { entry, recall: memory.recall(state, now), stability: state?.stability ?? 0 };
     })
     // The curve is rounded, so words just answered can tie; the less stable memory goes first.
     .sort((a, b) => a.recall - b.recall || a.stability - b.stability)
@@ -124,12 +130,17 @@ export interface Submission {
   submissionId?: string | null;
   /** Epoch milliseconds, as the phone's clock had it when the drill finished. */
   finishedAt?: number | null;
+  /**
+   * Given, the answers may span units: this check of their unit words replaces the one-unit rule
+   * (a review of due words). It runs in the submission's transaction and throws to refuse.
+   */
+  acrossUnits?: (trx: Db, entries: UnitWordEntry[]) => Promise<void>;
 }
 
 const sameId = (given: unknown, id: number) => given === undefined || Number(given) === id;
 
-/** The unit word of every answer, all of one unit; refuses the whole submission otherwise. */
-async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntry[]> {
+/** The unit word of every answer, all of one unit unless `acrossUnits` allows; refuses the whole submission otherwise. */
+async function attribute(trx: Db, answers: AnswerRecord[], acrossUnits: Submission['acrossUnits']): Promise<UnitWordEntry[]> {
   const found = new Map((await findEntries(trx, [...new Set(answers.map((a) => Number(a.bookUnitWordId)))])).map((e) => [e.id, e]));
   const entries = answers.map((answer, index) => {
     const entry = found.get(Number(answer.bookUnitWordId));
@@ -140,16 +151,24 @@ async function attribute(trx: Db, answers: AnswerRecord[]): Promise<UnitWordEntr
     }
     return entry;
   });
-  if (new Set(entries.map((entry) => entry.unit_id)).size > 1) throw badInput('一次提交的答题记录必须属于同一单元');
+  if (acrossUnits !== undefined) await acrossUnits(trx, entries);
+  else if (new Set(entries.map((entry) => entry.unit_id)).size > 1) throw badInput('一次提交的答题记录必须属于同一单元');
   return entries;
 }
 
 /**
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
- * memory states, and what it adds to the summaries that the figures are read from. Answers the
- * id; for a submission id the user has already stored, that result's id, storing nothing.
+ * memory states with their review log, and what it adds to the summaries that the figures are
+ * read from. Answers the id; for a submission id the user has already stored, that result's id,
+ * storing nothing.
  */
-export async function submitPractice(writes: GroupCommit, userId: string, submission: Submission, now: number): Promise<string> {
+export async function submitPractice(
+  writes: GroupCommit,
+  memory: MemoryModel,
+  userId: string,
+  submission: Submission,
+  now: number,
+): Promise<string> {
   const highest = highestScore(submission.exerciseType, submission.answerList.length);
   // The lower bound is the schema's; this one depends on the type and the answers.
   if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
@@ -164,7 +183,7 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
 
     const at = finishedTime(submission.finishedAt, now);
     const answers = submission.answerList;
-    const entries = await attribute(trx, answers);
+    const entries = await attribute(trx, answers, submission.acrossUnits);
     const verdicts = answers.map((answer, index) => isRight(submission.exerciseType, answer, entries[index]));
     const correct = verdicts.filter(Boolean).length;
 
@@ -172,7 +191,8 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
     const inserted = await insertResult(trx, {
       id,
       user_id: userId,
-      unit_id: entries[0]?.unit_id ?? null,
+      // A result spanning units belongs to none of them.
+      unit_id: new Set(entries.map((entry) => entry.unit_id)).size === 1 ? entries[0].unit_id : null,
       exercise_type: submission.exerciseType,
       review_flag: submission.review ? 1 : 0,
       score: submission.score,
@@ -206,15 +226,21 @@ export async function submitPractice(writes: GroupCommit, userId: string, submis
     }
 
     const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
+    const logs: ReviewLogEntry[] = [];
     for (const [index, entry] of entries.entries()) {
-      states.set(entry.word_id, review(userId, entry.word_id, states.get(entry.word_id), verdicts[index], at));
+      const before = states.get(entry.word_id);
+      const after = memory.review(userId, entry.word_id, before, verdicts[index], at);
+      logs.push(reviewLogOf(before, after, verdicts[index]));
+      states.set(entry.word_id, after);
     }
     await saveStates(trx, [...states.values()]);
+    await insertReviewLogs(trx, logs);
 
     await recordSubmission(trx, userId, {
       day: chinaDay(at),
       score: submission.score,
       review: submission.review,
+      exerciseType: submission.exerciseType,
       answers: entries.map((entry, index) => ({
         word_id: entry.word_id,
         unit_word_id: entry.id,

@@ -37,7 +37,7 @@ const answerRecord = {
 /** A UUID of RFC 9562 (a version, the standard variant), in either case. */
 const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
 
-const submission = bodyOf(
+export const submission = bodyOf(
   {
     // The highest score depends on the type and the answers, and is checked with the submission.
     score: { type: ['number', 'null'], minimum: 0 },
@@ -75,7 +75,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       if (pool.length < CHOICES) pool = [...new Set([...pool, ...(await app.catalogue.someMeanings(CHOICES * 4))])];
       if (REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0')) {
         const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
-        entries = inReviewOrder(entries, states, settings.now());
+        entries = inReviewOrder(await app.memory.current(), entries, states, settings.now());
       }
       return reply
         .type('application/json; charset=utf-8')
@@ -97,6 +97,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = request.body;
       const id = await submitPractice(
         app.writes,
+        await app.memory.current(),
         user.id,
         {
           score,

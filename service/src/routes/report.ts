@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import type { MindMapLecture, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/wire/report';
+import type { MindMapLecture, MindMapProgress, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/wire/report';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { lecturesOf, MIND_MAP_LISTS } from '../content/mindmap';
+import { lecturesOf, MIND_MAP_DRILLS, MIND_MAP_LISTS } from '../content/mindmap';
 import { findBookBySlug } from '../db/books';
 import { averageOf, recentPractices, type TrendRow } from '../db/practiceTrend';
-import { figuresOf, standingOf } from '../db/summaries';
+import { figuresOf, standingOf, unitDrillsOf } from '../db/summaries';
 import { unitsOfBook } from '../db/units';
 import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
 import { chinaMinuteLabel } from '../domain/chinaTime';
+import { reviewForecast } from '../domain/review';
 import { badInput, notFound, ok } from '../envelope';
 import { fieldOf } from '../failures';
 import { mediaUrl } from '../media';
@@ -53,7 +54,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/applet/report/wordSummary', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
-    const [figures, practices] = await Promise.all([figuresOf(db, user.id), recentPractices(db, user.id, TREND_LENGTH)]);
+    const [figures, practices, forecast] = await Promise.all([
+      figuresOf(db, user.id),
+      recentPractices(db, user.id, TREND_LENGTH),
+      reviewForecast(db, user.id, app.settings.now()),
+    ]);
     const standing = await standingOf(db, figures.learnt_words);
     const average = averageOf(figures);
     return ok<WordSummary>({
@@ -62,6 +67,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       rankingNum: 1 + standing.more,
       avgScore: average === null ? 0 : oneDecimal(average),
       vocabularyList: practices.map(trendPoint),
+      reviewForecast: forecast,
     });
   });
 
@@ -117,10 +123,31 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       const slug = MIND_MAP_LISTS.get(Number(request.query.materials));
       const book = slug === undefined ? undefined : await findBookBySlug(db, slug);
       if (!book) throw notFound(NO_LIST);
-      const lectures = lecturesOf(await unitsOfBook(db, book.id));
+      const [units, drills] = await Promise.all([unitsOfBook(db, book.id), unitDrillsOf(db, currentUser(request).user.id, book.id)]);
       return ok<MindMapLecture[]>(
-        lectures.map((lecture) => ({ unitList: lecture.units.map(({ unit, name }) => ({ unitId: unit.id, name })) })),
+        lecturesOf(units).map((lecture) => ({
+          unitList: lecture.units.map(({ unit, name }) => ({
+            unitId: unit.id,
+            name,
+            doneExerciseTypes: [...(drills.get(unit.id) ?? [])].sort((a, b) => a - b),
+          })),
+        })),
       );
     },
   );
+
+  // Every list in the app's card order; a list whose book is not loaded has no units.
+  app.get('/applet/thinking/getMindMapProgress', { onRequest: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    const progress = await Promise.all(
+      [...MIND_MAP_LISTS].map(async ([materials, slug]): Promise<MindMapProgress> => {
+        const book = await findBookBySlug(db, slug);
+        if (!book) return { materials, learnedUnitNum: 0, unitNum: 0 };
+        const [units, drills] = await Promise.all([unitsOfBook(db, book.id), unitDrillsOf(db, user.id, book.id)]);
+        const learned = units.filter((unit) => MIND_MAP_DRILLS.every((type) => drills.get(unit.id)?.has(type)));
+        return { materials, learnedUnitNum: learned.length, unitNum: units.length };
+      }),
+    );
+    return ok(progress);
+  });
 }

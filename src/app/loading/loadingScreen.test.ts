@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { LoadingScreen } from './loadingScreen';
@@ -146,6 +146,61 @@ describe('LoadingScreen', () => {
       { op: 'replace', url: signedIn ? 'pages/index/tabbar' : 'pages/login/login' },
       ...after.map((url: string) => ({ op: 'push', url })),
     ]);
+  });
+
+  describe('while it waits', () => {
+    function preloader(fail = false) {
+      const asked: string[] = [];
+      const preload = (route: string) => {
+        asked.push(route);
+        return fail ? Promise.reject(new Error('chunk failed')) : Promise.resolve();
+      };
+      return { asked, preload };
+    }
+
+    it.each`
+      reply                            | open                                               | fetched
+      ${{ code: '200', data: true }}   | ${undefined}                                       | ${['pages/index/tabbar']}
+      ${{ code: '200', data: false }}  | ${undefined}                                       | ${['pages/login/login']}
+      ${{ code: '400', data: true }}   | ${undefined}                                       | ${['pages/login/login']}
+      ${{ code: '200', data: true }}   | ${'pages/book/unitWordList?unitId=3&reviewFlag=0'} | ${['pages/index/tabbar', 'pages/book/unitWordList']}
+      ${{ code: '200', data: false }}  | ${'pages/book/unitWordList?unitId=3&reviewFlag=0'} | ${['pages/login/login']}
+      ${{ code: '200', data: false }}  | ${'pages/login/register'}                          | ${['pages/login/login', 'pages/login/register']}
+    `('answer $reply, opened at $open: fetches $fetched before the wait ends, and nothing else', async ({ reply, open, fetched }) => {
+      const { asked, preload } = preloader();
+      fake.on('applet/isLogin', reply);
+      new LoadingScreen(preload).onLoad(open === undefined ? {} : { open });
+      await settle();
+      expect(asked).toEqual(fetched);
+      expect(fake.nav).toEqual([]);
+
+      vi.advanceTimersByTime(1500);
+      await settle();
+      expect(asked).toEqual(fetched);
+    });
+
+    it.each<[string, FakeReply]>([
+      ['the session has ended', { code: '5000', data: true }],
+      ['the service refuses for now', { code: '503', msg: '请求过于频繁' }],
+      ['no answer', { fail: new Error('offline') }],
+    ])('%s: fetches no screen', async (_case, reply) => {
+      const { asked, preload } = preloader();
+      fake.on('applet/isLogin', reply);
+      new LoadingScreen(preload).onLoad();
+      await settle();
+      vi.advanceTimersByTime(5000);
+      expect(asked).toEqual([]);
+    });
+
+    it('a fetch that fails changes nothing: the screen still leaves after the wait', async () => {
+      const { asked, preload } = preloader(true);
+      fake.on('applet/isLogin', { code: '200', data: true });
+      new LoadingScreen(preload).onLoad();
+      await settle();
+      vi.advanceTimersByTime(1500);
+      expect(asked).toEqual(['pages/index/tabbar']);
+      expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+    });
   });
 
   it('a screen that has gone moves nowhere', async () => {

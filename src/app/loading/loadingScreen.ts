@@ -39,6 +39,9 @@ export class LoadingScreen implements ScreenModel {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopWatch: (() => void) | undefined;
 
+  /** `preload` fetches a screen's code without showing it; a failure leaves the opening to load it again. */
+  constructor(private readonly preload: (route: string) => Promise<void> = () => Promise.resolve()) {}
+
   onLoad(args: RouteArgs = {}): void {
     this.address = args.open ?? '';
     // The entry screen opens once per start; the watch is the app's and outlives the screen.
@@ -67,6 +70,8 @@ export class LoadingScreen implements ScreenModel {
         // Drills kept on the phone go out once the session is known to be good.
         if (signedIn) void sendKeptSubmissions();
         this.timer = setTimeout(() => this.leave(signedIn), LOADING_WAIT_MS);
+        // The wait fetches where it leads, and only that, so the next screen is ready when it ends.
+        for (const route of this.destinations(signedIn)) this.preload(route).catch(() => undefined);
       },
       () => {
         this.checking = false;
@@ -78,6 +83,11 @@ export class LoadingScreen implements ScreenModel {
   onUnload(): void {
     clearTimeout(this.timer);
     this.stopWatch?.();
+  }
+
+  private destinations(signedIn: boolean): string[] {
+    const screen = reopenedScreen(this.address, signedIn);
+    return [signedIn ? ROUTES.tabbar : ROUTES.login, ...(screen ? [parseRoute(screen).route] : [])];
   }
 
   private leave(signedIn: boolean): void {

@@ -42,6 +42,8 @@ export class TabShell implements ScreenModel {
 
   onShow(): void {
     if (this.PageCur === 'index') this.homeBody?.refreshData();
+    if (this.PageCur === 'wordBook') this.practiceBody.onShow();
+    if (this.PageCur === 'mindMap') this.mindMapBody.onShow();
     this.profileBody?.onShow();
   }
 
@@ -58,6 +60,8 @@ export class TabShell implements ScreenModel {
     else this.homeBody = null;
     if (key === 'me') this.openProfile();
     else this.profileBody = null;
+    if (key === 'wordBook') this.practiceBody.onShow();
+    if (key === 'mindMap') this.mindMapBody.onShow();
   }
 
   private openHome(): HomeBody {

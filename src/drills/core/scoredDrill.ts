@@ -1,5 +1,5 @@
 import type { Identifier } from '../../net/books';
-import type { AnswerRecord, ExerciseType, PracticeSubmission } from '../../net/practice';
+import type { AddressedSubmission, AnswerRecord, ExerciseType, SubmissionDestination } from '../../net/practice';
 import { platform } from '../../platform/platform';
 import { practiceResultUrl } from '../../routes';
 import { drillScore } from './scoring';
@@ -15,6 +15,8 @@ export interface ScoredKind extends DrillKind {
   exerciseType: ExerciseType;
   /** Where a stored result is shown; the unit drills' result screen with its review entries unless given. */
   resultUrl?: (resultId: Identifier) => string;
+  /** The endpoint that stores it; a unit's unless given. */
+  destination?: SubmissionDestination;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -85,12 +87,13 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
   }
 
   private submit(): void {
-    const submission: PracticeSubmission = {
+    const submission: AddressedSubmission = {
       score: drillScore(this.total, this.wrong),
       time: this.exerciseTime,
       answerList: [...this.userAnswers],
       exerciseType: this.kind.exerciseType,
       reviewFlag: this.kind.words.reviewFlag(this.route),
+      ...(this.kind.destination && { destination: this.kind.destination }),
     };
     // Until it is stored the drill stays on its last question, locked, with the tick going on.
     this.submission.submit(submission, this.lastAnswerAt ?? Date.now(), (resultId) =>

@@ -1,5 +1,5 @@
 import type { Identifier } from '../../net/books';
-import { keepSubmission, sendSubmission, type FinishedSubmission, type PracticeSubmission } from '../../net/practice';
+import { keepSubmission, sendSubmission, type AddressedSubmission, type FinishedSubmission } from '../../net/practice';
 import { platform } from '../../platform/platform';
 
 export const SUBMITTING = '提交中';
@@ -44,7 +44,7 @@ export class DrillSubmission {
   }
 
   /** Sends a finished drill; `stored` gets the result's id, unless the screen has gone by then. */
-  submit(submission: PracticeSubmission, finishedAt: number, stored: (resultId: Identifier) => void): void {
+  submit(submission: AddressedSubmission, finishedAt: number, stored: (resultId: Identifier) => void): void {
     if (this.finished) return;
     this.finished = { ...submission, submissionId: newSubmissionId(), finishedAt };
     this.stored = stored;

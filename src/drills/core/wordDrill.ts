@@ -143,11 +143,23 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
         this.total = words.length;
         this.wordsArrived();
         this.showNext();
+        this.preloadRecordings();
       },
       () => {
         this.loadFailed = true;
       },
+      (message) => {
+        if (this.closed) return;
+        platform.toast.show(message);
+        platform.nav.back();
+      },
     );
+  }
+
+  // Asked for once the first question is up, so that a tap on any word finds its recording loaded.
+  private preloadRecordings(): void {
+    const recordings = new Set(this.unitWordList.map((word) => word.soundUrlUk ?? '').filter(Boolean));
+    if (recordings.size) platform.audio.preload([...recordings]);
   }
 
   private autoPlays(): boolean {

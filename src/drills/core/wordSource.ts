@@ -11,8 +11,11 @@ export interface DrillRoute {
 
 /** Where a drill's words come from, and what its submission says about reviewing. */
 export interface WordSource {
-  /** Hands the words to `use` when they come; a refusal, or no answer, calls `failed` instead. */
-  load(route: DrillRoute, use: (words: UnitWord[]) => void, failed?: () => void): void;
+  /**
+   * Hands the words to `use` when they come; a refusal, or no answer, calls `failed` instead. A
+   * source that can tell there is nothing to ask calls `none` with what to say, and the drill goes.
+   */
+  load(route: DrillRoute, use: (words: UnitWord[]) => void, failed?: () => void, none?: (message: string) => void): void;
   reviewFlag(route: DrillRoute): string | boolean;
 }
 

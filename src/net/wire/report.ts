@@ -1,4 +1,5 @@
 import type { Identifier } from './books';
+import type { ReviewForecastDay } from './review';
 
 // The report family's records: the figures with the trend of the practices, the wrong-word book,
 // the lectures of a mind-map word list. Types only, so that the service can take them without
@@ -23,6 +24,8 @@ export interface WordSummary {
   avgScore: number;
   /** Oldest first, as the charts draw it from left to right; absent, no chart is filled. */
   vocabularyList?: PracticeTrendPoint[];
+  /** The next 7 days' due words, today first; absent from older services. */
+  reviewForecast?: ReviewForecastDay[];
 }
 
 /** One entry of the wrong-word book. */
@@ -60,12 +63,24 @@ export interface MindMapUnit {
   name: string;
   /** The unit whose words the mind-map drills fetch (their route argument `unitId`). */
   unitId?: Identifier;
+  /** The `exerciseType` of every drill of which the user has a result on this unit. */
+  doneExerciseTypes?: number[];
 }
 
 /** One lecture of a mind-map list: its units in display order. */
 export interface MindMapLecture {
   /** Absent or empty: a lecture without rows. */
   unitList?: MindMapUnit[] | null;
+}
+
+/** How far the user is through one mind-map list. */
+export interface MindMapProgress {
+  /** The list, as `MindMapListRequest` names it. */
+  materials: number;
+  /** Units with a result of each of the list's drills. */
+  learnedUnitNum: number;
+  /** All the list's units. */
+  unitNum: number;
 }
 
 export interface MindMapListRequest {

@@ -1,42 +1,74 @@
+import { PreloadedSounds, type SoundLoader } from '../preloadedSounds';
 import type { AudioEvent, AudioFactory, AudioListener, AudioPlayer } from '../ports';
 
 // The element has no "stop"; the player raises it itself.
 const ELEMENT_EVENTS = ['canplay', 'error', 'ended', 'pause', 'play', 'timeupdate', 'seeking', 'seeked', 'waiting'] as const;
 
+const elements: SoundLoader<HTMLAudioElement> = {
+  load(address) {
+    const element = new Audio();
+    element.preload = 'auto';
+    element.src = address;
+    return element;
+  },
+  usable: (element) => element.error === null,
+  rewind(element) {
+    element.pause();
+    element.autoplay = false;
+    element.loop = false;
+    if (element.currentTime !== 0) element.currentTime = 0;
+  },
+  release(element) {
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  },
+};
+
+// Loading a unit's sounds must not hold up the frame that shows its words.
+const afterNextPaint = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
+
+/** One address per sound, whichever way a screen wrote it. */
+const addressOf = (source: string) => new URL(source, document.baseURI).href;
+
 class ElementPlayer implements AudioPlayer {
-  private readonly element = new Audio();
+  private element: HTMLAudioElement | undefined;
+  private address = '';
+  private bound: AbortController | undefined;
   private readonly listeners = new Map<AudioEvent, Set<AudioListener>>();
+  private source = '';
+  private autoplaySetting = false;
+  private loopSetting = false;
+  private volumeSetting = 1;
   private start = 0;
 
-  constructor() {
-    this.element.preload = 'auto';
-    for (const name of ELEMENT_EVENTS) {
-      this.element.addEventListener(name, () => this.raise(name, name === 'error' ? this.element.error : undefined));
-    }
-    this.element.addEventListener('loadedmetadata', () => {
-      if (this.start > 0) this.element.currentTime = this.start;
-    });
-  }
+  constructor(private readonly kept: PreloadedSounds<HTMLAudioElement>) {}
 
   get src(): string {
-    return this.element.getAttribute('src') ?? '';
+    return this.source;
   }
   set src(value: string) {
-    this.element.src = value;
+    this.letGo();
+    this.source = value;
+    // No source is never kept; its element fails as the element's own rules say.
+    this.address = value ? addressOf(value) : '';
+    this.bind(this.kept.take(this.address));
   }
 
   get autoplay(): boolean {
-    return this.element.autoplay;
+    return this.autoplaySetting;
   }
   set autoplay(value: boolean) {
-    this.element.autoplay = value;
+    this.autoplaySetting = value;
+    if (this.element) this.element.autoplay = value;
   }
 
   get loop(): boolean {
-    return this.element.loop;
+    return this.loopSetting;
   }
   set loop(value: boolean) {
-    this.element.loop = value;
+    this.loopSetting = value;
+    if (this.element) this.element.loop = value;
   }
 
   get startTime(): number {
@@ -45,19 +77,20 @@ class ElementPlayer implements AudioPlayer {
   set startTime(value: number) {
     this.start = value;
     // Before the metadata has loaded the element ignores a position; it is applied on arrival.
-    if (this.element.readyState >= HTMLMediaElement.HAVE_METADATA) this.element.currentTime = value;
+    if (this.element && this.element.readyState >= HTMLMediaElement.HAVE_METADATA) this.element.currentTime = value;
   }
 
   get volume(): number {
-    return this.element.volume;
+    return this.volumeSetting;
   }
   set volume(value: number) {
     // The element throws outside 0 to 1.
-    this.element.volume = Math.min(1, Math.max(0, value));
+    this.volumeSetting = Math.min(1, Math.max(0, value));
+    if (this.element) this.element.volume = this.volumeSetting;
   }
 
   play(): void {
-    this.element.play().catch((error: unknown) => {
+    this.element?.play().catch((error: unknown) => {
       // A source that cannot load already raises the element's own error event, and a pause
       // interrupting the start is no failure; only a refusal to start (autoplay rules) is left.
       if (error instanceof DOMException && error.name === 'NotAllowedError') this.raise('error', error);
@@ -65,24 +98,24 @@ class ElementPlayer implements AudioPlayer {
   }
 
   pause(): void {
-    this.element.pause();
+    this.element?.pause();
   }
 
   stop(): void {
-    this.element.pause();
-    this.element.currentTime = 0;
+    if (this.element) {
+      this.element.pause();
+      this.element.currentTime = 0;
+    }
     this.raise('stop');
   }
 
   seek(position: number): void {
-    this.element.currentTime = position;
+    if (this.element) this.element.currentTime = position;
   }
 
   destroy(): void {
     this.listeners.clear();
-    this.element.pause();
-    this.element.removeAttribute('src');
-    this.element.load();
+    this.letGo();
   }
 
   on(event: AudioEvent, listener: AudioListener): void {
@@ -96,11 +129,57 @@ class ElementPlayer implements AudioPlayer {
     else this.listeners.delete(event);
   }
 
+  private bind(element: HTMLAudioElement): void {
+    this.element = element;
+    this.bound = new AbortController();
+    const { signal } = this.bound;
+    for (const name of ELEMENT_EVENTS) {
+      element.addEventListener(name, () => this.raise(name, name === 'error' ? element.error : undefined), { signal });
+    }
+    element.addEventListener(
+      'loadedmetadata',
+      () => {
+        if (this.start > 0) element.currentTime = this.start;
+      },
+      { signal },
+    );
+    element.autoplay = this.autoplaySetting;
+    element.loop = this.loopSetting;
+    element.volume = this.volumeSetting;
+    // A kept element has loaded already and says so no more: tell the listeners the caller is
+    // about to add, as a fresh element would.
+    if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+      queueMicrotask(() => {
+        if (this.element !== element) return;
+        this.raise('canplay');
+        if (this.autoplaySetting && element.paused) this.play();
+      });
+    }
+  }
+
+  /** Hands the element back to the kept sounds, which keep it for the next player or free it. */
+  private letGo(): void {
+    const element = this.element;
+    if (!element) return;
+    this.bound?.abort();
+    this.element = undefined;
+    element.pause();
+    this.kept.giveBack(this.address, element);
+  }
+
   private raise(event: AudioEvent, detail?: unknown): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(detail);
   }
 }
 
-export const webAudio: AudioFactory = {
-  create: () => new ElementPlayer(),
-};
+/** Players on audio elements, with the sounds they preload kept for them. */
+export function elementAudio(): AudioFactory {
+  const kept = new PreloadedSounds(elements, afterNextPaint);
+  return {
+    create: () => new ElementPlayer(kept),
+    preload: (sources) => kept.preload(sources.filter(Boolean).map(addressOf)),
+  };
+}
+
+/** The one the app plays through; the native shells use it too, in their web view. */
+export const webAudio: AudioFactory = elementAudio();

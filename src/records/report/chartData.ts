@@ -1,4 +1,5 @@
 import type { PracticeTrendPoint } from '../../net/report';
+import type { ReviewForecastDay } from '../../net/review';
 import { oneDecimal } from '../scores';
 
 /** What a chart draws: one label per category, and per series one number per category. */
@@ -25,5 +26,13 @@ export function trendCharts(practices: readonly PracticeTrendPoint[]): TrendChar
     score: chart('练习得分', (point) => oneDecimal(point.score)),
     duration: chart('练习时间', (point) => point.time),
     wrong: chart('练习错词', (point) => point.wrong),
+  };
+}
+
+/** The coming days' due words, today first, each day under its month and day ("今天" for today). */
+export function forecastChart(days: readonly ReviewForecastDay[]): ChartData {
+  return {
+    categories: days.map((entry, at) => (at === 0 ? '今天' : entry.day.slice(5))),
+    series: [{ name: '待复习单词', data: days.map((entry) => entry.count) }],
   };
 }

@@ -10,7 +10,8 @@ export type ReportChartOption = ComposeOption<
   BarSeriesOption | LineSeriesOption | GridComponentOption | TooltipComponentOption | DataZoomComponentOption
 >;
 
-export type ChartKind = 'column' | 'line';
+/** "days": columns of a few days, all in view at once. */
+export type ChartKind = 'column' | 'line' | 'days';
 
 /** The theme's colours as the canvas needs them: concrete values, read from the theme at mount. */
 export interface ChartPalette {
@@ -57,27 +58,30 @@ export function latestWindow(categories: number): { startValue: number; endValue
 }
 
 // The lists are copied: the model's data is reactive, and the chart must get plain arrays.
-function frame(data: ChartData, palette: ChartPalette): ReportChartOption {
+// A chart that is not dragged has room for its labels level.
+function frame(data: ChartData, palette: ChartPalette, dragged = true): ReportChartOption {
   return {
     grid: { left: 12, right: 16, top: 28, bottom: 8 },
     tooltip: { trigger: 'axis', confine: true },
-    dataZoom: [
-      {
-        type: 'inside',
-        xAxisIndex: 0,
-        ...latestWindow(data.categories.length),
-        // Dragging pans; the window stays four categories wide.
-        zoomLock: true,
-        filterMode: 'none',
-        throttle: DRAG_THROTTLE_MS,
-      },
-    ],
+    dataZoom: dragged
+      ? [
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            ...latestWindow(data.categories.length),
+            // Dragging pans; the window stays four categories wide.
+            zoomLock: true,
+            filterMode: 'none',
+            throttle: DRAG_THROTTLE_MS,
+          },
+        ]
+      : [],
     xAxis: {
       type: 'category',
       data: [...data.categories],
       axisTick: { alignWithLabel: true },
       axisLine: { lineStyle: { color: palette.axisLine } },
-      axisLabel: { rotate: LABEL_TILT_DEGREES, interval: 0, color: palette.label, fontSize: 11 },
+      axisLabel: { rotate: dragged ? LABEL_TILT_DEGREES : 0, interval: 0, color: palette.label, fontSize: 11 },
       splitLine: { show: false },
     },
   };
@@ -88,9 +92,9 @@ const valueLabel = (palette: ChartPalette) => ({ color: palette.label, fontSize:
 const MIN_VALUE_STEP = 1;
 
 /** Grouped columns from 0, rounded tops, a fading fill; a touched column gets a faint band behind it. */
-export function columnChartOption(data: ChartData, palette: ChartPalette): ReportChartOption {
+export function columnChartOption(data: ChartData, palette: ChartPalette, dragged = true): ReportChartOption {
   return {
-    ...frame(data, palette),
+    ...frame(data, palette, dragged),
     tooltip: {
       trigger: 'axis',
       confine: true,
@@ -163,6 +167,12 @@ export function lineChartOption(data: ChartData, palette: ChartPalette): ReportC
   };
 }
 
+/** The columns of the coming days, each day in view: nothing to drag. */
+export function dayColumnChartOption(data: ChartData, palette: ChartPalette): ReportChartOption {
+  return columnChartOption(data, palette, false);
+}
+
 export function chartOption(kind: ChartKind, data: ChartData, palette: ChartPalette): ReportChartOption {
+  if (kind === 'days') return dayColumnChartOption(data, palette);
   return kind === 'column' ? columnChartOption(data, palette) : lineChartOption(data, palette);
 }

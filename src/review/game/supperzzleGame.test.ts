@@ -4,6 +4,7 @@ import { renderToString } from 'vue/server-renderer';
 import { customAudioManager } from '../../drills/audio/customAudioManager';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission, UnitWord } from '../../net/practice';
+import { platform } from '../../platform/platform';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { SUPPERZZLE } from './gameKinds';
 import { SupperzzleGame } from './supperzzleGame';
@@ -411,5 +412,37 @@ describe('SupperzzleGame, hiding and leaving', () => {
     await settle();
     vi.advanceTimersByTime(200_000);
     expect([game.time_remaining, game.gameEnded]).toEqual([180, false]);
+  });
+});
+
+describe('SupperzzleGame, sounds ready before the tap', () => {
+  const packaged = [1, 2, 3, 4, 5].map((k) => `/static/mp3/combo_${k}.mp3`).concat('/static/mp3/error.mp3');
+
+  it('preloads its packaged sounds and its word tiles’ recordings once, when the board is dealt', async () => {
+    // Word 2 shares word 1's recording; word 3 has none.
+    const words = [unitWord(1), unitWord(2, { soundUrlEn: 'http://media.test/us/w1.mp3' }), unitWord(3, { soundUrlEn: '' })];
+    fake.on(WORDS_PATH, { code: '200', data: words });
+    const game = reactive(new SupperzzleGame(SUPPERZZLE)) as SupperzzleGame;
+    const dealt: number[] = [];
+    vi.spyOn(platform.audio, 'preload').mockImplementation(() => void dealt.push(game.wordList.length));
+    game.onLoad({ unitId: '12', reviewFlag: '0' });
+    await settle();
+
+    expect(dealt).toEqual([6]);
+    const [sources] = vi.mocked(platform.audio.preload).mock.calls[0];
+    expect(sources).toEqual([...packaged, 'http://media.test/us/w1.mp3', '/static/mp3/victory.mp3', '/static/mp3/losing.mp3']);
+  });
+
+  it('the sound of a match, and the word it started, are played from what was preloaded', async () => {
+    const game = await open(unitWords(2));
+    const [preloaded] = fake.audioPreloads;
+    tap(game, 'w1', 'm1');
+    expect(sounds().every((src) => preloaded.includes(src))).toBe(true);
+    expect(sounds()).toEqual(['http://media.test/us/w1.mp3', '/static/mp3/combo_1.mp3']);
+  });
+
+  it('preloads nothing while no words have come', async () => {
+    await open({ code: '101', msg: '无权访问' });
+    expect(fake.audioPreloads).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { platform } from '../../platform/platform';
 import {
   afterMatch,
   afterPenalty,
+  COMBO_SOUNDS,
   comboStep,
   isMatch,
   pairRecord,
@@ -146,6 +147,16 @@ export class SupperzzleGame implements ScreenModel {
     this.wordList = shuffled(tilesOf(words));
     this.eachWordScore = 100 / words.length;
     this.startTimeCount();
+    this.preloadSounds();
+  }
+
+  /** Every sound a tap of this board can start, so that none is fetched at the tap. */
+  private preloadSounds(): void {
+    const combos = Array.from({ length: COMBO_SOUNDS }, (_, i) => `${this.comoboSoundPrefixUrl}${i + 1}.mp3`);
+    const recordings = this.wordList.flatMap((tile) => (tile.wordNameFlag && tile.soundUrl ? [tile.soundUrl] : []));
+    platform.audio.preload([
+      ...new Set([...combos, this.error_sound, ...recordings, this.victory_sound, this.losing_sound]),
+    ]);
   }
 
   private stopTimeCount(): void {

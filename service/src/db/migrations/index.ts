@@ -13,6 +13,9 @@ import * as sharedMedia from './2026-12-28-shared-media';
 import * as catalogueVersion from './2026-12-29-catalogue-version';
 import * as histogramBands from './2026-12-29-histogram-bands';
 import * as submissionIds from './2026-12-30-submission-ids';
+import * as dueReview from './2026-12-31-due-review';
+import * as unitDrills from './2026-12-31-unit-drills';
+import * as reviewLogs from './2026-12-31-review-logs';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +33,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-29-catalogue-version': catalogueVersion,
   '2026-12-29-histogram-bands': histogramBands,
   '2026-12-30-submission-ids': submissionIds,
+  '2026-12-31-due-review': dueReview,
+  '2026-12-31-unit-drills': unitDrills,
+  '2026-12-31-review-logs': reviewLogs,
 };

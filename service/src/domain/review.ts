@@ -1,0 +1,127 @@
+import type { AnswerRecord, ExerciseType } from '../../../src/net/wire/practice';
+import type { ReviewForecastDay } from '../../../src/net/wire/review';
+import {
+  booksOfUnits,
+  countDue,
+  dueBetween,
+  dueStates,
+  hasStudiedBook,
+  latestUnitWords,
+  type StudiedUnitWord,
+} from '../db/dueWords';
+import type { GroupCommit } from '../db/groupCommit';
+import type { MemoryState } from '../db/memoryStates';
+import type { Db } from '../db/schema';
+import type { UnitWordEntry } from '../db/unitWords';
+import { currentBookId } from '../db/userBooks';
+import { badInput } from '../envelope';
+import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
+import { submitPractice } from './drills';
+import type { MemoryModel } from './memory';
+
+// The due review: the words whose memory states fall due by the end of the day, drilled across
+// every unit the user has studied them in.
+
+/** The most words one due pass asks. */
+export const DUE_PASS_SIZE = 20;
+
+/** The drills a due pass is offered in: choice, listening, spelling. */
+export const REVIEW_EXERCISE_TYPES: readonly ExerciseType[] = [1, 2, 3];
+
+/** How many days the report's forecast covers, today first. */
+export const FORECAST_DAYS = 7;
+
+/** The instant at which the China-time day after the one of `now` begins. */
+export function endOfChinaDay(now: number): number {
+  return startOfChinaDay(now) + DAY_MS;
+}
+
+/** "YYYY-MM-DD" of the China-time day of `epochMs`. */
+export function chinaDate(epochMs: number): string {
+  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export function dueCount(db: Db, userId: string, now: number): Promise<number> {
+  return countDue(db, userId, endOfChinaDay(now));
+}
+
+/** Lowest retrievability first; ties (the curve is rounded) by the less stable memory, then the word. */
+export function inDueOrder(memory: MemoryModel, states: readonly MemoryState[], now: number): MemoryState[] {
+  return states
+    .map((state) => ({ state, recall: memory.recall(state, now) }))
+    .sort((a, b) => a.recall - b.recall || a.state.stability - b.state.stability || a.state.word_id - b.state.word_id)
+    .map(({ state }) => state);
+}
+
+/**
+ * The unit words of today's due pass, in the order to ask them: each due word as the unit word
+ * the user last answered it in, words without one still in the catalogue passed over.
+ */
+export async function duePass(db: Db, memory: MemoryModel, userId: string, now: number): Promise<StudiedUnitWord[]> {
+  const due = inDueOrder(memory, await dueStates(db, userId, endOfChinaDay(now)), now);
+  const pass: StudiedUnitWord[] = [];
+  // Most due words have a unit word: a few look-ups of the next ones in order fill the pass.
+  for (let start = 0; start < due.length && pass.length < DUE_PASS_SIZE; start += DUE_PASS_SIZE) {
+    const wordIds = due.slice(start, start + DUE_PASS_SIZE).map((state) => state.word_id);
+    const studied = await latestUnitWords(db, userId, wordIds);
+    for (const wordId of wordIds) {
+      const unitWord = studied.get(wordId);
+      if (unitWord !== undefined && pass.length < DUE_PASS_SIZE) pass.push(unitWord);
+    }
+  }
+  return pass;
+}
+
+/** Today and the following days: the words falling due on each, today's overdue ones included. */
+export async function reviewForecast(db: Db, userId: string, now: number): Promise<ReviewForecastDay[]> {
+  const first = endOfChinaDay(now);
+  const ends = Array.from({ length: FORECAST_DAYS }, (_, index) => first + index * DAY_MS);
+  const counts = await dueBetween(db, userId, ends);
+  return ends.map((end, index) => ({ day: chinaDate(end - DAY_MS), count: counts[index] }));
+}
+
+/**
+ * Refuses answers whose unit word lies outside the user's books: the current one, and those the
+ * user has drilled in (where every word of a due pass comes from, also after a change of book).
+ */
+async function inUsersBooks(trx: Db, userId: string, entries: readonly UnitWordEntry[]): Promise<void> {
+  const books = await booksOfUnits(trx, [...new Set(entries.map((entry) => entry.unit_id))]);
+  const current = await currentBookId(trx, userId);
+  const verdicts = new Map<number, boolean>();
+  for (const [index, entry] of entries.entries()) {
+    const bookId = books.get(entry.unit_id);
+    if (bookId === undefined) throw badInput(`第${index + 1}条答题记录对应的单词不存在，请重新练习`);
+    let ours = verdicts.get(bookId);
+    if (ours === undefined) {
+      ours = bookId === current || (await hasStudiedBook(trx, userId, bookId));
+      verdicts.set(bookId, ours);
+    }
+    if (!ours) throw badInput(`第${index + 1}条答题记录的单词不在你学习的教材中`);
+  }
+}
+
+export interface ReviewSubmissionFields {
+  score: number | null;
+  time: number;
+  exerciseType: number;
+  answerList: AnswerRecord[];
+  submissionId?: string | null;
+  finishedAt?: number | null;
+}
+
+/** Stores a due pass as a review drill whose answers may span the units of the user's books. */
+export function submitReview(
+  writes: GroupCommit,
+  memory: MemoryModel,
+  userId: string,
+  fields: ReviewSubmissionFields,
+  now: number,
+): Promise<string> {
+  return submitPractice(
+    writes,
+    memory,
+    userId,
+    { ...fields, review: true, acrossUnits: (trx, entries) => inUsersBooks(trx, userId, entries) },
+    now,
+  );
+}

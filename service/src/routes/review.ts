@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../src/net/wire/review';
+import { currentUser, requireUser } from '../auth/requireUser';
+import type { UnitWordEntry } from '../db/unitWords';
+import { CHOICES, choicesOf } from '../domain/drills';
+import { duePass, dueCount, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
+import { ok } from '../envelope';
+import { mediaBaseUrl } from '../media';
+import { submission } from './practice';
+import { unitWordsJson } from './unitWordsJson';
+
+// The due review: how many words are due today, the words of a pass, and its submission.
+
+/** The body of a unit drill's submission, but for the drills a pass is offered in and with `reviewFlag` left to the app. */
+const reviewSubmission = {
+  ...submission,
+  properties: { ...submission.properties, exerciseType: { type: 'integer', enum: REVIEW_EXERCISE_TYPES } },
+  required: submission.required.filter((name) => name !== 'reviewFlag'),
+};
+
+/** The submission as it arrives: JSON writes an unscored drill's score as null, and old apps send null ids and times. */
+type ReviewBody = Omit<ReviewSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
+  score: number | null;
+  submissionId?: string | null;
+  finishedAt?: number | null;
+};
+
+export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app;
+
+  app.get('/applet/review/dueCount', { onRequest: requireUser }, async (request) => {
+    const { user } = currentUser(request);
+    return ok<DueCount>(await dueCount(db, user.id, settings.now()));
+  });
+
+  app.get('/applet/review/dueWords', { onRequest: requireUser }, async (request, reply) => {
+    const { user } = currentUser(request);
+    const pass = await duePass(db, await app.memory.current(), user.id, settings.now());
+    const pools = new Map<UnitWordEntry, string[]>();
+    const ofBook = new Map<number, string[]>();
+    for (const { unitId, unitWordId } of pass) {
+      // The catalogue's own entries, so that their written text is shared with the unit's word list.
+      const found = await app.catalogue.unit(unitId);
+      const entry = found?.entries.find((candidate) => candidate.id === unitWordId);
+      if (!found || !entry) continue;
+      const bookId = found.unit.book_id;
+      if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(app, bookId));
+      pools.set(entry, ofBook.get(bookId)!);
+    }
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(unitWordsJson([...pools.keys()], mediaBaseUrl(request), (entry) => choicesOf(entry, pools.get(entry)!)));
+  });
+
+  app.post<{ Body: ReviewBody }>(
+    '/applet/review/submitAnswer',
+    { schema: { body: reviewSubmission }, onRequest: requireUser },
+    async (request) => {
+      const { user } = currentUser(request);
+      const { score, time, exerciseType, answerList, submissionId, finishedAt } = request.body;
+      const id = await submitReview(
+        app.writes,
+        await app.memory.current(),
+        user.id,
+        { score, time, exerciseType, answerList, submissionId: submissionId?.toLowerCase() ?? null, finishedAt },
+        settings.now(),
+      );
+      return ok<ReviewResultId>(id, '提交成功');
+    },
+  );
+}
+
+/** The wrong choices of a book's words, borrowed from the catalogue for a book too small for four. */
+async function choicePool(app: FastifyInstance, bookId: number): Promise<string[]> {
+  const pool = (await app.catalogue.book(bookId))?.meanings ?? [];
+  if (pool.length >= CHOICES) return pool;
+  return [...new Set([...pool, ...(await app.catalogue.someMeanings(CHOICES * 4))])];
+}
