@@ -215,4 +215,29 @@ describe('accessibility', () => {
     await look('join dialog');
     expect(found.join('\n\n')).toBe('');
   });
+
+  it('keyboard: a sheet keeps the focus while open and gives it back when it closes', async () => {
+    const { page } = app;
+    await app.signInThroughService();
+    await app.openApp();
+    const shell = screen(page, TABBAR);
+    await shell.getByRole('navigation').getByRole('button', { name: '我的', exact: true }).tap();
+    const row = shell.getByRole('button', { name: '退出登录' });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: '退出登录' });
+    await see(sheet);
+    const focusIsIn = () => sheet.evaluate((element) => element.contains(document.activeElement));
+    await expect.poll(focusIsIn).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusIsIn(), `after ${i + 1} Tab`).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusIsIn()).toBe(true);
+    await sheet.getByRole('button', { name: '取消', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await seeNo(sheet);
+    await expect.poll(() => row.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
 });
