@@ -16,7 +16,7 @@ const PASS_TIMEOUT_MS = 150_000;
 // The colours a pupil sees after a choice: the right meaning filled amber, a wrong choice filled red.
 const ACCENT = 'rgb(255, 183, 3)';
 // The theme's --wv-wrong-text, the red that stays readable on white.
-const WRONG_RED = 'rgb(212, 56, 13)';
+const WRONG_RED = 'rgb(203, 54, 12)';
 const NEUTRAL_FILL = 'rgb(255, 255, 255)';
 const TEXT = 'rgb(31, 36, 48)';
 

@@ -5,6 +5,9 @@ import 'vant/es/style/base.css';
 import './app/theme.css';
 import { addressRoute } from './platform/web/history';
 import { startApp } from './startup';
+import { keepFocusInDialogs } from './ui/dialogFocus';
+
+keepFocusInDialogs();
 
 void startApp({
   openedAt: addressRoute(),

@@ -109,7 +109,7 @@ describe('UnitWordListScreen', () => {
 
     expect(html).toContain('提示：英汉互译为必做练习，听音选词、单词拼写为选做练习。');
     expect(html.match(/word-list__index">\d+</g)).toEqual(['word-list__index">1<', 'word-list__index">2<']);
-    expect(html).toContain('<span class="word-list__name">word1</span><span class="word-list__phonetic">/w1/</span>');
+    expect(html).toContain('<span class="word-list__name" lang="en">word1</span><span class="word-list__phonetic">/w1/</span>');
     expect(html).toContain('<p class="word-list__mean">意思2</p>');
     expect(html.match(/<span>(英汉互译|听音选词|消消乐|单词拼写)<\/span>/g)?.map((s) => s.slice(6, -7))).toEqual([
       '英汉互译',

@@ -68,13 +68,13 @@ describe('WordDetailScreen', () => {
   it('shows the word, both transcriptions, a line per part of speech and a card per sentence, in order', async () => {
     const html = await render(await open({ code: '200', data: detail() }));
 
-    expect(html).toContain('<h2 class="word-detail__name">apple</h2>');
+    expect(html).toContain('<h2 class="word-detail__name" lang="en">apple</h2>');
     expect(html.match(/word-detail__phonetic">(.*?)</g)).toEqual(['word-detail__phonetic">ˈæpl<', 'word-detail__phonetic">ˈæpəl<']);
     expect(html.match(/<li class="word-detail__speech">.*?<\/li>/g)).toEqual([
       '<li class="word-detail__speech"><span class="word-detail__pos">n.</span><span class="word-detail__meaning">苹果</span></li>',
       '<li class="word-detail__speech"><span class="word-detail__pos">adj.</span><span class="word-detail__meaning">苹果色的</span></li>',
     ]);
-    expect(html.match(/word-detail__content">(.*?)</g)).toEqual(['word-detail__content">I like apples.<', 'word-detail__content">An apple a day.<']);
+    expect(html.match(/word-detail__content" lang="en">(.*?)</g)).toEqual(['word-detail__content" lang="en">I like apples.<', 'word-detail__content" lang="en">An apple a day.<']);
     expect(html.match(/word-detail__tag">例句</g)).toHaveLength(2);
     expect(html).toContain('一天一个苹果。');
   });

@@ -36,3 +36,16 @@ export function forecastChart(days: readonly ReviewForecastDay[]): ChartData {
     series: [{ name: '待复习单词', data: days.map((entry) => entry.count) }],
   };
 }
+
+/**
+ * What a chart shows, in words, for those who cannot see it: its title, then each category with
+ * its figures ("练习得分：12-01 85，12-02 90").
+ */
+export function chartSummary(title: string, data: ChartData): string {
+  if (data.categories.length === 0 || data.series.length === 0) return `${title}：暂无数据`;
+  const points = data.categories.map((category, index) => {
+    const figures = data.series.map((series) => series.data[index]).filter((value) => value !== undefined);
+    return `${category} ${figures.join('、')}`;
+  });
+  return `${title}：${points.join('，')}`;
+}

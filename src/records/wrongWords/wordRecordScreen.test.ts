@@ -88,7 +88,7 @@ describe('WordRecordScreen, pages', () => {
     await settle();
     const html = await render(screen);
     expect(html).not.toContain('暂无数据');
-    expect(html).toContain('<span class="word-card__name">apple</span><span class="word-card__phonetic">/&#39;æpl/</span>');
+    expect(html).toContain('<span class="word-card__name" lang="en">apple</span><span class="word-card__phonetic">/&#39;æpl/</span>');
     expect(html).toContain('<span class="word-card__meaning">n. 苹果</span>');
   });
 
@@ -171,7 +171,7 @@ describe('WordRecordScreen, deleting', () => {
 
     expect(names(screen)).toEqual(words(1, 2, ...range(4, 10)));
     const html = await render(screen);
-    expect(html).not.toContain('<span class="word-card__name">word3</span>');
+    expect(html).not.toContain('<span class="word-card__name" lang="en">word3</span>');
     expect(html).toContain('已删除 word3');
     expect(html).toContain('>撤销</button>');
 

@@ -108,7 +108,7 @@ describe('PracticeResultScreen, the result', () => {
     expect(cards[0]).toContain('<span class="result__tab">1</span>');
     expect(cards[1]).toMatch(/class="[^"]*result__card--wrong/);
     expect(cards[1]).toContain('van-icon-clear');
-    expect(cards[1]).toContain('<dt>你的答案</dt><dd>pare</dd>');
+    expect(cards[1]).toContain('<dt>你的答案</dt><dd lang="en">pare</dd>');
   });
 });
 
