@@ -15,7 +15,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { findChromium, root as ROOT } from './common.mjs';
-import { figure, goalLines, goals, lighthouseTable, markdownTable, medianRun } from './bench/app-figures.mjs';
+import { figure, goalLines, goals, lighthouseTable, markdownTable, median, medianRun } from './bench/app-figures.mjs';
 
 const args = process.argv.slice(2);
 function option(name, fallback) {
@@ -142,7 +142,7 @@ async function newPupil(service) {
 
 /** Lighthouse's mobile preset, its throttling stated rather than inherited. */
 const LIGHTHOUSE_SETTINGS = {
-  onlyCategories: ['performance'],
+  onlyCategories: ['performance', 'accessibility', 'best-practices'],
   formFactor: 'mobile',
   screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false },
   throttlingMethod: 'simulate',
@@ -195,6 +195,14 @@ async function lighthouseRun(url, { name, session, mustRequest }, round) {
     const value = (id) => lhr.audits[id].numericValue;
     return {
       score: Math.round(lhr.categories.performance.score * 100),
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      bestPractices: Math.round(lhr.categories['best-practices'].score * 100),
+      // What keeps either below full marks, by audit.
+      shortfalls: ['accessibility', 'best-practices'].flatMap((category) =>
+        lhr.categories[category].auditRefs
+          .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+          .map((ref) => `${category}: ${ref.id}`),
+      ),
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
@@ -382,6 +390,37 @@ try {
   console.log(lighthouseTable(pages.map((page) => [page.name, medians[page.name]])));
   console.log('\nGoals:');
   console.log(goalLines(goals({ login: medians.login, home: medians['home (signed in)'], floor: medians.floor })).join('\n'));
+
+  const quality = (name) => {
+    const list = runs.get(name);
+    return {
+      accessibility: median(list.map((run) => run.accessibility)),
+      bestPractices: median(list.map((run) => run.bestPractices)),
+      shortfalls: [...new Set(list.flatMap((run) => run.shortfalls))],
+    };
+  };
+  console.log('\nLighthouse accessibility and best practices, median of the same runs:\n');
+  console.log(
+    markdownTable(
+      ['Page', 'Accessibility', 'Best practices', 'Short of full marks on'],
+      pages.map((page) => {
+        const { accessibility, bestPractices, shortfalls } = quality(page.name);
+        return [page.name, figure(accessibility), figure(bestPractices), shortfalls.join(', ') || '—'];
+      }),
+    ),
+  );
+  console.log('\nGoals:');
+  console.log(
+    goalLines(
+      ['login', 'home (signed in)'].flatMap((name) => {
+        const { accessibility, bestPractices } = quality(name);
+        return [
+          { goal: `${name} accessibility ≥ 95`, measured: figure(accessibility), met: accessibility >= 95 },
+          { goal: `${name} best practices 100`, measured: figure(bestPractices), met: bestPractices >= 100 },
+        ];
+      }),
+    ).join('\n'),
+  );
 
   say('bytes and requests per screen');
   const screens = await screenTraffic(appService.base, pupil);
