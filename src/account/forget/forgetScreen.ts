@@ -2,7 +2,7 @@ import { ROUTES } from '../../routes';
 import { forgetPassword } from '../../net/account';
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
-import { packagedImage } from '../packaged';
+import { ACCOUNT_PICTURES } from '../packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { forgetProblem } from './forgetChecks';
 import type { ScreenModel } from '../../platform/pageStack';
@@ -19,8 +19,8 @@ export class ForgetScreen implements ScreenModel {
   showText = true;
 
   readonly codeButton = new SmsCodeButton(PLAIN_CODE_BUTTON);
-  readonly phoneIcon = packagedImage('mobile.svg');
-  readonly keyIcon = packagedImage('key.svg');
+  readonly phoneIcon = ACCOUNT_PICTURES.mobileIcon;
+  readonly keyIcon = ACCOUNT_PICTURES.keyIcon;
 
   sendCode(): void {
     this.codeButton.request(this, this.phone);

@@ -7,10 +7,10 @@ import { platform } from '../../platform/platform';
 import type { ScreenModel } from '../../platform/pageStack';
 import { COUNTDOWN_SECONDS, LOGIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { loginProblem } from './loginChecks';
+import { ACCOUNT_PICTURES } from '../packaged';
 
 export const LOGIN_WAIT_MS = 1500;
 
-const packaged = (name: string) => `${import.meta.env.BASE_URL}static/images/${name}`;
 
 /** `pages/login/login`: signs in by password or by SMS code, after the consent is ticked. */
 export class LoginScreen implements ScreenModel {
@@ -32,10 +32,10 @@ export class LoginScreen implements ScreenModel {
   readonly codeButton = new SmsCodeButton(LOGIN_CODE_BUTTON);
   readonly consentTitle = CONSENT_TITLE;
   readonly consentParagraphs = CONSENT_PARAGRAPHS;
-  readonly background = packaged('login-bg.svg');
-  readonly logo = packaged('logo.svg');
-  readonly phoneIcon = packaged('mobile.svg');
-  readonly keyIcon = packaged('key.svg');
+  readonly background = ACCOUNT_PICTURES.loginBackground;
+  readonly logo = ACCOUNT_PICTURES.logo;
+  readonly phoneIcon = ACCOUNT_PICTURES.mobileIcon;
+  readonly keyIcon = ACCOUNT_PICTURES.keyIcon;
 
   onLoad(): void {
     platform.network.getType().then(

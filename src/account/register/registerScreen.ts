@@ -3,7 +3,7 @@ import { checkMobile, register } from '../../net/account';
 import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import { mobileProblem } from '../mobile';
-import { packagedImage } from '../packaged';
+import { ACCOUNT_PICTURES } from '../packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { registerProblem } from './registerChecks';
 import type { ScreenModel } from '../../platform/pageStack';
@@ -21,8 +21,8 @@ export class RegisterScreen implements ScreenModel {
   showText = true;
 
   readonly codeButton = new SmsCodeButton(PLAIN_CODE_BUTTON);
-  readonly phoneIcon = packagedImage('mobile.svg');
-  readonly keyIcon = packagedImage('key.svg');
+  readonly phoneIcon = ACCOUNT_PICTURES.mobileIcon;
+  readonly keyIcon = ACCOUNT_PICTURES.keyIcon;
 
   /** Leaving the number field. */
   checkPhone(): void {
