@@ -1,21 +1,23 @@
 import vue from '@vitejs/plugin-vue';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { withFontsOutOfLine } from './scripts/iconFont';
 import { precompress } from './scripts/precompress';
 
 // `npm run dev` serves the app and hands the API and the image host to a running service.
 const service = process.env.WORDVANE_SERVICE_URL ?? 'http://localhost:8080';
 
-/**
- * Vant's icon font is inlined as woff2, with a fallback on a third-party host; the app fetches
- * nothing from other hosts, so the fallback goes.
- */
-function dropRemoteFontFallback(): Plugin {
-  const remote = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g;
+/** Vant's icon font, out of its CSS into a file of its own (see scripts/iconFont.ts). */
+function iconFontOutOfLine(): Plugin {
+  const fontDir = path.resolve('node_modules/.cache/wordvane-fonts');
   return {
-    name: 'wordvane:drop-remote-font-fallback',
+    name: 'wordvane:icon-font-out-of-line',
+    // Before Vite's own CSS step, which then resolves the new address as an asset.
+    enforce: 'pre',
     transform(code, id) {
-      return id.includes('vant') && id.endsWith('.css') ? { code: code.replace(remote, ''), map: null } : undefined;
+      if (!id.includes('vant') || !id.endsWith('.css')) return undefined;
+      const out = withFontsOutOfLine(code, id, fontDir);
+      return out === undefined ? undefined : { code: out, map: null };
     },
   };
 }
@@ -37,7 +39,7 @@ function precompressBuild(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), dropRemoteFontFallback(), precompressBuild()],
+  plugins: [vue(), iconFontOutOfLine(), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
