@@ -2,8 +2,6 @@ import vue from '@vitejs/plugin-vue';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { withFontsOutOfLine } from './scripts/iconFont';
-import { filesOf, preloadScript, type ChunkLike } from './scripts/loginPreload';
-import { STORE_PREFIX } from './src/platform/web/storePrefix';
 import { precompress } from './scripts/precompress';
 
 // `npm run dev` serves the app and hands the API and the image host to a running service.
@@ -20,30 +18,6 @@ function iconFontOutOfLine(): Plugin {
       if (!id.includes('vant') || !id.endsWith('.css')) return undefined;
       const out = withFontsOutOfLine(code, id, fontDir);
       return out === undefined ? undefined : { code: out, map: null };
-    },
-  };
-}
-
-/** Without a stored session the page names the login screen's files itself (see scripts/loginPreload.ts). */
-function loginPreload(): Plugin {
-  let base = '/';
-  return {
-    name: 'wordvane:login-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const chunks = bundle as unknown as Record<string, ChunkLike>;
-        const entry = filesOf(chunks, 'entry');
-        const entryFiles = [...entry.scripts, ...entry.styles];
-        const files = filesOf(chunks, ['src/account/login/loginScreen.ts', 'src/account/login/LoginView.vue']);
-        const script = preloadScript(files, base, `${STORE_PREFIX}token`, entryFiles);
-        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head' }] };
-      },
     },
   };
 }
@@ -65,7 +39,7 @@ function precompressBuild(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontOutOfLine(), loginPreload(), precompressBuild()],
+  plugins: [vue(), iconFontOutOfLine(), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

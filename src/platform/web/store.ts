@@ -1,9 +1,8 @@
 import type { DurableStore, KeyValueStore } from '../ports';
-import { STORE_PREFIX } from './storePrefix';
 
 // The app's keys share the origin's localStorage with nothing else, but a prefix keeps
 // `clear` from touching values that other code on the same origin may keep.
-const PREFIX = STORE_PREFIX;
+const PREFIX = 'wordvane:';
 // Its own prefix, so that emptying the key-value store above never reaches it.
 const DURABLE_PREFIX = 'wordvane-durable:';
 
