@@ -115,7 +115,7 @@ describe('start-up and sign-in', () => {
     expect(await screen(page, LOGIN).count()).toBe(0);
   });
 
-  it('fetches the tab shell while the loading screen waits, and never the login screen', async () => {
+  it('fetches the tab shell while the loading screen waits, and nothing of the signed-out screens', async () => {
     const { page } = app;
     await app.signInThroughService();
     const chunks: string[] = [];
@@ -145,7 +145,8 @@ describe('start-up and sign-in', () => {
     await units;
     // Showing it asked for none of its code again.
     expect([times('tabShell'), times('TabShellView')]).toEqual([1, 1]);
-    expect([times('loginScreen'), times('LoginView')]).toEqual([0, 0]);
+    // The login screen comes with the entry; the screens it leads to are never fetched.
+    expect([times('registerScreen'), times('RegisterView'), times('forgetScreen'), times('ForgetView')]).toEqual([0, 0, 0, 0]);
   });
 
   it('a screen whose early fetch failed still opens: the tap loads it again', async () => {

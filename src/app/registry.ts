@@ -4,6 +4,8 @@ import { ROUTES, type RouteName } from '../routes';
 import { settings } from '../settings';
 import { LoadingScreen } from './loading/loadingScreen';
 import LoadingView from './loading/LoadingView.vue';
+import { LoginScreen } from '../account/login/loginScreen';
+import LoginView from '../account/login/LoginView.vue';
 
 /** One registered screen: its route, the platform's window title and what its own bar shows. */
 export interface ScreenInfo {
@@ -66,10 +68,12 @@ const SCREENS = {
     model: lazy(() => import('./shell/tabShell'), (m) => new m.TabShell()),
     view: () => import('./shell/TabShellView.vue'),
   },
+  // Comes with the entry too: a start without a session shows it straight after the entry
+  // screen, and a chunk of its own would cost that start a round trip more.
   login: {
     windowTitle: '用户登录', barTitle: null, back: false,
-    model: lazy(() => import('../account/login/loginScreen'), (m) => new m.LoginScreen()),
-    view: () => import('../account/login/LoginView.vue'),
+    model: () => Promise.resolve(() => new LoginScreen()),
+    view: () => Promise.resolve({ default: LoginView }),
   },
   forget: {
     windowTitle: '重置密码', barTitle: '找回密码', back: true,
