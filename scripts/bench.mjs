@@ -226,7 +226,7 @@ function runNode(script, argv, env = {}) {
 const HEADERS = { 'accept-encoding': 'gzip, br', 'content-type': 'application/json' };
 
 /** One autocannon run over `targets` (path, token, body), or several at once over several bases. */
-async function cannon(bases, targets, { method = 'GET', connections = CONNECTIONS, duration = DURATION, workers = GENERATOR_WORKERS } = {}) {
+async function cannon(bases, targets, { method = 'GET', connections = CONNECTIONS, duration = DURATION, workers = GENERATOR_WORKERS, headers = HEADERS } = {}) {
   const file = join(BENCH, 'run', `targets-${process.pid}-${Math.random().toString(36).slice(2)}.json`);
   writeFileSync(file, JSON.stringify(targets));
   process.env.BENCH_TARGETS = file;
@@ -241,7 +241,7 @@ async function cannon(bases, targets, { method = 'GET', connections = CONNECTION
           duration,
           workers: Math.max(1, Math.floor(workers / list.length)),
           timeout: 60,
-          headers: HEADERS,
+          headers,
           requests: [{ method, path: targets[0].path, setupRequest: join(ROOT, 'scripts/bench/setup-request.cjs') }],
         }),
       ),
@@ -502,6 +502,14 @@ async function main() {
       say(`service: ${name}`);
       reads.push({ name, result: await cannon(service.base, targets[name]), goal: name === 'getUnitWords' ? 0.4 : 0.6 });
     }
+    // The word list is the one hot answer over 1 KiB, so the one that the compression costs; the
+    // same requests from a client that accepts no compression show what the rest costs.
+    say('service: getUnitWords, no Accept-Encoding');
+    reads.push({
+      name: 'getUnitWords, plain',
+      result: await cannon(service.base, targets.getUnitWords, { headers: { 'content-type': 'application/json' } }),
+      goal: 0.4,
+    });
     // The machine is shared: the floors are measured again after the reads, and their mean is the floor.
     say('floors: the Fastify route from memory on this service, bare node:http (after the reads)');
     floorsAfter = await floorsOfReads(service);

@@ -7,8 +7,9 @@ import { performance } from 'node:perf_hooks';
 
 const count = Number(process.argv[2] ?? 100);
 const concurrency = Number(process.argv[3] ?? 16);
-const N = 2 ** Number(process.env.SCRYPT_COST || 17);
-const options = { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 };
+// The service's defaults (settings.ts): N = 2^15, r = 8, p = 3.
+const N = 2 ** Number(process.env.SCRYPT_COST || 15);
+const options = { N, r: 8, p: 3, maxmem: 256 * N * 8 + 1024 * 1024 };
 const hash = () =>
   new Promise((resolve, reject) =>
     scrypt('scale-pass-2026', randomBytes(16), 32, options, (error, key) => (error ? reject(error) : resolve(key))),

@@ -1,5 +1,4 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // The API's answers travel compressed to clients that accept it. The built app's files come
@@ -10,17 +9,14 @@ export const COMPRESS_FROM_BYTES = 1024;
 
 type Encoding = 'br' | 'gzip';
 
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-// Fast settings: an answer is written for one request, so its compression must cost little next to
-// the request itself. Both keep a word list to about a sixth; on answers of a few kilobytes brotli
-// saves a few per cent more than gzip but costs the event loop more per answer, so gzip goes first.
-const BROTLI_QUALITY = 3;
-const GZIP_LEVEL = 4;
+// The fastest settings: an answer is written for one request, so its compression must cost little
+// next to the request itself. Both keep a word list to about a sixth; brotli's quality 1 costs
+// about half of gzip's level 1 on answers of a few kilobytes, so it goes first.
+const BROTLI_QUALITY = 1;
+const GZIP_LEVEL = 1;
 
 /**
- * The encoding to answer in, from an Accept-Encoding header: gzip, else brotli, else none; a
+ * The encoding to answer in, from an Accept-Encoding header: brotli, else gzip, else none; a
  * coding the client prefers by its q-value wins. A coding with q=0 is refused, and `*` stands for
  * every coding not named.
  */
@@ -37,8 +33,8 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
   const br = weightOf('br');
   const gz = weightOf('gzip');
-  if (gz > 0 && gz >= br) return 'gzip';
-  if (br > 0) return 'br';
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
   return undefined;
 }
 
@@ -50,33 +46,55 @@ function isJson(reply: FastifyReply): boolean {
 /** Adds to what the answer already varies by (CORS adds Origin). */
 function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary');
-  const names = (Array.isArray(vary) ? vary.join(',') : String(vary ?? '')).split(',').map((name) => name.trim()).filter(Boolean);
+  if (vary === undefined) {
+    reply.header('vary', 'Accept-Encoding');
+    return;
+  }
+  const names = (Array.isArray(vary) ? vary.join(',') : String(vary)).split(',').map((name) => name.trim()).filter(Boolean);
   if (names.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return;
   reply.header('vary', [...names, 'Accept-Encoding'].join(', '));
 }
 
-async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (request.method === 'HEAD' || reply.hasHeader('content-encoding') || !isJson(reply)) return payload;
-  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (bytes.length < COMPRESS_FROM_BYTES) return payload;
+/** At least `COMPRESS_FROM_BYTES` in UTF-8, without encoding the text to find out. */
+function largeEnough(payload: string | Buffer): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length >= COMPRESS_FROM_BYTES;
+  return payload.length >= COMPRESS_FROM_BYTES || Buffer.byteLength(payload) >= COMPRESS_FROM_BYTES;
+}
+
+/**
+ * Runs on every answer, so it is a plain callback hook that spends nothing on answers it leaves
+ * alone; the compression itself is one call on the event loop: for answers of kilobytes, handing
+ * it to libuv's threads costs the loop more (a stream and its events per answer) than it saves.
+ */
+function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
+  if (
+    (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+    request.method === 'HEAD' ||
+    !largeEnough(payload) ||
+    !isJson(reply) ||
+    reply.hasHeader('content-encoding')
+  ) {
+    done(null, payload);
+    return;
+  }
   // Whether compressed or not, an answer of this size depends on the header.
   varyOnEncoding(reply);
   const encoding = chosenEncoding(request.headers['accept-encoding']);
-  if (!encoding) return payload;
-  // On libuv's threads, so that the event loop goes on answering meanwhile.
+  if (!encoding) {
+    done(null, payload);
+    return;
+  }
   const compressed =
     encoding === 'br'
-      ? await brotli(bytes, {
+      ? brotliCompressSync(payload, {
           params: {
             [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
             [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
           },
         })
-      : await gzipped(bytes, { level: GZIP_LEVEL });
+      : gzipSync(payload, { level: GZIP_LEVEL });
   reply.header('content-encoding', encoding);
-  return compressed;
+  done(null, compressed);
 }
 
 export function compressAnswers(app: FastifyInstance): void {
