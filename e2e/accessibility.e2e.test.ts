@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { describeViolations, violations } from './accessibility';
-import { BOOK_TITLE, LOGIN, pushScreen, screen, see, seeNo, TABBAR, useApp } from './harness';
+import { cutOffSideways, describeViolations, violations } from './accessibility';
+import { animationsEnded, LOGIN, pushScreen, screen, see, seeNo, TABBAR, useApp } from './harness';
 
 // Every screen of the app, and its main states, read by axe-core against WCAG 2.1 A and AA.
 
@@ -20,20 +20,15 @@ const found: string[] = [];
 async function settle(page: Page): Promise<void> {
   // A loading toast comes and goes on its own; what it covers is what is read.
   await seeNo(page.locator('.van-toast--loading'));
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
 }
 
 async function look(what: string): Promise<void> {
   await settle(app.page);
   const broken = await violations(app.page);
   if (broken.length > 0) found.push(`── ${what}\n${describeViolations(broken)}`);
+  const cut = await cutOffSideways(app.page);
+  if (cut.length > 0) found.push(`── ${what}: cut off at ${app.page.viewportSize()?.width} px\n    ${cut.join('\n    ')}`);
 }
 
 async function show(route: string, query = ''): Promise<Locator> {
@@ -69,13 +64,10 @@ describe('accessibility', () => {
 
   it('signed in: every screen', { timeout: 180_000 }, async () => {
     const { page } = app;
-    const { token } = await app.signInThroughService();
-    const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-    await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
-    const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
-    const unitId = info.unitProgressList[0].unitId;
-    const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+    const { bookId, unitId, words } = await app.studyDemoBook<UnitWord>();
 
+    // A phone at 200 % zoom: 320 CSS px across.
+    await page.setViewportSize({ width: 320, height: 568 });
     await app.openApp();
     const shell = screen(page, TABBAR);
     await see(shell.getByRole('button', { name: '开始学习', exact: true }));
@@ -123,12 +115,7 @@ describe('accessibility', () => {
 
   it('with a history: drills answered, results, reviews, records and the dialogs', { timeout: 180_000 }, async () => {
     const { page } = app;
-    const { token } = await app.signInThroughService();
-    const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-    await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
-    const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
-    const unitId = info.unitProgressList[0].unitId;
-    const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+    const { bookId, unitId, words } = await app.studyDemoBook<UnitWord>();
     const byMeaning = new Map(words.map((w) => [w.wordMean, w.wordName]));
 
     await app.openApp();

@@ -55,3 +55,27 @@ export async function checkAccessible(page: Page, what: string): Promise<void> {
   const found = await violations(page);
   if (found.length > 0) throw new Error(`${what}: ${found.length} WCAG 2.1 A/AA rules broken\n${describeViolations(found)}`);
 }
+
+/**
+ * What sticks out sideways past the window (text cut off at 200 % zoom on a phone is the same as
+ * this at 320 CSS px), leaving out what sits in a box meant to scroll sideways.
+ */
+export async function cutOffSideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollsSideways = (element: Element | null): boolean => {
+      for (let at = element?.parentElement; at; at = at.parentElement) {
+        const { overflowX } = getComputedStyle(at);
+        if (overflowX === 'auto' || overflowX === 'scroll') return true;
+      }
+      return false;
+    };
+    return [...document.body.querySelectorAll<HTMLElement>('*')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.right > width + 0.5 && getComputedStyle(element).visibility !== 'hidden';
+      })
+      .filter((element) => !scrollsSideways(element))
+      .map((element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
+  });
+}

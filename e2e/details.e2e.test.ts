@@ -1,7 +1,7 @@
 import type { ConsoleMessage, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  BOOK_TITLE, GAME, PRACTICE, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp,
+  GAME, PRACTICE, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp,
   WORD_LIST, WORD_RECORD, WORD_REPORT, WORD_TO_MEANING,
   pushScreen,
 } from './harness';
@@ -17,15 +17,7 @@ interface UnitWord {
 const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(token, path, body);
 
 /** Makes the demo book current through the service and yields its first unit's words. */
-async function firstUnit(): Promise<{ token: string; unitId: number; words: UnitWord[] }> {
-  const { token } = await app.signInThroughService();
-  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-  await api(token, 'applet/thesaurus/switchBook', { bookId });
-  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
-  const unitId = info.unitProgressList[0].unitId;
-  const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
-  return { token, unitId, words };
-}
+const firstUnit = () => app.studyDemoBook<UnitWord>();
 
 const push = (url: string) => pushScreen(app.page, url);
 
@@ -192,8 +184,7 @@ describe('details of the account screens', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) errors.push(`${response.url()} ${response.status()}`);
     });
-    const { token, unitId, words } = await firstUnit();
-    const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+    const { token, bookId, unitId, words } = await firstUnit();
     const resultId = await api<string>(token, 'applet/word/practice/submitAnswer', {
       score: 100,
       time: 30,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  BOOK_TITLE, BOOK_UNIT, DETAIL, GAME, LISTENING, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS,
+  BOOK_UNIT, DETAIL, GAME, LISTENING, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS,
   seeNo, SPELLING, useApp, WORD_LIST,
 } from './harness';
 
@@ -33,12 +33,7 @@ const api = <T>(token: string, path: string, body?: unknown) => app.apiData<T>(t
  * first unit's word list, as a person would.
  */
 async function openFirstUnit(): Promise<Unit> {
-  const { token } = await app.signInThroughService();
-  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-  await api(token, 'applet/thesaurus/switchBook', { bookId });
-  const info = await api<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
-  const unitId = info.unitProgressList[0].unitId;
-  const words = await api<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+  const { token, words } = await app.studyDemoBook<UnitWord>();
 
   await app.openApp();
   await app.page.getByRole('button', { name: '开始学习', exact: true }).tap();

@@ -82,6 +82,11 @@ export interface AppHarness {
   apiData<T = unknown>(token: string, path: string, body?: unknown): Promise<T>;
   /** The id of the catalogue's book whose name, publisher and subtitle joined by "·" are `title`. */
   catalogueBookId(token: string, title: string): Promise<string>;
+  /**
+   * Signs in through the service, makes the demo book (`BOOK_TITLE`) current and yields its first
+   * unit with that unit's words as `getUnitWords` answers them (`W`: the fields a test reads).
+   */
+  studyDemoBook<W = unknown>(): Promise<{ token: string; bookId: string; unitId: number; words: W[] }>;
   /** Requests the page tried to send to another host; they are refused. */
   readonly foreignRequests: readonly string[];
 }
@@ -196,15 +201,7 @@ export function useApp(options: { env?: Record<string, string> } = {}): AppHarne
     },
     async snapshot(name, widths) {
       const { page } = harness;
-      const settled = () =>
-        page.evaluate(() =>
-          Promise.all(
-            document
-              .getAnimations()
-              .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-              .map((animation) => animation.finished.catch(() => undefined)),
-          ),
-        );
+      const settled = () => animationsEnded(page);
       if (!widths) {
         await settled();
         await harness.screenshot(name);
@@ -231,6 +228,15 @@ export function useApp(options: { env?: Record<string, string> } = {}): AppHarne
         .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === title);
       expect(book, title).toBeDefined();
       return String(book!.bookId);
+    },
+    async studyDemoBook<W>() {
+      const { token } = await harness.signInThroughService();
+      const bookId = await harness.catalogueBookId(token, BOOK_TITLE);
+      await harness.apiData(token, 'applet/thesaurus/switchBook', { bookId });
+      const info = await harness.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
+      const unitId = info.unitProgressList[0].unitId;
+      const words = await harness.apiData<W[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+      return { token, bookId, unitId, words };
     },
     waitForSmsCode(mobile) {
       return harness.service.waitForSmsCode(mobile);
@@ -288,6 +294,18 @@ export function useApp(options: { env?: Record<string, string> } = {}): AppHarne
 
 function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** Waits until every finite animation and transition of the page has ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Waits until a person would see the element; fails with what was looked for. */

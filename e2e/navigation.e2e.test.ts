@@ -39,16 +39,8 @@ async function serveAppPageAtRoutes(): Promise<void> {
 
 /** Signs in through the service with the demo book current, and knows the first unit's words. */
 async function prepare(): Promise<Study> {
-  const { token } = await app.signInThroughService();
-  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-  await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
-  const info = await app.apiData<{ unitProgressList: { unitId: number | string }[] }>(
-    token,
-    `applet/book/getUserBookInfo?bookId=${bookId}`,
-  );
-  const unitId = String(info.unitProgressList[0].unitId);
-  const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
-  return { token, bookId, unitId, words };
+  const { token, bookId, unitId, words } = await app.studyDemoBook<UnitWord>();
+  return { token, bookId, unitId: String(unitId), words };
 }
 
 /** The routes of the screens in the stack, bottom first. */

@@ -1,6 +1,6 @@
 import type { Locator, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOOK_TITLE, BOOK_UNIT, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, useApp, WORD_LIST } from './harness';
+import { BOOK_UNIT, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, useApp, WORD_LIST } from './harness';
 
 // A finished drill is never lost: the network cut before, during and after its submission.
 
@@ -36,12 +36,7 @@ async function storedPractices(token: string): Promise<number> {
 
 /** From "开始学习" to the first unit's word list, as a person would. */
 async function openFirstUnit(): Promise<Unit> {
-  const { token } = await app.signInThroughService();
-  const bookId = await app.catalogueBookId(token, BOOK_TITLE);
-  await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
-  const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
-  const unitId = info.unitProgressList[0].unitId;
-  const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`);
+  const { token, words } = await app.studyDemoBook<UnitWord>();
 
   await app.openApp();
   await app.page.getByRole('button', { name: '开始学习', exact: true }).tap();

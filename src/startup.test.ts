@@ -40,14 +40,6 @@ vi.mock('./platform/web/dialogs', () => ({
     confirm: (options: { title?: string }) => new Promise<boolean>((resolve) => ui.dialogs.push({ title: options.title, answer: resolve })),
   },
 }));
-const preloads = vi.hoisted(() => [] as string[]);
-vi.mock('./app/registry', async (original) => ({
-  ...(await original<typeof import('./app/registry')>()),
-  preloadScreen: (route: string) => {
-    preloads.push(route);
-    return Promise.resolve();
-  },
-}));
 vi.mock('./platform/web', async () => {
   const { fakePlatform } = await import('./test/fakePlatform');
   return {
@@ -136,7 +128,6 @@ beforeEach(() => {
   ui.dialogs.length = 0;
   ui.webInstalls = 0;
   sent = [];
-  preloads.length = 0;
   answers = { 'applet/isLogin': { code: '200', msg: '', data: true } };
   serve();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -160,20 +151,6 @@ describe('the choice of platform', () => {
     expect(plugins.splashHides).toBe(0);
     expect(shown).toEqual([]);
     expect(mounts).toEqual([{ edgeSwipe: false }]);
-  });
-
-  it.each([
-    ['no session is stored', false, ['pages/login/login']],
-    ['a session is stored', true, []],
-  ])('fetches the login screen ahead when %s', async (_case, signedIn, preloaded) => {
-    device('ios', 'Apple', 44);
-    if (signedIn) returningUser();
-    else plugins.groups.set('WordvaneDurable', new Map([['consentAcceptedVersion', CONSENT_VERSION]]));
-    const { startup, mounts } = view();
-    const started = startApp(startup);
-    await started;
-    expect(mounts).toHaveLength(1);
-    expect(preloads).toEqual(preloaded);
   });
 
   it('takes the native side in a shell, with the stores loaded before the first screen', async () => {

@@ -3,12 +3,10 @@ import { nextTick } from 'vue';
 import { applyDeviceInfo } from './app/bars';
 import type { ConsentDialog } from './app/consent';
 import { prefetchNextScreens } from './app/prefetch';
-import { ENTRY_ROUTE, preloadScreen } from './app/registry';
+import { ENTRY_ROUTE } from './app/registry';
 import { createModel } from './app/screens';
 import { PageStack, routeUrl } from './platform/pageStack';
-import { appStore } from './net/storage';
 import { platform } from './platform/platform';
-import { ROUTES } from './routes';
 import { installWebPlatform } from './platform/web';
 
 /** What start-up draws; main.ts mounts the views, tests record the calls. */
@@ -55,10 +53,6 @@ export async function startApp(view: StartupView): Promise<PageStack> {
       await accepted;
     }
   }
-
-  // Without a session the entry screen leads straight to the login screen: its code is fetched
-  // while the rest starts, instead of once the entry screen has found no token.
-  if (!appStore.token()) preloadScreen(ROUTES.login).catch(() => undefined);
 
   // The bars are measured before the entry screen is drawn.
   try {
