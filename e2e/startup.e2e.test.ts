@@ -61,6 +61,33 @@ describe('start-up and sign-in', () => {
     expect(requests).toEqual([]);
   });
 
+  it('draws the login screen before its toast, and without Vant\'s icon font', async () => {
+    const { page } = app;
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(request.url());
+    });
+    // What each frame is about to draw: the login screen, the toast, or both.
+    await page.addInitScript(() => {
+      const frames: string[] = [];
+      Object.defineProperty(window, 'framesDrawn', { value: frames });
+      const look = () => {
+        const parts = [document.querySelector('.login') && 'login', document.querySelector('.van-toast') && 'toast'];
+        frames.push(parts.filter(Boolean).join('+'));
+        if (frames.length < 600) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await app.openApp();
+    await see(toast(page, '账号已过期，请重新登录'));
+
+    const frames = await page.evaluate(() => (window as unknown as { framesDrawn: string[] }).framesDrawn);
+    const first = frames.findIndex((frame) => frame !== '');
+    expect(frames[first]).toBe('login');
+    expect(frames).toContain('login+toast');
+    expect(fonts).toEqual([]);
+  });
+
   it('reports the first failing check of the login form and sends nothing', async () => {
     const { page } = app;
     const login = await openLogin('不同意');

@@ -25,14 +25,24 @@ interface OpenDialog {
 
 export function keepFocusInDialogs(doc: Document = document): () => void {
   let open: OpenDialog[] = [];
-  let queued = false;
+  let queued: number | undefined;
+  const view = doc.defaultView;
+  // A document without a window draws no frames: checked on a timer instead.
+  const nextFrame = (run: () => void) =>
+    view?.requestAnimationFrame ? view.requestAnimationFrame(run) : Number(setTimeout(run, 16));
+  const cancelFrame = (handle: number) =>
+    view?.cancelAnimationFrame ? view.cancelAnimationFrame(handle) : clearTimeout(handle);
 
   const top = () => open.at(-1)?.dialog;
 
   function update(): void {
-    queued = false;
+    if (queued !== undefined) cancelFrame(queued);
+    queued = undefined;
     // A toast is drawn as a dialog too, but it only tells: it never takes the keyboard.
-    const shown = [...doc.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')].filter(isShown);
+    const dialogs = [...doc.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')];
+    // Measuring forces a layout: none while no dialog is in the page or was open.
+    if (dialogs.length === 0 && open.length === 0) return;
+    const shown = dialogs.filter(isShown);
     const closed = open.filter((entry) => !shown.includes(entry.dialog));
     open = open.filter((entry) => shown.includes(entry.dialog));
     for (const entry of closed.reverse()) {
@@ -54,13 +64,15 @@ export function keepFocusInDialogs(doc: Document = document): () => void {
     }
   }
 
+  // On the next frame, when the page's layout is due anyway: checked straight after each change,
+  // a screen being built paid a forced layout for every step of it.
   const schedule = () => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(update);
+    if (queued === undefined) queued = nextFrame(update);
   };
 
   function onKeydown(event: KeyboardEvent): void {
+    // A key pressed before that frame sees the dialogs as they are now.
+    if (queued !== undefined) update();
     const dialog = top();
     if (event.key !== 'Tab' || !dialog) return;
     const items = focusablesIn(dialog).filter((item) => item !== dialog);
@@ -88,6 +100,7 @@ export function keepFocusInDialogs(doc: Document = document): () => void {
   schedule();
   return () => {
     observer.disconnect();
+    if (queued !== undefined) cancelFrame(queued);
     doc.removeEventListener('keydown', onKeydown, true);
   };
 }

@@ -8,21 +8,47 @@ const DEFAULT_DURATION = 1500;
 // hiding the indicator afterwards must then leave that toast alone.
 let loadingUp = false;
 
+// Vant builds its toast as an app of its own the first time, a good part of a frame on a phone.
+// A start without a session tells "账号已过期" as it opens the login screen: that toast waits
+// for the frame that draws the screen, so that the screen is not held back for it.
+let held: Array<() => void> | null = null;
+
+const painted = () =>
+  typeof requestAnimationFrame !== 'function' || performance.getEntriesByName('first-contentful-paint').length > 0;
+
+function whenDrawn(call: () => void): void {
+  if (held) {
+    held.push(call);
+    return;
+  }
+  if (painted()) return call();
+  held = [call];
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const calls = held ?? [];
+      held = null;
+      for (const next of calls) next();
+    }),
+  );
+}
+
 export const webToasts: Toasts = {
   show(message: string, options: ToastOptions = {}) {
     loadingUp = false;
     const duration = options.duration ?? DEFAULT_DURATION;
-    if (options.icon === 'success') showSuccessToast({ message, duration });
-    else if (options.icon === 'error') showFailToast({ message, duration });
-    else showToast({ message, duration });
+    whenDrawn(() => {
+      if (options.icon === 'success') showSuccessToast({ message, duration });
+      else if (options.icon === 'error') showFailToast({ message, duration });
+      else showToast({ message, duration });
+    });
   },
   showLoading(message: string, options: { mask?: boolean } = {}) {
     loadingUp = true;
-    showLoadingToast({ message, forbidClick: options.mask ?? false, duration: 0 });
+    whenDrawn(() => showLoadingToast({ message, forbidClick: options.mask ?? false, duration: 0 }));
   },
   hideLoading() {
     if (!loadingUp) return;
     loadingUp = false;
-    closeToast();
+    whenDrawn(() => closeToast());
   },
 };
