@@ -61,30 +61,31 @@ describe('start-up and sign-in', () => {
     expect(requests).toEqual([]);
   });
 
-  it('draws the login screen before its toast, and without Vant\'s icon font', async () => {
+  it('draws the login screen first, its toast and consent prompt after it, and without Vant\'s icon font', async () => {
     const { page } = app;
     const fonts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(request.url());
     });
-    // What each frame is about to draw: the login screen, the toast, or both.
+    // What each frame is about to draw: the login screen, the toast, the prompt.
     await page.addInitScript(() => {
       const frames: string[] = [];
       Object.defineProperty(window, 'framesDrawn', { value: frames });
       const look = () => {
-        const parts = [document.querySelector('.login') && 'login', document.querySelector('.van-toast') && 'toast'];
-        frames.push(parts.filter(Boolean).join('+'));
+        const parts = Object.entries({ login: '.login', toast: '.van-toast', prompt: '.login-prompt' });
+        frames.push(parts.flatMap(([name, selector]) => (document.querySelector(selector) ? [name] : [])).join('+'));
         if (frames.length < 600) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
     await app.openApp();
     await see(toast(page, '账号已过期，请重新登录'));
+    await see(page.getByRole('dialog', { name: '用户隐私政策' }));
 
     const frames = await page.evaluate(() => (window as unknown as { framesDrawn: string[] }).framesDrawn);
     const first = frames.findIndex((frame) => frame !== '');
     expect(frames[first]).toBe('login');
-    expect(frames).toContain('login+toast');
+    expect(frames).toContain('login+toast+prompt');
     expect(fonts).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
+import { afterNextPaint } from '../../ui/afterPaint';
 import type { ToastOptions, Toasts } from '../ports';
 
 const DEFAULT_DURATION = 1500;
@@ -23,13 +24,11 @@ function whenDrawn(call: () => void): void {
   }
   if (painted()) return call();
   held = [call];
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      const calls = held ?? [];
-      held = null;
-      for (const next of calls) next();
-    }),
-  );
+  afterNextPaint(() => {
+    const calls = held ?? [];
+    held = null;
+    for (const next of calls) next();
+  });
 }
 
 export const webToasts: Toasts = {
