@@ -2,7 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { withFontsOutOfLine } from './scripts/iconFont';
-import { precompress } from './scripts/precompress';
+import { precompressBuild } from './scripts/precompress';
 
 // `npm run dev` serves the app and hands the API and the image host to a running service.
 const service = process.env.WORDVANE_SERVICE_URL ?? 'http://localhost:8080';
@@ -22,23 +22,8 @@ function iconFontOutOfLine(): Plugin {
   };
 }
 
-/** The service hands out these copies by Accept-Encoding, so it compresses nothing as it answers. */
-function precompressBuild(): Plugin {
-  let outDir = '';
-  return {
-    name: 'wordvane:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      const written = await precompress(outDir);
-      this.info(`${written.length} brotli and gzip copies written`);
-    },
-  };
-}
-
 export default defineConfig({
+  // The service hands out the build's brotli and gzip copies by Accept-Encoding.
   plugins: [vue(), iconFontOutOfLine(), precompressBuild()],
   build: {
     outDir: 'dist',

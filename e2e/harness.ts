@@ -323,7 +323,6 @@ export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').getByText(text, { exact: true });
 }
 
-/** A screen of the stack by its route, e.g. "pages/login/login". */
 /**
  * Pushes a screen onto the page stack that the mounted app holds, as a screen of the app would:
  * for screens that no screen leads to, or that a person reaches only after a long way.
@@ -335,6 +334,7 @@ export async function pushScreen(page: Page, url: string): Promise<void> {
   }, url);
 }
 
+/** A screen of the stack by its route, e.g. "pages/login/login". */
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section[data-route="${route}"]`);
 }

@@ -6,7 +6,7 @@
 // signed in and the floor, each in a fresh Chromium, the median of the runs per figure. Then the
 // bytes and requests of the main screens, driven in the same Chromium. Figures that depend on this
 // shared machine are read against the floor; the build in dist/ is never touched.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
-import { findChromium, root as ROOT } from './common.mjs';
+import { CHROMIUM_FLAGS, findChromium, root as ROOT, startService } from './common.mjs';
 import { figure, goalLines, goals, lighthouseTable, markdownTable, median, medianRun } from './bench/app-figures.mjs';
 
 const args = process.argv.slice(2);
@@ -31,7 +31,6 @@ if (!CHROMIUM) {
   console.error('bench:app needs Chromium: install Debian\'s chromium, or name one in CHROMIUM_PATH');
   process.exit(2);
 }
-const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 // Chromium refuses to start as root inside its sandbox; Playwright adds the same flag by itself.
 const SANDBOX_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 
@@ -62,35 +61,15 @@ function viteBuild(extra, outDir) {
 }
 
 /** A service on a data folder of its own, serving `staticDir`; its log is kept for the SMS codes. */
-function startService(name, staticDir) {
+async function startAppService(name, staticDir) {
   const dataDir = join(work, `data-${name}`);
   mkdirSync(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, STATIC_DIR: staticDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const service = await startService({ DATA_DIR: dataDir, STATIC_DIR: staticDir, LOG_LEVEL: 'info' }, { echo: false }).catch((error) => {
+    throw new Error(`the ${name} service: ${error.message}`);
   });
-  children.add(child);
-  let log = '';
-  const keep = (chunk) => (log = (log + chunk).slice(-200_000));
-  child.stderr.on('data', keep);
-  return new Promise((resolve, reject) => {
-    let started = false;
-    const timer = setTimeout(() => reject(new Error(`the ${name} service did not start:\n${log.slice(-4000)}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      keep(chunk);
-      const match = started ? null : /Wordvane service: (http:\/\/\S+)/.exec(log);
-      if (!match) return;
-      started = true;
-      clearTimeout(timer);
-      resolve({ child, base: match[1].replace('localhost', '127.0.0.1').replace(/\/?$/, '/'), log: () => log });
-    });
-    child.on('exit', (code) => {
-      children.delete(child);
-      clearTimeout(timer);
-      if (!started) reject(new Error(`the ${name} service exited with ${code}:\n${log.slice(-4000)}`));
-    });
-  });
+  children.add(service.child);
+  service.child.on('exit', () => children.delete(service.child));
+  return service;
 }
 
 async function stopService(service) {
@@ -166,7 +145,7 @@ const STORE_PREFIX = 'wordvane:';
 
 /** One Lighthouse run in a fresh Chromium profile; a session is stored before the page is loaded. */
 async function lighthouseRun(url, { name, session, mustRequest }, round) {
-  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...QUIET_FLAGS, ...SANDBOX_FLAGS], logLevel: 'silent' });
+  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS, ...SANDBOX_FLAGS], logLevel: 'silent' });
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
     const page = await browser.newPage();
@@ -311,7 +290,7 @@ async function screenTraffic(base, pupil) {
     { name: 'drill (听音选词)', route: 'pages/word/listeningSelectWord', address: `pages/word/listeningSelectWord?${unit}`, signedIn: true, from: 'unit word list' },
     { name: 'word report', route: 'pages/wordReport/wordReport', address: 'pages/wordReport/wordReport', signedIn: true, from: 'home' },
   ];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: QUIET_FLAGS });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   const rows = [];
   try {
     // Cold: each screen opened at its own address in a new profile, as a reload or a shared link does.
@@ -364,7 +343,7 @@ try {
   viteBuild(['--config', 'scripts/bench/app-floor/vite.config.ts'], FLOOR_DIST);
 
   say('starting a service for each on a fresh data folder');
-  [appService, floorService] = await Promise.all([startService('app', APP_DIST), startService('floor', FLOOR_DIST)]);
+  [appService, floorService] = await Promise.all([startAppService('app', APP_DIST), startAppService('floor', FLOOR_DIST)]);
   const pupil = await newPupil(appService);
 
   const pages = [

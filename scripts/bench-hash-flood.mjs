@@ -5,13 +5,12 @@
 // Prints the service's resident memory (idle, peak, the difference) and the latency of a session
 // probe and of the app's page meanwhile, beside the same requests on the idle service and a bare
 // node:http server measured in the same run. Password hashing is at its real cost.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { root as ROOT } from './common.mjs';
+import { root as ROOT, startService } from './common.mjs';
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
@@ -29,33 +28,20 @@ const rssMb = (pid) => {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
 };
 
-function startService(dataDir) {
+async function startFloodService(dataDir) {
   const staticDir = join(ROOT, 'dist');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      STATIC_DIR: staticDir,
-      // The throttles would turn most of the flood away before the handler; let it all in, to see the handler's cost.
-      SIGNIN_LIMIT_PER_ADDRESS: '1000000',
-      SIGNIN_LIMIT_PER_NUMBER: '1000000',
-      SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS: '1000000',
-      SMS_RESEND_SECONDS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const service = await startService({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    STATIC_DIR: staticDir,
+    // The throttles would turn most of the flood away before the handler; let it all in, to see the handler's cost.
+    SIGNIN_LIMIT_PER_ADDRESS: '1000000',
+    SIGNIN_LIMIT_PER_NUMBER: '1000000',
+    SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS: '1000000',
+    SMS_RESEND_SECONDS: '0',
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Wordvane service: (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, base: match[1].replace('localhost', '127.0.0.1'), hasApp: existsSync(staticDir) });
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
+  // Addresses below are written from the origin.
+  return { child: service.child, base: service.base.replace(/\/$/, ''), hasApp: existsSync(staticDir) };
 }
 
 async function timed(url, init) {
@@ -106,7 +92,7 @@ await new Promise((resolve) => floor.listen(0, '127.0.0.1', resolve));
 const floorUrl = `http://127.0.0.1:${floor.address().port}/`;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'wordvane-bench-'));
-const { child, base, hasApp } = await startService(dataDir);
+const { child, base, hasApp } = await startFloodService(dataDir);
 const ms = (value) => `${value.toFixed(1)} ms`;
 const verdict = (met) => (met ? 'met' : 'NOT met');
 

@@ -6,12 +6,11 @@
 // `playing` event. Beside each row stands a floor measured in the same page and run: an audio
 // element already loaded with the same file, played on a tap. Prints medians and their ratio, and
 // how many requests the app made for its sounds; BENCH_SOUND_DEBUG=1 also prints every tap.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium, root as ROOT } from './common.mjs';
+import { CHROMIUM_FLAGS, findChromium, root as ROOT, startService } from './common.mjs';
 
 function option(name, fallback) {
   const index = process.argv.indexOf(`--${name}`);
@@ -24,38 +23,21 @@ const GOAL_RATIO = 1.5;
 const MOBILE = '13912345678';
 const PASSWORD = 'bench-Passw0rd';
 const BOOK_TITLE = '三年级上册·人教版·三年级起点';
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 /** How long a sound may take to start before the run is called broken. */
 const SOUND_TIMEOUT_MS = 10_000;
 /** Time for what a screen fetches in the background once its words are shown. */
 const SETTLE_MS = 3_000;
 
-function startService(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      PATH: process.env.PATH,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      STATIC_DIR: DIST,
-      LOG_LEVEL: 'warn',
-      DEMO_MOBILE: MOBILE,
-      DEMO_PASSWORD: PASSWORD,
-      // One sign-in; its hashing cost is not what is measured here.
-      SCRYPT_COST: '10',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /Wordvane service: (http:\/\/\S+)/.exec(out);
-      if (match) resolvePromise({ child, base: new URL(match[1].replace('localhost', '127.0.0.1')).href });
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+function startSoundService(dataDir) {
+  return startService({
+    DATA_DIR: dataDir,
+    STATIC_DIR: DIST,
+    LOG_LEVEL: 'warn',
+    DEMO_MOBILE: MOBILE,
+    DEMO_PASSWORD: PASSWORD,
+    // One sign-in; its hashing cost is not what is measured here.
+    SCRYPT_COST: '10',
   });
 }
 
@@ -293,8 +275,8 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium: install Debian\'s chromium or set CHROMIUM_PATH (nothing is downloaded)');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'wordvane-bench-sound-'));
-  const { child, base } = await startService(dataDir);
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const { child, base } = await startSoundService(dataDir);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {
     const { token, loginId, words } = await prepare(base);
     const context = await browser.newContext(PHONE);

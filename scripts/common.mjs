@@ -1,4 +1,5 @@
-// Shared by start.mjs and test.mjs. Plain Node and no packages: these run before `npm install`.
+// Shared by start.mjs, test.mjs and the benchmarks. Plain Node and no packages: the first two run
+// before `npm install`.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -145,6 +146,45 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** What every script starts Chromium with: nothing of its own on the network, no first-run pages. */
+export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+/**
+ * The service (`service/src/main.ts`) on a port of its own, with `env` added to its settings (a
+ * data folder of its own, at least). Resolves once it says its address, as `base` on 127.0.0.1
+ * with a closing slash; `log()` is the tail of what it wrote, and with `echo` its errors also go
+ * to this process's.
+ */
+export function startService(env, { echo = true, timeoutMs = 60_000 } = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+    cwd: root,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const keep = (chunk) => (log = (log + chunk).slice(-200_000));
+  child.stderr.on('data', (chunk) => {
+    keep(chunk);
+    if (echo) process.stderr.write(chunk);
+  });
+  return new Promise((resolvePromise, reject) => {
+    let started = false;
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${log.slice(-4000)}`)), timeoutMs);
+    child.stdout.on('data', (chunk) => {
+      keep(chunk);
+      const match = started ? null : /Wordvane service: (http:\/\/\S+)/.exec(log);
+      if (!match) return;
+      started = true;
+      clearTimeout(timer);
+      resolvePromise({ child, base: new URL(match[1].replace('localhost', '127.0.0.1')).href, log: () => log });
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (!started) reject(new Error(`the service exited with ${code}:\n${log.slice(-4000)}`));
+    });
+  });
 }
 
 /** The folder of PostgreSQL's server programs (Debian's newest, or on PATH), as scripts/with-postgres.sh finds it. */

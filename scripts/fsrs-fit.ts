@@ -3,18 +3,12 @@
 // service, which uses it once it was fitted on FSRS_MIN_REVIEWS reviews. Runs beside the service.
 import { connectDatabase } from '../service/src/db/connect';
 import { migrateToLatest } from '../service/src/db/migrate';
-import { loadSettings, SettingsError } from '../service/src/settings';
+import { settingsOrSay } from '../service/src/settings';
 import { fitParameters } from './fsrs/fit';
 
 async function main(): Promise<number> {
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 2;
-  }
+  const settings = settingsOrSay();
+  if (settings === undefined) return 2;
   const db = connectDatabase(settings.database);
   try {
     await migrateToLatest(db);

@@ -2,6 +2,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Plugin } from 'vite';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -48,4 +49,20 @@ export async function precompress(dir: string): Promise<string[]> {
     }
   }
   return written.sort();
+}
+
+/** The build step that leaves the copies beside what the bundle wrote, once it is written. */
+export function precompressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'wordvane:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const written = await precompress(outDir);
+      this.info(`${written.length} brotli and gzip copies written`);
+    },
+  };
 }

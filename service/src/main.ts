@@ -2,7 +2,7 @@ import { buildService } from './app';
 import { seedDemoCatalogue } from './content/load';
 import { seedMindMaps } from './content/mindmap';
 import { checkDataFolder, lockDataFolder, StartupError } from './dataFolder';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { settingsOrSay, type Settings } from './settings';
 
 // Starts the service: read the settings, build, listen, and close cleanly on a signal.
 
@@ -14,14 +14,8 @@ function publicAddress(settings: Settings, port: number): string {
 }
 
 async function main(): Promise<void> {
-  let settings: Settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    process.exit(1);
-  }
+  const settings = settingsOrSay();
+  if (settings === undefined) process.exit(1);
 
   checkDataFolder(settings.dataDir);
   // SQLite serves one process: a second one on the same folder would fail half its writes.

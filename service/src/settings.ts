@@ -95,6 +95,17 @@ export class SettingsError extends Error {
   }
 }
 
+/** For the commands: the settings, or undefined once what is wrong with them has gone to stderr. */
+export function settingsOrSay(env: Env = process.env): Settings | undefined {
+  try {
+    return loadSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return undefined;
+  }
+}
+
 const SECOND = 1000;
 const DAY = 24 * 60 * 60 * SECOND;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

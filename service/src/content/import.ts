@@ -1,6 +1,6 @@
 import { connectDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
-import { loadSettings, SettingsError } from '../settings';
+import { settingsOrSay } from '../settings';
 import { readBookFile, loadBook, type LoadSummary } from './load';
 import type { BookFile } from './format';
 
@@ -22,14 +22,8 @@ async function main(files: string[]): Promise<number> {
     console.error('用法：npm run content:import -- 教材文件.json ...');
     return 2;
   }
-  let settings;
-  try {
-    settings = loadSettings();
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 2;
-  }
+  const settings = settingsOrSay();
+  if (settings === undefined) return 2;
 
   let failed = false;
   const valid: { file: string; book: BookFile }[] = [];

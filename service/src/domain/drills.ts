@@ -6,6 +6,7 @@ import { findSubmission, insertResult } from '../db/practiceResults';
 import { insertAnswers } from '../db/resultAnswers';
 import { insertReviewLogs } from '../db/reviewLogs';
 import type { GroupCommit } from '../db/groupCommit';
+import type { Catalogue } from '../catalogue';
 import type { Db } from '../db/schema';
 import { recordSubmission } from '../db/summaries';
 import { findEntries, type UnitWordEntry } from '../db/unitWords';
@@ -18,6 +19,13 @@ import { reviewLogOf, type MemoryModel, type ReviewLogEntry } from './memory';
 // and what a submitted drill changes.
 
 export const CHOICES = 4;
+
+/** The meanings a book's words draw their wrong choices from: a book too small for four borrows from the catalogue. */
+export async function choicePool(catalogue: Pick<Catalogue, 'book' | 'someMeanings'>, bookId: number): Promise<readonly string[]> {
+  const pool = (await catalogue.book(bookId))?.meanings ?? [];
+  if (pool.length >= CHOICES) return pool;
+  return [...new Set([...pool, ...(await catalogue.someMeanings(CHOICES * 4))])];
+}
 
 /** Shuffles `items` in place, every order as likely as any other. */
 export function shuffle<T>(items: T[]): T[] {

@@ -12,7 +12,7 @@ import { answersOf } from '../db/resultAnswers';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
 import { mediaBaseUrl, mediaUrl } from '../media';
-import { CHOICES, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
+import { choicePool, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 import { unitWordsJson } from './unitWordsJson';
 
@@ -70,9 +70,7 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       const found = await app.catalogue.unit(Number(request.query.unitId));
       if (!found) throw notFound('该单元不存在');
       let entries = found.entries;
-      let pool = (await app.catalogue.book(found.unit.book_id))?.meanings ?? [];
-      // A book too small for four different choices borrows meanings from the catalogue.
-      if (pool.length < CHOICES) pool = [...new Set([...pool, ...(await app.catalogue.someMeanings(CHOICES * 4))])];
+      const pool = await choicePool(app.catalogue, found.unit.book_id);
       if (REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0')) {
         const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
         entries = inReviewOrder(await app.memory.current(), entries, states, settings.now());

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../src/net/wire/review';
 import { currentUser, requireUser } from '../auth/requireUser';
 import type { UnitWordEntry } from '../db/unitWords';
-import { CHOICES, choicesOf } from '../domain/drills';
+import { choicePool, choicesOf } from '../domain/drills';
 import { duePass, dueCount, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
 import { ok } from '../envelope';
 import { mediaBaseUrl } from '../media';
@@ -36,15 +36,15 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   app.get('/applet/review/dueWords', { onRequest: requireUser }, async (request, reply) => {
     const { user } = currentUser(request);
     const pass = await duePass(db, await app.memory.current(), user.id, settings.now());
-    const pools = new Map<UnitWordEntry, string[]>();
-    const ofBook = new Map<number, string[]>();
+    const pools = new Map<UnitWordEntry, readonly string[]>();
+    const ofBook = new Map<number, readonly string[]>();
     for (const { unitId, unitWordId } of pass) {
       // The catalogue's own entries, so that their written text is shared with the unit's word list.
       const found = await app.catalogue.unit(unitId);
       const entry = found?.entries.find((candidate) => candidate.id === unitWordId);
       if (!found || !entry) continue;
       const bookId = found.unit.book_id;
-      if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(app, bookId));
+      if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(app.catalogue, bookId));
       pools.set(entry, ofBook.get(bookId)!);
     }
     return reply
@@ -68,11 +68,4 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       return ok<ReviewResultId>(id, '提交成功');
     },
   );
-}
-
-/** The wrong choices of a book's words, borrowed from the catalogue for a book too small for four. */
-async function choicePool(app: FastifyInstance, bookId: number): Promise<string[]> {
-  const pool = (await app.catalogue.book(bookId))?.meanings ?? [];
-  if (pool.length >= CHOICES) return pool;
-  return [...new Set([...pool, ...(await app.catalogue.someMeanings(CHOICES * 4))])];
 }

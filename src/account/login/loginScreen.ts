@@ -11,7 +11,6 @@ import { ACCOUNT_PICTURES } from '../packaged';
 
 export const LOGIN_WAIT_MS = 1500;
 
-
 /** `pages/login/login`: signs in by password or by SMS code, after the consent is ticked. */
 export class LoginScreen implements ScreenModel {
   phone = '';

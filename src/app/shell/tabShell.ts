@@ -42,8 +42,7 @@ export class TabShell implements ScreenModel {
 
   onShow(): void {
     if (this.PageCur === 'index') this.homeBody?.refreshData();
-    if (this.PageCur === 'wordBook') this.practiceBody.onShow();
-    if (this.PageCur === 'mindMap') this.mindMapBody.onShow();
+    this.keptBody(this.PageCur)?.onShow();
     this.profileBody?.onShow();
   }
 
@@ -60,8 +59,14 @@ export class TabShell implements ScreenModel {
     else this.homeBody = null;
     if (key === 'me') this.openProfile();
     else this.profileBody = null;
-    if (key === 'wordBook') this.practiceBody.onShow();
-    if (key === 'mindMap') this.mindMapBody.onShow();
+    this.keptBody(key)?.onShow();
+  }
+
+  /** The bodies kept from one switch to the next: each reads its figures again when shown. */
+  private keptBody(key: TabKey): PracticeBody | MindMapOverview | undefined {
+    if (key === 'wordBook') return this.practiceBody;
+    if (key === 'mindMap') return this.mindMapBody;
+    return undefined;
   }
 
   private openHome(): HomeBody {

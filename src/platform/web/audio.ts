@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../ui/afterPaint';
 import { PreloadedSounds, type SoundLoader } from '../preloadedSounds';
 import type { AudioEvent, AudioFactory, AudioListener, AudioPlayer } from '../ports';
 
@@ -25,8 +26,6 @@ const elements: SoundLoader<HTMLAudioElement> = {
   },
 };
 
-// Loading a unit's sounds must not hold up the frame that shows its words.
-const afterNextPaint = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
 
 /** One address per sound, whichever way a screen wrote it. */
 const addressOf = (source: string) => new URL(source, document.baseURI).href;
@@ -174,6 +173,7 @@ class ElementPlayer implements AudioPlayer {
 
 /** Players on audio elements, with the sounds they preload kept for them. */
 export function elementAudio(): AudioFactory {
+  // Loading a unit's sounds must not hold up the frame that shows its words.
   const kept = new PreloadedSounds(elements, afterNextPaint);
   return {
     create: () => new ElementPlayer(kept),

@@ -167,12 +167,8 @@ export function lineChartOption(data: ChartData, palette: ChartPalette): ReportC
   };
 }
 
-/** The columns of the coming days, each day in view: nothing to drag. */
-export function dayColumnChartOption(data: ChartData, palette: ChartPalette): ReportChartOption {
-  return columnChartOption(data, palette, false);
-}
-
 export function chartOption(kind: ChartKind, data: ChartData, palette: ChartPalette): ReportChartOption {
-  if (kind === 'days') return dayColumnChartOption(data, palette);
+  // The coming days are all in view at once: nothing to drag.
+  if (kind === 'days') return columnChartOption(data, palette, false);
   return kind === 'column' ? columnChartOption(data, palette) : lineChartOption(data, palette);
 }

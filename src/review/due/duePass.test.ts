@@ -31,24 +31,24 @@ const dueList = () => [
 
 type Drill = ChoiceDrill | SpellingDrill;
 
+/** Picks the right option, or a wrong one. */
+function choose(drill: Drill, right: boolean): void {
+  const choice = drill as ChoiceDrill;
+  choice.choose(choice.options.find((o) => (o.correctFlag === true) === right)!);
+}
+
 const DRILLS = [
   {
     name: '看单词选释义',
     exerciseType: 1,
     make: () => new ChoiceDrill(DUE_PRACTICE),
-    answer: (drill: Drill, right: boolean) => {
-      const choice = drill as ChoiceDrill;
-      choice.choose(choice.options.find((o) => (o.correctFlag === true) === right)!);
-    },
+    answer: choose,
   },
   {
     name: '听音选词',
     exerciseType: 2,
     make: () => new ChoiceDrill(DUE_LISTENING),
-    answer: (drill: Drill, right: boolean) => {
-      const choice = drill as ChoiceDrill;
-      choice.choose(choice.options.find((o) => (o.correctFlag === true) === right)!);
-    },
+    answer: choose,
   },
   {
     name: '单词拼写',
