@@ -196,6 +196,56 @@ describe('start-up and sign-in', () => {
     await see(screen(page, 'pages/book/bookList').getByText('全部教材', { exact: true }));
   });
 
+  it('a screen whose code a new build replaced opens after one reload at its own route', async () => {
+    const { page } = app;
+    await app.signInThroughService();
+    await app.openApp();
+    const start = screen(page, TABBAR).getByRole('button', { name: '开始学习', exact: true });
+    await see(start);
+    // The service no longer has the screen's code, until the page is opened afresh.
+    let gone = true;
+    const documents: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'document') documents.push(new URL(request.url()).pathname);
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) gone = false;
+    });
+    await page.route(/\/assets\/bookListScreen-[\w-]+\.js(\?.*)?$/, (route) =>
+      gone ? route.fulfill({ status: 404, body: 'not found' }) : route.continue(),
+    );
+
+    await start.tap();
+    await see(screen(page, 'pages/book/bookList').getByText('全部教材', { exact: true }));
+    expect(documents).toEqual(['/pages/book/bookList']);
+    expect(new URL(page.url()).pathname).toBe('/pages/book/bookList');
+  });
+
+  it('without a network a screen that did not load says so, and "重试" opens it once the network is back', async () => {
+    const { page } = app;
+    await app.signInThroughService();
+    await app.openApp();
+    const start = screen(page, TABBAR).getByRole('button', { name: '开始学习', exact: true });
+    await see(start);
+    let offline = true;
+    await page.route(/\/assets\/(bookListScreen|BookListView)-[\w-]+\.js(\?.*)?$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+
+    await start.tap();
+    const failed = screen(page, 'pages/book/bookList');
+    await see(failed.getByText('页面加载失败', { exact: true }));
+    await see(failed.getByText('网络连接不可用，请检查网络后重试', { exact: true }));
+    await app.screenshot('screen not loaded');
+    offline = false;
+    await failed.getByRole('button', { name: '重试', exact: true }).tap();
+    await see(screen(page, 'pages/book/bookList').getByText('全部教材', { exact: true }));
+    await seeNo(page.getByText('页面加载失败', { exact: true }));
+    // The screen came in place of its failure: back leads to the tab shell.
+    await page.evaluate(() => history.back());
+    await see(start);
+  });
+
   it('returns to the login screen with an empty store when the service has ended the session', async () => {
     const { page } = app;
     await signInWithPassword();

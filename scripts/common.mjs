@@ -148,6 +148,13 @@ export function findChromium() {
   return undefined;
 }
 
+/** What the browser says of its own version ("Chromium 150.0.7871.100"), or null when it says nothing. */
+export function chromiumVersion(path) {
+  const answer = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  const line = (answer.stdout ?? '').split('\n').find((text) => /\d+\.\d+/.test(text));
+  return line ? line.trim() : null;
+}
+
 /** What every script starts Chromium with: nothing of its own on the network, no first-run pages. */
 export const CHROMIUM_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 

@@ -1,6 +1,6 @@
 // `npm test`: every check, one step after another, stopping at the first that fails.
 import { spawnSync } from 'node:child_process';
-import { bin, checkNode, ensurePackages, fail, findChromium, findPostgres, hasCommand, root, run, seconds } from './common.mjs';
+import { bin, checkNode, chromiumVersion, ensurePackages, fail, findChromium, findPostgres, hasCommand, root, run, seconds } from './common.mjs';
 
 function hasChineseFont() {
   const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
@@ -53,7 +53,7 @@ if (packages.length > 0 && canInstall) {
 } else if (needsFont) {
   console.warn('No font for Chinese text is installed (Debian: fonts-wqy-microhei); screenshots will show boxes.');
 }
-console.log(`\nChromium: ${chromium}`);
+console.log(`\nChromium: ${chromium} (${chromiumVersion(chromium) ?? 'its version unknown'})`);
 
 // The committed native projects must be what a sync of this checkout writes.
 const gitCheckout = hasCommand('git') && spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root, stdio: 'ignore' }).status === 0;

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { ScreenModel } from '../platform/pageStack';
 import { ROUTES, type RouteName } from '../routes';
 import { settings } from '../settings';
+import { loadChunk } from '../platform/chunks';
 import { LoadingScreen } from './loading/loadingScreen';
 import LoadingView from './loading/LoadingView.vue';
 import { LoginScreen } from '../account/login/loginScreen';
@@ -31,27 +32,28 @@ interface ScreenRow {
 }
 
 // Models and views are loaded when a screen is first opened or fetched ahead of it, so the start
-// carries none but the entry screen's.
+// carries none but the entry screen's. Each import goes through `loadChunk`, which loads a module
+// again after a failure that the engine would otherwise remember.
 const lazy =
   <M>(load: () => Promise<M>, make: (module: M) => ScreenModel): ModelLoader =>
   () =>
     load().then((module) => () => make(module));
 
-const drillKinds = () => import('../drills/drillKinds');
-const choiceDrill = () => import('../drills/choice/choiceDrill');
-const spellingDrill = () => import('../drills/spelling/spellingDrill');
-const selfAssessment = () => import('../drills/choice/selfAssessmentStage');
-const supperzzleGame = () => import('../review/game/supperzzleGame');
-const reviewKinds = () => import('../review/optional/reviewKinds');
-const mindMapKinds = () => import('../mindmap/mindMapKinds');
-const infoScreens = () => import('../account/info/infoScreens');
-const documentView = () => import('../account/info/InfoDocumentView.vue');
-const choiceView = () => import('../drills/choice/ChoiceDrillView.vue');
-const selfAssessmentView = () => import('../drills/choice/SelfAssessmentView.vue');
-const listeningView = () => import('../drills/listening/ListeningDrillView.vue');
-const spellingView = () => import('../drills/spelling/SpellingDrillView.vue');
-const supperzzleView = () => import('../review/game/SupperzzleView.vue');
-const dueKinds = () => import('../review/due/dueKinds');
+const drillKinds = () => loadChunk(() => import('../drills/drillKinds'));
+const choiceDrill = () => loadChunk(() => import('../drills/choice/choiceDrill'));
+const spellingDrill = () => loadChunk(() => import('../drills/spelling/spellingDrill'));
+const selfAssessment = () => loadChunk(() => import('../drills/choice/selfAssessmentStage'));
+const supperzzleGame = () => loadChunk(() => import('../review/game/supperzzleGame'));
+const reviewKinds = () => loadChunk(() => import('../review/optional/reviewKinds'));
+const mindMapKinds = () => loadChunk(() => import('../mindmap/mindMapKinds'));
+const infoScreens = () => loadChunk(() => import('../account/info/infoScreens'));
+const documentView = () => loadChunk(() => import('../account/info/InfoDocumentView.vue'));
+const choiceView = () => loadChunk(() => import('../drills/choice/ChoiceDrillView.vue'));
+const selfAssessmentView = () => loadChunk(() => import('../drills/choice/SelfAssessmentView.vue'));
+const listeningView = () => loadChunk(() => import('../drills/listening/ListeningDrillView.vue'));
+const spellingView = () => loadChunk(() => import('../drills/spelling/SpellingDrillView.vue'));
+const supperzzleView = () => loadChunk(() => import('../review/game/SupperzzleView.vue'));
+const dueKinds = () => loadChunk(() => import('../review/due/dueKinds'));
 
 // Every screen, in registration order; the first row is the entry screen. The tab shell shows
 // the bar of its current body, so it has none of its own here.
@@ -65,8 +67,8 @@ const SCREENS = {
   },
   tabbar: {
     windowTitle: '登录', barTitle: null, back: false,
-    model: lazy(() => import('./shell/tabShell'), (m) => new m.TabShell()),
-    view: () => import('./shell/TabShellView.vue'),
+    model: lazy(() => loadChunk(() => import('./shell/tabShell')), (m) => new m.TabShell()),
+    view: () => loadChunk(() => import('./shell/TabShellView.vue')),
   },
   // Comes with the entry too: a start without a session shows it straight after the entry
   // screen, and a chunk of its own would cost that start a round trip more.
@@ -77,48 +79,48 @@ const SCREENS = {
   },
   forget: {
     windowTitle: '重置密码', barTitle: '找回密码', back: true,
-    model: lazy(() => import('../account/forget/forgetScreen'), (m) => new m.ForgetScreen()),
-    view: () => import('../account/forget/ForgetView.vue'),
+    model: lazy(() => loadChunk(() => import('../account/forget/forgetScreen')), (m) => new m.ForgetScreen()),
+    view: () => loadChunk(() => import('../account/forget/ForgetView.vue')),
   },
   register: {
     windowTitle: '注册', barTitle: '注册账号', back: true,
-    model: lazy(() => import('../account/register/registerScreen'), (m) => new m.RegisterScreen()),
-    view: () => import('../account/register/RegisterView.vue'),
+    model: lazy(() => loadChunk(() => import('../account/register/registerScreen')), (m) => new m.RegisterScreen()),
+    view: () => loadChunk(() => import('../account/register/RegisterView.vue')),
   },
   bookList: {
     windowTitle: '全部词库', barTitle: '全部教材', back: true,
-    model: lazy(() => import('../books/bookListScreen'), (m) => new m.BookListScreen()),
-    view: () => import('../books/BookListView.vue'),
+    model: lazy(() => loadChunk(() => import('../books/bookListScreen')), (m) => new m.BookListScreen()),
+    view: () => loadChunk(() => import('../books/BookListView.vue')),
   },
   switchBook: {
     windowTitle: '切换教材', barTitle: '切换教材', back: true,
-    model: lazy(() => import('../books/switchBookScreen'), (m) => new m.SwitchBookScreen()),
-    view: () => import('../books/SwitchBookView.vue'),
+    model: lazy(() => loadChunk(() => import('../books/switchBookScreen')), (m) => new m.SwitchBookScreen()),
+    view: () => loadChunk(() => import('../books/SwitchBookView.vue')),
   },
   bookUnit: {
     windowTitle: '单元选择', barTitle: '单元选择', back: true,
-    model: lazy(() => import('../books/bookUnitScreen'), (m) => new m.BookUnitScreen()),
-    view: () => import('../books/BookUnitView.vue'),
+    model: lazy(() => loadChunk(() => import('../books/bookUnitScreen')), (m) => new m.BookUnitScreen()),
+    view: () => loadChunk(() => import('../books/BookUnitView.vue')),
   },
   password: {
     windowTitle: '修改密码', barTitle: '修改密码', back: true,
-    model: lazy(() => import('../account/password/passwordScreen'), (m) => new m.PasswordScreen()),
-    view: () => import('../account/password/PasswordView.vue'),
+    model: lazy(() => loadChunk(() => import('../account/password/passwordScreen')), (m) => new m.PasswordScreen()),
+    view: () => loadChunk(() => import('../account/password/PasswordView.vue')),
   },
   service: {
     windowTitle: '咨询客服', barTitle: '咨询客服', back: true,
     model: lazy(infoScreens, (m) => new m.ServiceScreen()),
-    view: () => import('../account/info/ServiceView.vue'),
+    view: () => loadChunk(() => import('../account/info/ServiceView.vue')),
   },
   allPrivacy: {
     windowTitle: '隐私', barTitle: '隐私', back: true,
     model: lazy(infoScreens, (m) => new m.AllPrivacyScreen()),
-    view: () => import('../account/info/AllPrivacyView.vue'),
+    view: () => loadChunk(() => import('../account/info/AllPrivacyView.vue')),
   },
   privacy: {
     windowTitle: '隐私政策', barTitle: '隐私政策', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), import('../account/info/privacyPolicy')]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/privacyPolicy'))]),
       ([m, policy]) => new m.DocumentScreen(policy.privacyPolicy(settings)),
     ),
     view: documentView,
@@ -126,7 +128,7 @@ const SCREENS = {
   collected: {
     windowTitle: '个人信息已收集清单', barTitle: '个人信息已收集清单', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), import('../account/info/collectedList')]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/collectedList'))]),
       ([m, list]) => new m.DocumentScreen(list.COLLECTED_LIST),
     ),
     view: documentView,
@@ -134,7 +136,7 @@ const SCREENS = {
   community: {
     windowTitle: '个人信息共享清单', barTitle: '个人信息共享清单', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), import('../account/info/sharedList')]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/sharedList'))]),
       ([m, list]) => new m.DocumentScreen(list.SHARED_LIST),
     ),
     view: documentView,
@@ -147,48 +149,48 @@ const SCREENS = {
   approach: {
     windowTitle: '投诉建议', barTitle: '投诉建议', back: true,
     model: lazy(infoScreens, (m) => new m.ApproachScreen()),
-    view: () => import('../account/info/ApproachView.vue'),
+    view: () => loadChunk(() => import('../account/info/ApproachView.vue')),
   },
   practiceResult: {
     windowTitle: '练习结果', barTitle: '练习结果', back: true,
-    model: lazy(() => import('../review/result/practiceResultScreen'), (m) => new m.PracticeResultScreen()),
-    view: () => import('../review/result/PracticeResultView.vue'),
+    model: lazy(() => loadChunk(() => import('../review/result/practiceResultScreen')), (m) => new m.PracticeResultScreen()),
+    view: () => loadChunk(() => import('../review/result/PracticeResultView.vue')),
   },
   wordRecord: {
     windowTitle: '错词本', barTitle: '错误单词', back: true,
-    model: lazy(() => import('../records/wrongWords/wordRecordScreen'), (m) => new m.WordRecordScreen()),
-    view: () => import('../records/wrongWords/WordRecordView.vue'),
+    model: lazy(() => loadChunk(() => import('../records/wrongWords/wordRecordScreen')), (m) => new m.WordRecordScreen()),
+    view: () => loadChunk(() => import('../records/wrongWords/WordRecordView.vue')),
   },
   wordReport: {
     windowTitle: '单词报告', barTitle: '单词报告', back: true,
-    model: lazy(() => import('../records/report/wordReportScreen'), (m) => new m.WordReportScreen()),
-    view: () => import('../records/report/WordReportView.vue'),
+    model: lazy(() => loadChunk(() => import('../records/report/wordReportScreen')), (m) => new m.WordReportScreen()),
+    view: () => loadChunk(() => import('../records/report/WordReportView.vue')),
   },
   wordDetail: {
     windowTitle: '单词详情', barTitle: '单词详情', back: true,
-    model: lazy(() => import('../drills/detail/wordDetailScreen'), (m) => new m.WordDetailScreen()),
-    view: () => import('../drills/detail/WordDetailView.vue'),
+    model: lazy(() => loadChunk(() => import('../drills/detail/wordDetailScreen')), (m) => new m.WordDetailScreen()),
+    view: () => loadChunk(() => import('../drills/detail/WordDetailView.vue')),
   },
   infoEdit: {
     windowTitle: '修改信息', barTitle: '修改信息', back: true,
-    model: lazy(() => import('../account/infoEdit/infoEditScreen'), (m) => new m.InfoEditScreen()),
-    view: () => import('../account/infoEdit/InfoEditView.vue'),
+    model: lazy(() => loadChunk(() => import('../account/infoEdit/infoEditScreen')), (m) => new m.InfoEditScreen()),
+    view: () => loadChunk(() => import('../account/infoEdit/InfoEditView.vue')),
   },
   wordBook: {
     windowTitle: '单词本', barTitle: '单词练习', back: false,
-    model: lazy(() => import('./shell/practiceBody'), (m) => new m.PracticeBody()),
-    view: () => import('./shell/PracticeBodyView.vue'),
+    model: lazy(() => loadChunk(() => import('./shell/practiceBody')), (m) => new m.PracticeBody()),
+    view: () => loadChunk(() => import('./shell/PracticeBodyView.vue')),
   },
   // Pushed from the practice body; as the tab shell's content it shows the shell's bar, without one.
   mindMap: {
     windowTitle: '思维导图', barTitle: '思维导图', back: true,
-    model: lazy(() => import('../mindmap/mindMapOverview'), (m) => new m.MindMapOverview()),
-    view: () => import('../mindmap/MindMapOverviewView.vue'),
+    model: lazy(() => loadChunk(() => import('../mindmap/mindMapOverview')), (m) => new m.MindMapOverview()),
+    view: () => loadChunk(() => import('../mindmap/MindMapOverviewView.vue')),
   },
   unitWordList: {
     windowTitle: '单元单词', barTitle: '练习单词', back: true,
-    model: lazy(() => import('../books/unitWordList/unitWordListScreen'), (m) => new m.UnitWordListScreen()),
-    view: () => import('../books/unitWordList/UnitWordListView.vue'),
+    model: lazy(() => loadChunk(() => import('../books/unitWordList/unitWordListScreen')), (m) => new m.UnitWordListScreen()),
+    view: () => loadChunk(() => import('../books/unitWordList/UnitWordListView.vue')),
   },
   wordSpelling: {
     windowTitle: '单词拼写', barTitle: '单词拼写', back: true,
@@ -218,8 +220,8 @@ const SCREENS = {
   },
   mindMapUnitList: {
     windowTitle: '学习进度', barTitle: '学习进度', back: true,
-    model: lazy(() => import('../mindmap/mindMapUnitListScreen'), (m) => new m.MindMapUnitListScreen()),
-    view: () => import('../mindmap/MindMapUnitListView.vue'),
+    model: lazy(() => loadChunk(() => import('../mindmap/mindMapUnitListScreen')), (m) => new m.MindMapUnitListScreen()),
+    view: () => loadChunk(() => import('../mindmap/MindMapUnitListView.vue')),
   },
   mindMapPractice: {
     windowTitle: '英汉互译', barTitle: '看单词选释义', back: true,
@@ -227,12 +229,12 @@ const SCREENS = {
       () => Promise.all([choiceDrill(), mindMapKinds()]),
       ([m, kinds]) => new m.ChoiceDrill(kinds.MIND_MAP_PRACTICE),
     ),
-    view: () => import('../mindmap/MindMapPracticeView.vue'),
+    view: () => loadChunk(() => import('../mindmap/MindMapPracticeView.vue')),
   },
   mindMapPracticeResult: {
     windowTitle: '练习结果', barTitle: '练习结果', back: true,
-    model: lazy(() => import('../mindmap/mindMapResultScreen'), (m) => new m.MindMapPracticeResultScreen()),
-    view: () => import('../mindmap/MindMapResultView.vue'),
+    model: lazy(() => loadChunk(() => import('../mindmap/mindMapResultScreen')), (m) => new m.MindMapPracticeResultScreen()),
+    view: () => loadChunk(() => import('../mindmap/MindMapResultView.vue')),
   },
   mindMapWordSpelling: {
     windowTitle: '单词拼写', barTitle: '单词拼写', back: true,
@@ -240,12 +242,12 @@ const SCREENS = {
       () => Promise.all([spellingDrill(), mindMapKinds()]),
       ([m, kinds]) => new m.SpellingDrill(kinds.MIND_MAP_SPELLING),
     ),
-    view: () => import('../mindmap/MindMapSpellingView.vue'),
+    view: () => loadChunk(() => import('../mindmap/MindMapSpellingView.vue')),
   },
   supperzzle: {
     windowTitle: '消消乐', barTitle: '单词消消乐', back: true,
     model: lazy(
-      () => Promise.all([supperzzleGame(), import('../review/game/gameKinds')]),
+      () => Promise.all([supperzzleGame(), loadChunk(() => import('../review/game/gameKinds'))]),
       ([m, kinds]) => new m.SupperzzleGame(kinds.SUPPERZZLE),
     ),
     view: supperzzleView,

@@ -50,6 +50,44 @@ describe('createModel', () => {
   });
 });
 
+describe('a screen whose code does not load', () => {
+  it('opens as its failure screen, drawn by the failure view; once its code loads, the route makes the real screen', async () => {
+    vi.resetModules();
+    const { ChunkLoadError } = await import('../platform/chunks');
+    const fake = (await import('../test/fakePlatform')).fakePlatform();
+    let online = false;
+    vi.doMock('./registry', () => ({
+      screenLoaders: (route: string) =>
+        route === 'pages/a/a'
+          ? {
+              model: async () => {
+                if (!online) throw new ChunkLoadError('offline', new Error('no network'));
+                return () => ({ made: true });
+              },
+              view: async () => ({ default: { name: 'AView' } }),
+            }
+          : undefined,
+    }));
+    const { createModel, viewOf } = await import('./screens');
+    const { ScreenLoadFailure } = await import('./screenLoadFailure');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const failed = await createModel('pages/a/a');
+    expect(failed).toBeInstanceOf(ScreenLoadFailure);
+    expect((failed as InstanceType<typeof ScreenLoadFailure>).offline).toBe(true);
+    expect(viewOf('pages/a/a', failed)).not.toEqual({ name: 'AView' });
+
+    online = true;
+    (failed as InstanceType<typeof ScreenLoadFailure>).retry();
+    await vi.waitFor(() => expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/a/a' }]));
+    const made = createModel('pages/a/a');
+    expect(made).toEqual({ made: true });
+    expect(viewOf('pages/a/a', made as object)).toEqual({ name: 'AView' });
+    errors.mockRestore();
+    vi.doUnmock('./registry');
+  });
+});
+
 describe('viewOf', () => {
   it('draws the entry screen, whose view comes with the entry rather than from a chunk of its own', async () => {
     vi.resetModules();
