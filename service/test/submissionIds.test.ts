@@ -118,6 +118,8 @@ describe('a submission id', () => {
     ['another finish time', 1, (id, words) => drill(words, { submissionId: id, finishedAt: START - DAY })],
     // As after a re-import took a word away: the drill was stored, so the retry is no failure.
     ['answers that would be refused now', 1, (id, words) => drill(words, { submissionId: id, answerList: [nowhere(words[0])] })],
+    ['a score beyond the drill’s highest', 1, (id, words) => drill(words, { submissionId: id, score: 101 })],
+    ['a game’s score beyond its highest', 4, (id, words) => drill(words, { exerciseType: 4, submissionId: id, score: 1000 })],
   ])('repeated (%s) is stored once and answered with the first result’s id', async (_case, exerciseType, repeat) => {
     const { s, token, words } = await setUp();
     const id = randomUUID();

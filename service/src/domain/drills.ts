@@ -177,17 +177,19 @@ export async function submitPractice(
   submission: Submission,
   now: number,
 ): Promise<string> {
-  const highest = highestScore(submission.exerciseType, submission.answerList.length);
-  // The lower bound is the schema's; this one depends on the type and the answers.
-  if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
   return writes.run(async (trx) => {
     // Memory states and summaries are read, moved and written back: a user's submissions go one
     // at a time.
     await lockWithinTransaction(trx, `practice:${userId}`);
     const submissionId = submission.submissionId ?? null;
-    // A retry of a drill that was stored, its answer lost on the way, is answered as the first try.
+    // A retry of a drill that was stored, its answer lost on the way, is answered as the first
+    // try, before anything of its body is checked again.
     const stored = submissionId === null ? undefined : await findSubmission(trx, userId, submissionId);
     if (stored !== undefined) return stored;
+
+    const highest = highestScore(submission.exerciseType, submission.answerList.length);
+    // The lower bound is the schema's; this one depends on the type and the answers.
+    if (submission.score !== null && submission.score > highest) throw badInput(`得分不能大于${highest}`);
 
     const at = finishedTime(submission.finishedAt, now);
     const answers = submission.answerList;
