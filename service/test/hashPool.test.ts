@@ -6,6 +6,7 @@ import {
   hashPool,
   HashPoolClosed,
   HashQueueFull,
+  HashWorkerUnavailable,
   memoryPerHash,
   poolSize,
   type DeriveJob,
@@ -28,13 +29,25 @@ function job(password: string): DeriveJob {
   return { password, salt: randomBytes(16), keyBytes: 32, options: { ...cheap, maxmem: 32 * MiB } };
 }
 
+/** A job of the service's cost before it was lowered: 128 MiB, more than the tests' budgets. */
+function strong(password: string): DeriveJob {
+  return { ...job(password), options: { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * MiB } };
+}
+
+/** A stored hash of a higher cost: 4 MiB. */
+function costly(password: string): DeriveJob {
+  return { ...job(password), options: { N: 2 ** 12, r: 8, p: 1, maxmem: 32 * MiB } };
+}
+
 /**
  * Workers that hold every job until the test lets them go, answering with the password's bytes;
- * `spawned` keeps each one's exit, to show none outlives its pool.
+ * `spawned` keeps each one's exit and the jobs it was given, to show none outlives its pool and
+ * what each hashed. The starts that `cannotStart` names (counted from 1) throw, as `new Worker`
+ * does when the process can make no more threads.
  */
-function heldPool(workers: number, queue: number, memoryBytes?: number) {
+function heldPool(workers: number, queue: number, memoryBytes?: number, cannotStart: (attempt: number) => boolean = () => false) {
   const released = new Int32Array(new SharedArrayBuffer(4));
-  const spawned: { worker: Worker; exited: boolean }[] = [];
+  const spawned: { worker: Worker; exited: boolean; given: string[] }[] = [];
   const source = `
     const { parentPort, workerData: released } = require('node:worker_threads');
     const held = [];
@@ -43,13 +56,21 @@ function heldPool(workers: number, queue: number, memoryBytes?: number) {
     setInterval(() => open() && held.splice(0).forEach(answer), 5);
     parentPort.on('message', (job) => (open() ? answer(job) : held.push(job)));
   `;
+  let attempts = 0;
   const pool = hashPool({
     workers,
     queue,
     memoryBytes,
     spawn: () => {
-      const entry = { worker: new Worker(source, { eval: true, workerData: released }), exited: false };
+      attempts += 1;
+      if (cannotStart(attempts)) throw new Error('no threads left');
+      const entry = { worker: new Worker(source, { eval: true, workerData: released }), exited: false, given: [] as string[] };
       entry.worker.on('exit', () => (entry.exited = true));
+      const post = entry.worker.postMessage.bind(entry.worker);
+      entry.worker.postMessage = (message: DeriveJob) => {
+        entry.given.push(message.password);
+        post(message);
+      };
       spawned.push(entry);
       return entry.worker;
     },
@@ -136,7 +157,6 @@ describe('hashing on the pool', () => {
   it('runs no more at once than the memory budget holds, a costlier stored hash included, first come first served', async () => {
     // Three workers and room for three cheap hashes (1 MiB each); a hash at 4 MiB needs all of it.
     const { pool, release } = heldPool(3, 8, 3 * MiB);
-    const costly = (password: string): DeriveJob => ({ ...job(password), options: { N: 2 ** 12, r: 8, p: 1, maxmem: 32 * MiB } });
     const first = track(pool.derive(job('first')));
     const big = track(pool.derive(costly('big')));
     const after = track(pool.derive(job('after')));
@@ -146,6 +166,49 @@ describe('hashing on the pool', () => {
     release();
     await expect.poll(() => [first.settled, big.settled, after.settled]).toEqual(['resolved', 'resolved', 'resolved']);
     expect([first, big, after].map((state) => String(state.value))).toEqual(['first', 'big', 'after']);
+  });
+
+  it('bounds the queue when memory, not the workers, keeps jobs waiting', async () => {
+    // Three workers, and a stored hash of a higher cost that needs all the memory: one runs at a time.
+    const { pool, release } = heldPool(3, 2, 3 * MiB);
+    const jobs = Array.from({ length: 10 }, (_, index) => track(pool.derive(costly(`job ${index}`))));
+    await expect.poll(() => jobs.filter((state) => state.settled === 'rejected')).toHaveLength(7);
+    expect(jobs.slice(3).every((state) => state.error instanceof HashQueueFull)).toBe(true);
+    expect(pool.running).toBe(1);
+    release();
+    await expect.poll(() => jobs.slice(0, 3).map((state) => state.settled)).toEqual(['resolved', 'resolved', 'resolved']);
+    expect(jobs.slice(0, 3).map((state) => String(state.value))).toEqual(['job 0', 'job 1', 'job 2']);
+  });
+
+  it('fails the job that needed a worker it could not start, and never hashes it later', async () => {
+    const { pool, spawned, release } = heldPool(1, 4, undefined, (attempt) => attempt === 1);
+    release();
+    const refused = pool.derive(job('refused'));
+    await expect(refused).rejects.toBeInstanceOf(HashWorkerUnavailable);
+    await expect(refused).rejects.toThrow('a password hashing worker could not be started: no threads left');
+    expect(pool.running).toBe(0);
+    expect((await pool.derive(job('later'))).toString()).toBe('later');
+    expect(spawned.map((entry) => entry.given)).toEqual([['later']]);
+  });
+
+  it('fails every job while no worker can be started, leaving none waiting', async () => {
+    const { pool } = heldPool(2, 4, undefined, () => true);
+    const outcomes = await Promise.allSettled(['a', 'b', 'c'].map((password) => pool.derive(job(password))));
+    expect(outcomes.map((outcome) => outcome.status === 'rejected' && outcome.reason instanceof HashWorkerUnavailable)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(pool.running).toBe(0);
+  });
+
+  it('keeps hashing on the workers it has when it cannot start another', async () => {
+    // The costly job runs alone; when it is done, both small ones fit, but only one worker is there.
+    const { pool, spawned, release } = heldPool(2, 4, 3 * MiB, (attempt) => attempt > 1);
+    const jobs = [pool.derive(costly('big')), pool.derive(job('a')), pool.derive(job('b'))];
+    release();
+    expect((await Promise.all(jobs)).map(String)).toEqual(['big', 'a', 'b']);
+    expect(spawned.map((entry) => entry.given)).toEqual([['big', 'a', 'b']]);
   });
 
   it('rejects running and waiting jobs on close and leaves no worker running', async () => {
@@ -217,12 +280,25 @@ describe('the service and its pool', () => {
   it(`answers a sign-in with ${Code.throttled} and "${HASH_BUSY}" while the pool is full`, async () => {
     // 1 MiB holds one hash of the tests' cost: one worker, and no job may wait.
     const s = await build({ hashing: { memoryBytes: MiB, queue: 0 } });
-    const strong = { N: 2 ** 17, r: 8, p: 1 };
-    const held = s.app.hashPool.derive({ ...job('held'), options: { ...strong, maxmem: 256 * MiB } });
+    const held = s.app.hashPool.derive(strong('held'));
     const busy = await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password });
     expect(busy).toMatchObject({ status: statusOf(Code.throttled), code: Code.throttled, msg: HASH_BUSY });
     await held;
     const later = await post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password });
     expect(later.code).toBe('200');
+  });
+
+  it('refuses the sign-ins beyond the queue while a costlier stored hash holds the memory', async () => {
+    // Room for four hashes of the tests' cost, so workers are to spare; two sign-ins may wait.
+    const s = await build({ hashing: { memoryBytes: 4 * MiB, queue: 2 } });
+    const held = s.app.hashPool.derive(strong('held'));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => post(s, '/applet/login', { username: DEMO.mobile, password: DEMO.password })),
+    );
+    await held;
+    expect(answers.filter((answer) => answer.code === '200')).toHaveLength(2);
+    expect(answers.filter((answer) => answer.code !== '200')).toEqual(
+      Array(8).fill(expect.objectContaining({ status: statusOf(Code.throttled), code: Code.throttled, msg: HASH_BUSY })),
+    );
   });
 });

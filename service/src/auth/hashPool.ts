@@ -4,10 +4,20 @@ import type { ScryptCost } from '../settings';
 
 export const HASH_BUSY = '登录人数较多，请稍后重试';
 
-/** Every worker and every waiting place is taken: the caller is turned away at once rather than kept waiting. */
+/**
+ * The job cannot start at once (every worker is busy, or the hashes running hold the memory it
+ * needs) and every waiting place is taken: the caller is turned away at once rather than kept waiting.
+ */
 export class HashQueueFull extends AppError {
   constructor() {
     super(Code.throttled, HASH_BUSY);
+  }
+}
+
+/** The job needed a worker of its own and none could be started (the process can make no more threads, say). */
+export class HashWorkerUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`a password hashing worker could not be started: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
   }
 }
 
@@ -44,7 +54,7 @@ export interface HashPool {
 
 export interface HashPoolOptions {
   workers: number;
-  /** Jobs that may wait for a worker. */
+  /** Jobs that may wait for a worker or for memory. */
   queue: number;
   /**
    * What the running hashes may hold together. Stored hashes keep the cost they were made with, so a
@@ -108,8 +118,18 @@ export function hashPool({ workers, queue, memoryBytes = Infinity, spawn = spawn
       // First come, first served: a large hash at the head is not overtaken by smaller ones behind it.
       const inUse = held();
       if (inUse > 0 && inUse + memoryPerHash(waiting[0].job.options) > memoryBytes) return;
-      const slot = slots.find((candidate) => candidate.current === null) ?? (slots.length < workers ? start() : null);
-      if (!slot) return;
+      let slot = slots.find((candidate) => candidate.current === null);
+      if (slot === undefined && slots.length < workers) {
+        try {
+          slot = start();
+        } catch (error) {
+          // The workers running take it when they are done; with none, nothing ever would.
+          if (slots.length > 0) return;
+          waiting.shift()!.reject(new HashWorkerUnavailable(error));
+          continue;
+        }
+      }
+      if (slot === undefined) return;
       const next = waiting.shift()!;
       slot.current = next;
       slot.worker.postMessage(next.job);
@@ -119,11 +139,15 @@ export function hashPool({ workers, queue, memoryBytes = Infinity, spawn = spawn
   return {
     derive(job) {
       if (closed) return Promise.reject(new HashPoolClosed());
-      const busy = slots.filter((slot) => slot.current !== null).length;
-      if (busy >= workers && waiting.length >= queue) return Promise.reject(new HashQueueFull());
       return new Promise<Buffer>((resolve, reject) => {
-        waiting.push({ job, resolve, reject });
+        const pending: Pending = { job, resolve, reject };
+        waiting.push(pending);
         dispatch();
+        // Still waiting, whether for a worker or for memory: it takes a place in the queue, if one is left.
+        if (waiting.at(-1) === pending && waiting.length > queue) {
+          waiting.pop();
+          reject(new HashQueueFull());
+        }
       });
     },
     async close() {
