@@ -60,6 +60,7 @@ const gitCheckout = hasCommand('git') && spawnSync('git', ['rev-parse', '--is-in
 
 const steps = [
   { name: 'Lint', command: bin('eslint'), args: ['.'], minutes: 5 },
+  { name: 'Type-check the wire records', command: bin('tsc'), args: ['--noEmit', '-p', 'wire/tsconfig.json'], minutes: 5 },
   { name: 'Type-check the app', command: bin('vue-tsc'), args: ['--noEmit', '-p', 'tsconfig.app.json'], minutes: 5 },
   { name: 'Type-check the service', command: bin('tsc'), args: ['--noEmit', '-p', 'service/tsconfig.json'], minutes: 5 },
   { name: 'Type-check the browser tests', command: bin('tsc'), args: ['--noEmit', '-p', 'e2e/tsconfig.json'], minutes: 5 },

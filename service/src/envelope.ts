@@ -1,4 +1,4 @@
-import type { ApiResponse } from '../../src/net/wire/envelope';
+import type { ApiResponse } from '../../wire/envelope';
 
 /**
  * The codes of the envelope. The app ends the session on 5000 (and 203) and shows the message

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { VersionInfo } from '../../src/net/wire/account';
+import type { VersionInfo } from '../../wire/account';
 import type { SmsSender } from './auth/sms';
 import { isMobile, normalizeMobile } from './auth/mobile';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, CatalogueScene, HomeBookInfo } from '../../src/net/wire/books';
+import type { BookProgress, CatalogueScene, HomeBookInfo } from '../../wire/books';
 import { sql } from 'kysely';
 import { book, idsOf, load } from './catalogue';
 import { build, get, login, newAccount, post } from './helpers';

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectDatabase } from '../src/db/connect';
 import { readBookFile, seedDemoCatalogue } from '../src/content/load';
-import type { CatalogueScene } from '../../src/net/wire/books';
+import type { CatalogueScene } from '../../wire/books';
 import { book, idsOf, load, word } from './catalogue';
 import { onPostgres, sabotage } from './engine';
 import { build, get, login, type Service } from './helpers';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../src/net/wire/books';
+import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../wire/books';
 import { chinaDay } from '../src/domain/chinaTime';
 import { rebuildSummaries } from '../src/db/summaries';
 import { percent } from '../src/domain/progress';

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { UserDetail } from '../../src/net/wire/account';
-import type { WrongWordPage } from '../../src/net/wire/report';
+import type { UserDetail } from '../../wire/account';
+import type { WrongWordPage } from '../../wire/report';
 import { book } from './catalogue';
 import { build, codeFor, DEMO, form, get, login, newAccount, PNG, post, send, signedInWith, type Service } from './helpers';
 import { seeded } from './random';

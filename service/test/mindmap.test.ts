@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { CatalogueScene } from '../../src/net/wire/books';
-import type { PracticeResult, UnitWord } from '../../src/net/wire/practice';
-import type { MindMapLecture, MindMapProgress } from '../../src/net/wire/report';
+import type { CatalogueScene } from '../../wire/books';
+import type { PracticeResult, UnitWord } from '../../wire/practice';
+import type { MindMapLecture, MindMapProgress } from '../../wire/report';
 import { bookRecordings } from '../src/content/format';
 import { readBookFile, seedDemoCatalogue } from '../src/content/load';
 import { lecturesOf, MIND_MAP_DIR, MIND_MAP_LISTS, seedMindMaps } from '../src/content/mindmap';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, HomeWordInfo } from '../../src/net/wire/books';
+import type { BookProgress, HomeWordInfo } from '../../wire/books';
 import type {
   AnswerRecord,
   ChoiceAnswer,
@@ -10,7 +10,7 @@ import type {
   TypedAnswer,
   UnitWord,
   WordDetail,
-} from '../../src/net/wire/practice';
+} from '../../wire/practice';
 import { book, idsOf, load, word } from './catalogue';
 import { sabotage } from './engine';
 import { build, DAY, get, login, MINUTE, newAccount, post, signedInWith, START, type Service } from './helpers';

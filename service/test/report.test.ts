@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { ChoiceAnswer, UnitWord } from '../../src/net/wire/practice';
-import type { WordSummary, WrongWordPage } from '../../src/net/wire/report';
+import type { ChoiceAnswer, UnitWord } from '../../wire/practice';
+import type { WordSummary, WrongWordPage } from '../../wire/report';
 import { chinaDay } from '../src/domain/chinaTime';
 import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { BookProgress } from '../../src/net/wire/books';
-import type { AnswerRecord, ChoiceAnswer, OptionLetter, PracticeResult, UnitWord } from '../../src/net/wire/practice';
-import type { WordSummary, WrongWordPage } from '../../src/net/wire/report';
-import type { ReviewSubmission } from '../../src/net/wire/review';
+import type { BookProgress } from '../../wire/books';
+import type { AnswerRecord, ChoiceAnswer, OptionLetter, PracticeResult, UnitWord } from '../../wire/practice';
+import type { WordSummary, WrongWordPage } from '../../wire/report';
+import type { ReviewSubmission } from '../../wire/review';
 import { rebuildSummaries } from '../src/db/summaries';
 import { book, idsOf, load, word } from './catalogue';
 import { get, MINUTE, newAccount, post, signedInWith, START, type Service } from './helpers';

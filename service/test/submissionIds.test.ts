@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { HomeWordInfo } from '../../src/net/wire/books';
-import type { AnswerRecord, ExerciseType, OptionLetter, PracticeSubmission, UnitWord } from '../../src/net/wire/practice';
-import type { WordSummary } from '../../src/net/wire/report';
+import type { HomeWordInfo } from '../../wire/books';
+import type { AnswerRecord, ExerciseType, OptionLetter, PracticeSubmission, UnitWord } from '../../wire/practice';
+import type { WordSummary } from '../../wire/report';
 import { findSubmission, insertResult } from '../src/db/practiceResults';
 import type { Db } from '../src/db/schema';
 import { rebuildSummaries } from '../src/db/summaries';

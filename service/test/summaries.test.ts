@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Migrator, sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../src/net/wire/books';
-import type { AnswerRecord } from '../../src/net/wire/practice';
-import type { WordSummary, WrongWordPage } from '../../src/net/wire/report';
+import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../wire/books';
+import type { AnswerRecord } from '../../wire/practice';
+import type { WordSummary, WrongWordPage } from '../../wire/report';
 import { loadBook } from '../src/content/load';
 import { chinaDay } from '../src/domain/chinaTime';
 import { connectDatabase } from '../src/db/connect';

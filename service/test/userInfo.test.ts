@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UserDetail } from '../../src/net/wire/account';
+import type { UserDetail } from '../../wire/account';
 import { build, DEMO, form, get, isStored, login, newAccount, PNG, post, send, storedUploads, type Service } from './helpers';
 import { jpeg, webpLossy } from './pictures';
 

@@ -4,7 +4,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { UnitWord } from '../../src/net/wire/practice';
+import type { UnitWord } from '../../wire/practice';
 import { DEMO_BOOKS_DIR } from '../src/content/load';
 import { useCode } from '../src/auth/sms';
 import { latestParameters, storeParameters } from '../src/db/fsrsParameters';

@@ -12,11 +12,11 @@ import type {
   SayNewsRequest,
   UserDetail,
   VersionInfo,
-} from './wire/account';
+} from '../../wire/account';
 
 // The account family: sign-in, SMS codes, registration, session, profile, feedback, version.
 
-export type * from './wire/account';
+export type * from '../../wire/account';
 
 const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });

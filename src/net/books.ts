@@ -5,12 +5,12 @@ import type {
   CatalogueScene,
   HomeBookInfo,
   HomeWordInfo,
-} from './wire/books';
+} from '../../wire/books';
 
 // The textbook family: the catalogue, one book with the user's progress, the current book, and
 // the two home summaries.
 
-export type * from './wire/books';
+export type * from '../../wire/books';
 
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
 const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });

@@ -2,10 +2,10 @@ import { platform } from '../platform/platform';
 import type { DownloadResult, TransportResponse } from '../platform/ports';
 import { ROUTES } from '../routes';
 import { settings } from '../settings';
-import type { ApiResponse } from './wire/envelope';
+import type { ApiResponse } from '../../wire/envelope';
 import { appStore } from './storage';
 
-export type { ApiResponse } from './wire/envelope';
+export type { ApiResponse } from '../../wire/envelope';
 
 /** The fixed description of one endpoint. */
 export interface RequestDescriptor {

@@ -2,7 +2,7 @@ import { httpTokenRequest, isOk, type RequestDescriptor } from './http';
 import { submitDueAnswer, type ReviewSubmission } from './review';
 import { isServiceFailure } from './serviceFailure';
 import { appStore, keptStore } from './storage';
-import type { Identifier } from './wire/books';
+import type { Identifier } from '../../wire/books';
 import type {
   ExerciseType,
   PracticeResult,
@@ -12,12 +12,12 @@ import type {
   UnitWordsRequest,
   WordDetail,
   WordDetailRequest,
-} from './wire/practice';
+} from '../../wire/practice';
 
 // The practice family: a unit's words, a finished drill, a stored result, a word's entry; and
 // the practice word cache the review drills work from.
 
-export type * from './wire/practice';
+export type * from '../../wire/practice';
 
 /** Which kind of drill produced a submission. */
 export const EXERCISE_TYPE = {

@@ -7,13 +7,13 @@ import type {
   WordSummary,
   WrongWordPage,
   WrongWordPageRequest,
-} from './wire/report';
+} from '../../wire/report';
 
 // The report family: the user's figures with the trend of their practices, the wrong-word
 // book page by page, with deletion, and the mind-map lists: how far the user is through each,
 // and the lectures of one.
 
-export type * from './wire/report';
+export type * from '../../wire/report';
 
 const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
 const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });

@@ -1,4 +1,4 @@
-import type { ApiResponse } from './wire/envelope';
+import type { ApiResponse } from '../../wire/envelope';
 
 /**
  * A 5xx code: the service could not do the work, which says nothing about the request itself.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { AnswerRecord, SelectOption } from '../../../src/net/wire/practice';
+import type { AnswerRecord, SelectOption } from '../../../wire/practice';
 import { lockWithinTransaction } from '../db/locks';
 import { statesOf, saveStates, type MemoryState } from '../db/memoryStates';
 import { findSubmission, insertResult } from '../db/practiceResults';

@@ -1,5 +1,5 @@
-import type { AnswerRecord, ExerciseType } from '../../../src/net/wire/practice';
-import type { ReviewForecastDay } from '../../../src/net/wire/review';
+import type { AnswerRecord, ExerciseType } from '../../../wire/practice';
+import type { ReviewForecastDay } from '../../../wire/review';
 import {
   booksOfUnits,
   countDue,

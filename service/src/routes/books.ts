@@ -6,7 +6,7 @@ import type {
   CatalogueScene,
   HomeBookInfo,
   HomeWordInfo,
-} from '../../../src/net/wire/books';
+} from '../../../wire/books';
 import { currentUser, requireUser } from '../auth/requireUser';
 import type { CatalogueBookData } from '../catalogue';
 import type { BookSummary } from '../db/books';

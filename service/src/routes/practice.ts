@@ -4,7 +4,7 @@ import type {
   PracticeSubmission,
   ResultInfoRequest,
   WordDetail,
-} from '../../../src/net/wire/practice';
+} from '../../../wire/practice';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { statesOf } from '../db/memoryStates';
 import { findOwnResult } from '../db/practiceResults';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import type { MindMapLecture, MindMapProgress, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../src/net/wire/report';
+import type { MindMapLecture, MindMapProgress, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../wire/report';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { lecturesOf, MIND_MAP_DRILLS, MIND_MAP_LISTS } from '../content/mindmap';
 import { findBookBySlug } from '../db/books';

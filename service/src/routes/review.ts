@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../src/net/wire/review';
+import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../wire/review';
 import { currentUser, requireUser } from '../auth/requireUser';
 import type { UnitWordEntry } from '../db/unitWords';
 import { choicePool, choicesOf } from '../domain/drills';

@@ -1,4 +1,4 @@
-import type { UnitWord } from '../../../src/net/wire/practice';
+import type { UnitWord } from '../../../wire/practice';
 import type { UnitWordEntry } from '../db/unitWords';
 import { ok } from '../envelope';
 import { mediaUrlsUnder } from '../media';

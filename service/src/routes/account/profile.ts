@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../../src/net/wire/account';
+import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../../wire/account';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { insertFeedback } from '../../db/feedback';

@@ -6,7 +6,7 @@ import type {
   LoginResult,
   MobileRequest,
   RegisterRequest,
-} from '../../../../src/net/wire/account';
+} from '../../../../wire/account';
 import { normalizeMobile } from '../../auth/mobile';
 import { hashPassword, madeAt, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';

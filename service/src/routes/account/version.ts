@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { CheckVersionRequest, VersionInfo } from '../../../../src/net/wire/account';
+import type { CheckVersionRequest, VersionInfo } from '../../../../wire/account';
 import { requireUser } from '../../auth/requireUser';
 import { ok } from '../../envelope';
 
