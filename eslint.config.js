@@ -2,6 +2,31 @@ import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import walls from './scripts/lint/rooms.mjs';
+
+// The rooms of the code and the arrows allowed between them: an arrow runs only downwards. A room
+// may import itself and the rooms it names; a test may also import the shell and the features,
+// through which it drives its room as the pupil reaches it, and the test helpers.
+const FEATURES = ['account', 'books', 'drills', 'review', 'records', 'mindmap', 'home', 'update'];
+const BELOW_FEATURES = ['wire', 'settings', 'platform', 'base', 'net', 'ui', 'frame'];
+const ROOMS = [
+  { name: 'wire', paths: ['wire/'], mayImport: [] },
+  { name: 'settings', paths: ['src/settings.ts'], mayImport: [] },
+  { name: 'platform', paths: ['src/platform/'], mayImport: ['wire', 'settings'] },
+  { name: 'base', paths: ['src/routes.ts', 'src/privacy/'], mayImport: ['wire', 'settings', 'platform'] },
+  { name: 'net', paths: ['src/net/'], mayImport: ['wire', 'settings', 'platform', 'base'] },
+  { name: 'ui', paths: ['src/ui/'], mayImport: ['settings', 'platform', 'base'] },
+  { name: 'frame', paths: ['src/frame/'], mayImport: ['settings', 'platform', 'base', 'ui'] },
+  ...FEATURES.map((name) => ({ name, paths: [`src/${name}/`], mayImport: [...BELOW_FEATURES, ...FEATURES] })),
+  { name: 'shell', paths: ['src/app/', 'src/main.ts', 'src/startup.ts'], mayImport: [...BELOW_FEATURES, 'screen table'] },
+  {
+    name: 'screen table',
+    paths: ['src/app/registry.ts', 'src/app/shell/bodies.ts', 'src/app/shell/bodyViews.ts'],
+    mayImport: [...BELOW_FEATURES, ...FEATURES, 'shell'],
+  },
+  { name: 'test helpers', paths: ['src/test/'], mayImport: [...BELOW_FEATURES, ...FEATURES] },
+  { name: 'service', paths: ['service/'], mayImport: ['wire'] },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', 'e2e/screenshots/', 'public/', 'android/', 'ios/'] },
@@ -34,6 +59,12 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
     },
+  },
+  {
+    // The walls between the rooms (the table above), in .ts and .vue files alike.
+    files: ['**/*.ts', '**/*.vue', '**/*.mjs', '**/*.js'],
+    plugins: { walls },
+    rules: { 'walls/rooms': ['error', { rooms: ROOMS, testsMayImport: ['shell', 'screen table', 'test helpers', ...FEATURES] }] },
   },
   {
     // One door to the network: only the HTTP client sends requests, so that tokens, envelopes

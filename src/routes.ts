@@ -1,4 +1,4 @@
-import type { Identifier } from './net/books';
+import type { Identifier } from '../wire/books';
 import { routeUrl } from './platform/pageStack';
 
 // The route of every screen, under the name the code uses for it. Features navigate by these

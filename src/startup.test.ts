@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileBody } from './account/profile/profileBody';
-import { bars } from './app/bars';
+import { bars } from './frame/bars';
 import { CONFIRM_DIALOG, CONSENT_VERSION, POLICY_DIALOG, type ConsentDialog } from './app/consent';
-import { manualUpdateCheck } from './app/update/updateCheck';
+import { manualUpdateCheck } from './update/updateCheck';
 import type { PageStack } from './platform/pageStack';
 import { platform } from './platform/platform';
 import { groupValues, plugins, resetPlugins, safeAreaDocument } from './test/nativePlugins';

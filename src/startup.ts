@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { nextTick } from 'vue';
-import { applyDeviceInfo } from './app/bars';
+import { applyDeviceInfo } from './frame/bars';
 import type { ConsentDialog } from './app/consent';
 import { prefetchNextScreens } from './app/prefetch';
 import { ENTRY_ROUTE } from './app/registry';

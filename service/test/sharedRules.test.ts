@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shuffled } from '../../src/drills/core/shuffle';
-import { spelledRight as appSpelledRight } from '../../src/drills/spelling/spelledRight';
+import { shuffled } from '../../wire/shuffle';
+import { spelledRight as appSpelledRight } from '../../wire/spelling';
 import { shuffle, spelledRight as serviceSpelledRight } from '../src/domain/drills';
 
 // The app checks a spelling and shuffles as it shows the drill; the service checks the spelling

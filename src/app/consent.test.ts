@@ -12,7 +12,7 @@ import {
   type ConsentRecord,
 } from './consent';
 import { platform } from '../platform/platform';
-import { CONSENT_PARAGRAPHS, POLICY_LINK, type ConsentRun } from './consentText';
+import { CONSENT_PARAGRAPHS, POLICY_LINK, type ConsentRun } from '../privacy/consent';
 
 let fake: FakePlatform;
 

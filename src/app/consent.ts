@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { platform } from '../platform/platform';
 import type { DurableStore } from '../platform/ports';
 import { settings } from '../settings';
-import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, type ConsentParagraph } from './consentText';
+import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, type ConsentParagraph } from '../privacy/consent';
 
 // The consent dialog that Android shows before the first start. Start-up draws it from this
 // model in the web view, before any screen, request or reading of the device.

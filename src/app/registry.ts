@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { ScreenInfo } from '../frame/screenContext';
 import type { ScreenModel } from '../platform/pageStack';
 import { ROUTES, type RouteName } from '../routes';
 import { settings } from '../settings';
@@ -7,16 +8,6 @@ import { LoadingScreen } from './loading/loadingScreen';
 import LoadingView from './loading/LoadingView.vue';
 import { LoginScreen } from '../account/login/loginScreen';
 import LoginView from '../account/login/LoginView.vue';
-
-/** One registered screen: its route, the platform's window title and what its own bar shows. */
-export interface ScreenInfo {
-  route: string;
-  windowTitle: string;
-  /** The title of the screen's navigation bar; null for the screens that draw no bar. */
-  barTitle: string | null;
-  /** Whether the bar has a back control. */
-  back: boolean;
-}
 
 /** Loads a screen's code and yields what makes its model. */
 export type ModelLoader = () => Promise<() => ScreenModel>;
@@ -120,7 +111,7 @@ const SCREENS = {
   privacy: {
     windowTitle: '隐私政策', barTitle: '隐私政策', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/privacyPolicy'))]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../privacy/policy'))]),
       ([m, policy]) => new m.DocumentScreen(policy.privacyPolicy(settings)),
     ),
     view: documentView,
@@ -128,7 +119,7 @@ const SCREENS = {
   collected: {
     windowTitle: '个人信息已收集清单', barTitle: '个人信息已收集清单', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/collectedList'))]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../privacy/collected'))]),
       ([m, list]) => new m.DocumentScreen(list.COLLECTED_LIST),
     ),
     view: documentView,
@@ -136,7 +127,7 @@ const SCREENS = {
   community: {
     windowTitle: '个人信息共享清单', barTitle: '个人信息共享清单', back: true,
     model: lazy(
-      () => Promise.all([infoScreens(), loadChunk(() => import('../account/info/sharedList'))]),
+      () => Promise.all([infoScreens(), loadChunk(() => import('../privacy/sharedList'))]),
       ([m, list]) => new m.DocumentScreen(list.SHARED_LIST),
     ),
     view: documentView,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { sendKeptSubmissions } from '../drills/core/keptSubmissions';
+import { sendKeptSubmissions } from '../net/keptSubmissions';
 import { keepSubmission, type FinishedSubmission } from '../net/practice';
 import { SUBMIT_PATH } from '../test/drillWords';
 import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { screenInfo } from '../app/registry';
-import ScreenFrame from '../app/ScreenFrame.vue';
+import ScreenFrame from '../frame/ScreenFrame.vue';
 import { PracticeBody } from '../app/shell/practiceBody';
 import PracticeBodyView from '../app/shell/PracticeBodyView.vue';
 import { TAB_BUTTONS, TabShell } from '../app/shell/tabShell';
@@ -14,7 +14,7 @@ import MindMapOverviewView from './MindMapOverviewView.vue';
 vi.mock('vant/es/progress/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/action-sheet/style/index', () => ({}));
-vi.mock('../app/update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
+vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
 
 const PROGRESS = 'applet/thinking/getMindMapProgress';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import page from '../../../public/privacy.html?raw';
 import { settings } from '../../settings';
 import { itemLetter } from '../../privacy/documents';
-import { privacyPolicy } from './privacyPolicy';
+import { privacyPolicy } from '../../privacy/policy';
 
 /** The texts of the headings and paragraphs of the page, in order. */
 function pageTexts(html: string): string[] {

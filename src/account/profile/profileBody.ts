@@ -6,7 +6,7 @@ import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import type { DialogOptions } from '../../platform/ports';
 import { imageUrl } from '../../settings';
-import { manualUpdateCheck, markNewVersion } from '../../app/update/updateCheck';
+import { manualUpdateCheck, markNewVersion } from '../../update/updateCheck';
 
 export const SIGNED_OUT_WAIT_MS = 1500;
 

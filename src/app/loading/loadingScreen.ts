@@ -1,4 +1,4 @@
-import { sendKeptSubmissions, sendKeptWhenOnline } from '../../drills/core/keptSubmissions';
+import { sendKeptSubmissions, sendKeptWhenOnline } from '../../net/keptSubmissions';
 import { isLogin } from '../../net/account';
 import { isOk } from '../../net/http';
 import { isServiceFailure } from '../../net/serviceFailure';

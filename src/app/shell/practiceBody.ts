@@ -2,7 +2,7 @@ import { imageUrl } from '../../settings';
 import { platform } from '../../platform/platform';
 import { ROUTES } from '../../routes';
 import type { ScreenModel } from '../../platform/pageStack';
-import { DueReviewCard } from '../../review/due/dueReviewCard';
+import { DueReviewCard } from './bodies';
 
 /** The practice tab body, and the screen `pages/index/wordBook`, which shows the same. */
 export class PracticeBody implements ScreenModel {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
-import { startAutoUpdateCheck } from '../update/updateCheck';
+import { startAutoUpdateCheck } from '../../update/updateCheck';
 import { TabShell } from './tabShell';
 
-vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
+vi.mock('../../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
 
 let fake: FakePlatform;
 

@@ -1,8 +1,6 @@
 import type { ScreenModel } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
-import { ProfileBody } from '../../account/profile/profileBody';
-import { HomeBody } from '../home/homeBody';
-import { MindMapOverview } from '../../mindmap/mindMapOverview';
+import { HomeBody, MindMapOverview, ProfileBody } from './bodies';
 import { PracticeBody } from './practiceBody';
 
 export type TabKey = 'index' | 'wordBook' | 'me' | 'mindMap';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shuffled } from './shuffle';
+import { shuffled } from '../../../wire/shuffle';
 
 describe('shuffled', () => {
   it('can give every order of a list, each a copy with the same items, and leaves the list alone', () => {

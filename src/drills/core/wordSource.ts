@@ -1,7 +1,7 @@
 import { getUnitWords, practiceWordsEntry, storePracticeWords, type UnitWord } from '../../net/practice';
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import { platform } from '../../platform/platform';
-import { shuffled } from './shuffle';
+import { shuffled } from '../../../wire/shuffle';
 
 /** The route arguments of a unit drill, as received. */
 export interface DrillRoute {

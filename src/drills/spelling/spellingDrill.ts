@@ -1,7 +1,7 @@
 import type { TypedAnswer, UnitWord } from '../../net/practice';
 import { platform } from '../../platform/platform';
 import { ScoredDrill } from '../core/scoredDrill';
-import { spelledRight } from './spelledRight';
+import { spelledRight } from '../../../wire/spelling';
 
 /**
  * The meaning is shown and the word typed; one attempt per word, no feedback. `isClicked` is the

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../../ui/afterPaint';
+import { afterNextPaint } from '../afterPaint';
 import { PreloadedSounds, type SoundLoader } from '../preloadedSounds';
 import type { AudioEvent, AudioFactory, AudioListener, AudioPlayer } from '../ports';
 

@@ -1,6 +1,6 @@
 import { showConfirmDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style/index';
-import { dialogNamed } from '../../ui/overlay';
+import { dialogNamed } from '../overlay';
 import type { DialogOptions, Dialogs } from '../ports';
 
 /** Vant hands options it does not know to the dialog as attributes. */

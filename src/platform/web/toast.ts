@@ -1,6 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { afterNextPaint } from '../../ui/afterPaint';
+import { afterNextPaint } from '../afterPaint';
 import type { ToastOptions, Toasts } from '../ports';
 
 const DEFAULT_DURATION = 1500;

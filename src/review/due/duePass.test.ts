@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ChoiceDrill } from '../../drills/choice/choiceDrill';
-import { sendKeptSubmissions } from '../../drills/core/keptSubmissions';
+import { sendKeptSubmissions } from '../../net/keptSubmissions';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
 import type { FinishedSubmission } from '../../net/practice';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, WORDS_PATH } from '../../test/drillWords';

@@ -7,7 +7,7 @@ import { TabShell } from '../../app/shell/tabShell';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { DUE_DRILLS } from './dueDrills';
 
-vi.mock('../../app/update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
+vi.mock('../../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
 vi.mock('vant/es/action-sheet/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 

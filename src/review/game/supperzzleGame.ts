@@ -1,6 +1,6 @@
 import { playSound } from '../../drills/audio/playSound';
 import { practiceResultUrl } from '../../routes';
-import { shuffled } from '../../drills/core/shuffle';
+import { shuffled } from '../../../wire/shuffle';
 import { DrillSubmission } from '../../drills/core/submission';
 import type { DrillRoute, WordSource } from '../../drills/core/wordSource';
 import { EXERCISE_TYPE, type TypedAnswer, type UnitWord } from '../../net/practice';

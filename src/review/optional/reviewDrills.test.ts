@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ChoiceDrill } from '../../drills/choice/choiceDrill';
-import { shuffled } from '../../drills/core/shuffle';
+import { shuffled } from '../../../wire/shuffle';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
 import type { PracticeSubmission } from '../../net/practice';

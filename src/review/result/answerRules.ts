@@ -1,4 +1,4 @@
-import { differsOnlyInCase } from '../../drills/spelling/spelledRight';
+import { differsOnlyInCase } from '../../../wire/spelling';
 import type { ResultAnswer } from '../../net/practice';
 
 /** 0 marks a right answer; any other value a wrong one. */

@@ -1,6 +1,6 @@
-import { dropKeptSubmission, keptSubmissions, sendSubmission } from '../../net/practice';
-import { appStore } from '../../net/storage';
-import { platform } from '../../platform/platform';
+import { dropKeptSubmission, keptSubmissions, sendSubmission } from './practice';
+import { appStore } from './storage';
+import { platform } from '../platform/platform';
 
 /**
  * Sends the signed-in user's kept submissions, oldest first, each with its own id. One the

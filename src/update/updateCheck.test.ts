@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../test/fakePlatform';
 import { localDate, manualUpdateCheck, markNewVersion, startAutoUpdateCheck } from './updateCheck';
 
 const NEWER = { appVersion: '1.2.0', downloadUrl: 'https://dl.example/wordvane-1.2.0.apk', remarks: '修复了若干问题', forceFlag: false };

@@ -1,9 +1,9 @@
-import { getBookInfo, getWordInfo, type HomeBookInfo, type HomeWordInfo } from '../../net/books';
-import { isOk } from '../../net/http';
-import { isServiceFailure } from '../../net/serviceFailure';
-import { platform } from '../../platform/platform';
-import { bookUnitUrl } from '../../books/bookRoutes';
-import { ROUTES } from '../../routes';
+import { getBookInfo, getWordInfo, type HomeBookInfo, type HomeWordInfo } from '../net/books';
+import { isOk } from '../net/http';
+import { isServiceFailure } from '../net/serviceFailure';
+import { platform } from '../platform/platform';
+import { bookUnitUrl } from '../books/bookRoutes';
+import { ROUTES } from '../routes';
 import { startAutoUpdateCheck } from '../update/updateCheck';
 
 /** Where "开始学习" leads: the current book's units, or the catalogue to pick one. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../test/fakePlatform';
 import { startAutoUpdateCheck } from '../update/updateCheck';
 import { HomeBody } from './homeBody';
 import HomeBodyView from './HomeBodyView.vue';

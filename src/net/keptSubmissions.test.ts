@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FinishedSubmission } from '../../net/practice';
-import { SUBMIT_PATH } from '../../test/drillWords';
-import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
+import type { FinishedSubmission } from './practice';
+import { SUBMIT_PATH } from '../test/drillWords';
+import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../test/fakePlatform';
 import { sendKeptSubmissions, sendKeptWhenOnline } from './keptSubmissions';
 
 let fake: FakePlatform;

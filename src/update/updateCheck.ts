@@ -1,8 +1,8 @@
-import { checkVersion, type VersionInfo } from '../../net/account';
-import { httpDownload, isOk } from '../../net/http';
-import { appStore } from '../../net/storage';
-import { platform } from '../../platform/platform';
-import { settings } from '../../settings';
+import { checkVersion, type VersionInfo } from '../net/account';
+import { httpDownload, isOk } from '../net/http';
+import { appStore } from '../net/storage';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
 
 // The Android update flow: the automatic check of the home body, the version flag and the
 // manual check of the profile body. Nothing of it shows on iOS or in a browser.
