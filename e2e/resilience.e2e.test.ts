@@ -1,6 +1,6 @@
 import type { Locator, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOOK_UNIT, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, useApp, WORD_LIST } from './harness';
+import { BOOK_UNIT, LOGIN, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp, WORD_LIST } from './harness';
 
 // A finished drill is never lost: the network cut before, during and after its submission.
 
@@ -190,6 +190,61 @@ describe('a finished drill and a cut network', () => {
     await app.openApp();
     await poll(() => storedPractices(unit.token)).toBe(before + 1);
     await poll(async () => Object.keys(await keptOnPhone())).toEqual([]);
+  });
+});
+
+describe('a finished drill and a password changed elsewhere', () => {
+  /** Signs in through the service, as another device would; yields the token. */
+  async function signInElsewhere(password: string): Promise<string> {
+    const answer = await app.api<{ tokenValue: string }>('applet/login', {
+      method: 'POST',
+      body: { username: app.demo.mobile, password },
+    });
+    expect(String(answer.code), answer.msg).toBe('200');
+    return answer.data.tokenValue;
+  }
+
+  async function changePassword(from: string, to: string): Promise<void> {
+    const token = await signInElsewhere(from);
+    await app.apiData(token, 'applet/userInfo/modifyPassword', { oldPassword: from, newPassword: to, confirmPassword: to });
+  }
+
+  it('one sent as the password changes on another device is kept, and goes out when the pupil signs in again', async () => {
+    const { password } = app.demo;
+    const changed = 'changed-Passw0rd';
+    const unit = await openFirstUnit();
+    const before = await storedPractices(unit.token);
+    const sent = recordSubmissions();
+    let restore = false;
+
+    try {
+      await spellEveryWord(unit, async () => {
+        await changePassword(password, changed);
+        restore = true;
+      });
+      const prompt = app.page.getByRole('dialog', { name: '用户隐私政策' });
+      await see(prompt);
+      await prompt.getByRole('button', { name: '同意并继续', exact: true }).tap();
+      await seeNo(prompt);
+      expect(Object.keys(await keptOnPhone())).toHaveLength(1);
+      expect(sent).toHaveLength(1);
+
+      const login = screen(app.page, LOGIN);
+      await login.getByPlaceholder('请输入手机号').fill(app.demo.mobile);
+      await login.getByPlaceholder('请输入密码').fill(changed);
+      await login.getByRole('button', { name: '登 录', exact: true }).tap();
+      await see(toast(app.page, '登录成功！'));
+      await see(screen(app.page, TABBAR));
+
+      const token = await signInElsewhere(changed);
+      await poll(() => storedPractices(token)).toBe(before + 1);
+      await poll(async () => Object.keys(await keptOnPhone())).toEqual([]);
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+    } finally {
+      // The other flows of this file sign in with the demo password.
+      if (restore) await changePassword(changed, password);
+    }
   });
 });
 

@@ -109,9 +109,8 @@ function writeKept(loginId: string, list: FinishedSubmission[]): void {
   keptStore.write(loginId, list.length ? JSON.stringify(list) : null);
 }
 
-/** Keeps a submission for the signed-in user, after the ones kept before it. */
-export function keepSubmission(submission: FinishedSubmission): void {
-  const loginId = appStore.loginId();
+/** Keeps a submission for `loginId` (the signed-in user unless told), after the ones kept before it. */
+export function keepSubmission(submission: FinishedSubmission, loginId = appStore.loginId()): void {
   const list = keptSubmissions(loginId);
   if (list.some((kept) => kept.submissionId === submission.submissionId)) return;
   writeKept(loginId, [...list, submission]);
@@ -122,6 +121,11 @@ export function dropKeptSubmission(loginId: string, submissionId: string): void 
     loginId,
     keptSubmissions(loginId).filter((kept) => kept.submissionId !== submissionId),
   );
+}
+
+/** Every submission kept for `loginId` leaves the phone: its account is gone. */
+export function forgetKeptSubmissions(loginId: string): void {
+  writeKept(loginId, []);
 }
 
 /** Calls back after each change of the kept submissions; the returned function stops the calls. */

@@ -1,3 +1,4 @@
+import { sendKeptSubmissions } from '../../drills/core/keptSubmissions';
 import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
@@ -93,6 +94,8 @@ export class LoginScreen implements ScreenModel {
     if (data == null) return;
     if (data.loginId != null && data.loginId !== '') appStore.setLoginId(String(data.loginId));
     if (data.tokenValue) appStore.setToken(data.tokenValue);
+    // Drills kept while signed out (one whose sign-in ended as it was sent among them) go out now.
+    void sendKeptSubmissions();
     platform.toast.show('登录成功！', { icon: 'success' });
     setTimeout(() => platform.nav.replace(ROUTES.tabbar), LOGIN_WAIT_MS);
   }

@@ -236,6 +236,21 @@ describe('ProfileBody, logout and log-off', () => {
     expect([fake.toasts, fake.nav, fake.storeData.size]).toEqual([[], [], 3]);
   });
 
+  it.each([
+    ['a logout keeps them for the next sign-in', LOGOUT, viaSheet, '200', true],
+    ['a log-off deletes them with the account', LOG_OFF, viaDialog, '200', false],
+    ['a refused log-off keeps them', LOG_OFF, viaDialog, '500', true],
+  ] as const)('drills kept on the phone: %s', async (_case, path, leave, code, stay) => {
+    const drill = JSON.stringify([{ submissionId: '00000000-0000-4000-8000-000000000001', answerList: [] }]);
+    fake.durableData.set('keptSubmissions-7', drill);
+    fake.durableData.set('keptSubmissions-8', drill);
+    fake.on(path, { code, msg: '' });
+    await loggedOut(leave);
+
+    expect(fake.durableData.get('keptSubmissions-7')).toBe(stay ? drill : undefined);
+    expect(fake.durableData.get('keptSubmissions-8')).toBe(drill);
+  });
+
   it('log-off asks again, plainly: declining the second question sends nothing', async () => {
     const body = await created();
     body.askLogOff();

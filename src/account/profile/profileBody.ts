@@ -1,6 +1,7 @@
 import { ROUTES } from '../../routes';
 import { logOffAccount, logout, userDetail } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
+import { forgetKeptSubmissions } from '../../net/practice';
 import { isServiceFailure } from '../../net/serviceFailure';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
@@ -208,7 +209,11 @@ export class ProfileBody {
       (confirmed) => {
         if (!confirmed) return;
         logOffAccount().then(
-          (response) => this.signedOut(response, '注销成功！'),
+          (response) => {
+            // Drills kept for an account that no longer exists would wait on the phone for ever.
+            if (isOk(response)) forgetKeptSubmissions(appStore.loginId());
+            this.signedOut(response, '注销成功！');
+          },
           () => undefined,
         );
       },

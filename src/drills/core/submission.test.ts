@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
+import { LoginScreen } from '../../account/login/loginScreen';
 import type { FinishedSubmission } from '../../net/practice';
 import { appStore } from '../../net/storage';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
@@ -135,6 +136,67 @@ describe('submitting a finished drill', () => {
     expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
     expect(fake.lastToast?.message).toBe('登录已失效，请重新登录');
     expect(drill.submission.phase).toBe('sending');
+  });
+});
+
+describe('keeping a finished drill on the phone', () => {
+  it('keeps it under the user from the moment it goes', async () => {
+    fake.on(SUBMIT_PATH, { hold: true });
+    const drill = await finishedDrill();
+    expect(drill.submission.phase).toBe('sending');
+    expect(kept()).toEqual([sent()[0]]);
+  });
+
+  it('leaving one that did not get through keeps it for later', async () => {
+    const drill = await finishedDrill({ fail: new Error('offline') });
+    drill.onBack();
+    fake.dialogs[0].answer(true);
+    await settle();
+    drill.onUnload();
+
+    expect(fake.nav).toEqual([{ op: 'back' }]);
+    expect(kept()).toEqual([sent()[0]]);
+  });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['stored', { code: '200', data: 'r9' }, false],
+    ['refused with 400', { code: '400', msg: '成绩不合理' }, false],
+    ['refused with 101', { code: 101, msg: '账号已被禁用' }, false],
+    ['not answered', { fail: new Error('offline') }, true],
+    ['answered 503', { code: '503', msg: '服务繁忙' }, true],
+    ['answered 5000, signed out', { code: '5000', msg: '登录已失效，请重新登录' }, true],
+    ['answered 203, signed out', { code: '203', msg: '' }, true],
+  ])('%s: kept afterwards %s', async (_case, reply, stays) => {
+    await finishedDrill(reply);
+    expect(kept()).toEqual(stays ? [sent()[0]] : []);
+  });
+
+  it('one answered by signing out goes out, id and all, when the same user signs in again', async () => {
+    await finishedDrill({ code: '5000', msg: '登录已失效，请重新登录' });
+    expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
+    expect(fake.storeData.size).toBe(0);
+    const [lost] = sent();
+
+    answerSubmissions({ code: '200', data: 'r10' });
+    fake.on('applet/login', { code: '200', data: { loginId: 'u1', tokenValue: 'tok2' } });
+    const login = Object.assign(new LoginScreen(), { phone: '13812345678', password: 'new-secret', vals: ['1'] });
+    login.signIn();
+    await settle();
+
+    expect(sent()).toEqual([lost, lost]);
+    expect(fake.requestsTo(SUBMIT_PATH)[1].headers.satoken).toBe('tok2');
+    expect(kept()).toEqual([]);
+  });
+
+  it('another user signing in leaves it for its own', async () => {
+    await finishedDrill({ code: '203', msg: '' });
+    answerSubmissions({ code: '200', data: 'r10' });
+    fake.on('applet/login', { code: '200', data: { loginId: 'u2', tokenValue: 'tok2' } });
+    Object.assign(new LoginScreen(), { phone: '13812345679', password: 'secret', vals: ['1'] }).signIn();
+    await settle();
+
+    expect(sent()).toHaveLength(1);
+    expect(kept()).toEqual([sent()[0]]);
   });
 });
 

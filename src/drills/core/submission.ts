@@ -1,5 +1,12 @@
 import type { Identifier } from '../../net/books';
-import { keepSubmission, sendSubmission, type AddressedSubmission, type FinishedSubmission } from '../../net/practice';
+import {
+  dropKeptSubmission,
+  keepSubmission,
+  sendSubmission,
+  type AddressedSubmission,
+  type FinishedSubmission,
+} from '../../net/practice';
+import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 
 export const SUBMITTING = '提交中';
@@ -25,14 +32,17 @@ export function newSubmissionId(): string {
 }
 
 /**
- * The submission of one finished drill, which is never lost without the user saying so: it is
- * sent, sent again with the same id as often as the user asks, or kept on the phone.
+ * The submission of one finished drill, which is never lost: it is kept on the phone from the
+ * moment the drill ends until the service has stored or refused it, and sent again with the
+ * same id as often as the user asks, or later.
  */
 export class DrillSubmission {
   phase: SubmitPhase = 'idle';
   /** The service's `msg` of a refusal. */
   refusal = '';
   private finished: FinishedSubmission | null = null;
+  /** The user it is kept for: the one signed in when the drill ended. */
+  private owner = '';
   private stored: (resultId: Identifier) => void = () => undefined;
   private asking = false;
   private leaving = false;
@@ -47,6 +57,10 @@ export class DrillSubmission {
   submit(submission: AddressedSubmission, finishedAt: number, stored: (resultId: Identifier) => void): void {
     if (this.finished) return;
     this.finished = { ...submission, submissionId: newSubmissionId(), finishedAt };
+    // Kept before it goes: an answer that signs the user out never comes back here, and the
+    // reset to the login screen takes the drill away with its answers.
+    this.owner = appStore.loginId();
+    keepSubmission(this.finished, this.owner);
     this.stored = stored;
     this.send();
   }
@@ -56,15 +70,14 @@ export class DrillSubmission {
     if (this.phase === 'unsent') this.send();
   }
 
-  /** "稍后提交": onto the phone, and back to the screen the drill came from. */
+  /** "稍后提交": it stays on the phone, and the drill goes back to the screen it came from. */
   keepForLater(): void {
-    if (this.phase !== 'unsent' || !this.finished) return;
-    keepSubmission(this.finished);
+    if (this.phase !== 'unsent') return;
     this.phase = 'kept';
     platform.nav.back();
   }
 
-  /** Goes back without asking. */
+  /** Goes back without asking; a submission not yet through stays kept and goes later. */
   leave(): void {
     this.leaving = true;
     platform.nav.back();
@@ -95,6 +108,7 @@ export class DrillSubmission {
     platform.toast.showLoading(SUBMITTING, { mask: true });
     void sendSubmission(finished).then((outcome) => {
       platform.toast.hideLoading();
+      if (outcome.kind !== 'unsent') dropKeptSubmission(this.owner, finished.submissionId);
       if (outcome.kind === 'stored') {
         this.phase = 'stored';
         if (!this.closed) this.stored(outcome.resultId);
