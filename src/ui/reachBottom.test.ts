@@ -25,4 +25,28 @@ describe('reachBottomHandler', () => {
     scrolled({ scrollTop: 2400, clientHeight: 600, scrollHeight: 3000 });
     expect(onReach).toHaveBeenCalledTimes(2);
   });
+
+  it.each<[string, number[][]]>([
+    // [scrollTop, scrollHeight] of each scroll event after the first arrival at 1400 of 2000.
+    ['a short page, the end still within reach', [[1400, 2040], [1440, 2040]]],
+    ['a long page, scrolled to its end in one go', [[2400, 3000]]],
+  ])('content grown under a list at its end: the next arrival counts (%s)', (_case, events) => {
+    const onReach = vi.fn();
+    const scrolled = reachBottomHandler(onReach);
+    scrolled({ scrollTop: 1400, clientHeight: 600, scrollHeight: 2000 });
+    for (const [scrollTop, scrollHeight] of events) scrolled({ scrollTop, clientHeight: 600, scrollHeight });
+    expect(onReach).toHaveBeenCalledTimes(2);
+
+    scrolled({ scrollTop: events.at(-1)![0], clientHeight: 600, scrollHeight: events.at(-1)![1] });
+    expect(onReach).toHaveBeenCalledTimes(2);
+  });
+
+  it('content that shrinks and grows back at the end is the same end', () => {
+    const onReach = vi.fn();
+    const scrolled = reachBottomHandler(onReach);
+    scrolled({ scrollTop: 1400, clientHeight: 600, scrollHeight: 2000 });
+    scrolled({ scrollTop: 1360, clientHeight: 600, scrollHeight: 1960 });
+    scrolled({ scrollTop: 1400, clientHeight: 600, scrollHeight: 2000 });
+    expect(onReach).toHaveBeenCalledTimes(1);
+  });
 });
