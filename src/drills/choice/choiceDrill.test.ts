@@ -378,8 +378,10 @@ describe('ChoiceDrill over the cached words (a review twin)', () => {
     expect(fake.storeData.get('practiceWords-u1')).toBe(JSON.stringify(words));
   });
 
-  it('without a cache entry it submits at once, with reviewFlag true', async () => {
+  it('without a cache entry it sends nothing, says so and goes back', async () => {
     await open({ code: '500', msg: 'unused' }, { unitId: '', reviewFlag: '' }, REVIEW);
-    expect(submission()).toEqual({ score: null, time: 0, answerList: [], exerciseType: 1, reviewFlag: true, ...SENT_ONCE });
+    expect(fake.requests).toEqual([]);
+    expect(fake.toasts).toEqual([{ message: '没有可复习的单词，请先完成本单元练习', icon: 'none' }]);
+    expect(fake.nav).toEqual([{ op: 'back' }]);
   });
 });

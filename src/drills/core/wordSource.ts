@@ -37,27 +37,37 @@ export function unitWords(options: { cache: boolean }): WordSource {
   };
 }
 
-/** What a cache source hands on when the phone holds no readable word list. */
-type WithoutEntry = 'an empty list' | 'nothing';
+/** What a review question drill says, and goes, when the phone holds no words to ask. */
+export const NO_CACHED_WORDS = '没有可复习的单词，请先完成本单元练习';
 
-function fromCache(withoutEntry: WithoutEntry): WordSource {
+/**
+ * What a cache source does without words: "refuse" (none, or an empty list) goes with
+ * `NO_CACHED_WORDS`; "wait" hands on nothing without an entry and an entry's empty list as it is.
+ */
+type WithoutWords = 'refuse' | 'wait';
+
+function fromCache(withoutWords: WithoutWords): WordSource {
   return {
-    load(_route, use) {
+    load(_route, use, _failed, none) {
       platform.toast.showLoading('加载中');
       const words = practiceWordsEntry();
       platform.toast.hideLoading();
-      if (words) use(shuffled(words));
-      else if (withoutEntry === 'an empty list') use([]);
+      if (withoutWords === 'refuse' && !words?.length) none?.(NO_CACHED_WORDS);
+      else if (words) use(shuffled(words));
     },
     reviewFlag: () => true,
   };
 }
 
-/** The words of the last drill, from the phone, in a fresh order each time; none without an entry. */
-export const cachedWords: WordSource = fromCache('an empty list');
+/**
+ * The words of the last drill, from the phone, in a fresh order each time. Without any (a
+ * sign-out empties the cache) the drill says so and goes: a pass over no words would store an
+ * empty result, which the word report would count.
+ */
+export const cachedWords: WordSource = fromCache('refuse');
 
 /**
  * The same for the match game, which tells no entry (no board, no countdown) from an entry
  * holding an empty list (an empty board whose countdown runs).
  */
-export const cachedWordsIfAny: WordSource = fromCache('nothing');
+export const cachedWordsIfAny: WordSource = fromCache('wait');

@@ -91,12 +91,17 @@ describe.each(QUESTION_DRILLS)('$name', ({ exerciseType, make, answer }) => {
     ['an entry that is not JSON', '[{"wordId'],
     ['an entry that is not a list', '{"wordId":1}'],
     ['an empty list', '[]'],
-  ])('%s: submits at once, with no answers, time 0 and a null score', async (_case, stored) => {
+  ])('%s: stores nothing, says so and goes back', async (_case, stored) => {
     if (stored !== undefined) fake.storeData.set(CACHE, stored);
-    openDrill(make);
+    const drill = openDrill(make);
+    vi.advanceTimersByTime(5000);
     await settle();
-    expect(fake.loading.slice(0, 2)).toEqual([{ message: '加载中', mask: false }, 'hidden']);
-    expect(submissions()).toEqual([{ score: null, time: 0, answerList: [], exerciseType, reviewFlag: true, ...SENT_ONCE }]);
+    expect(fake.loading).toEqual([{ message: '加载中', mask: false }, 'hidden']);
+    expect(fake.toasts).toEqual([{ message: '没有可复习的单词，请先完成本单元练习', icon: 'none' }]);
+    expect(fake.nav).toEqual([{ op: 'back' }]);
+    expect(submissions()).toEqual([]);
+    expect(fake.durableData.size).toBe(0);
+    expect([drill.total, drill.percentIndex, drill.onBack()]).toEqual([0, 0, false]);
   });
 });
 
