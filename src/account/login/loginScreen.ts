@@ -5,7 +5,7 @@ import { login, loginByCode, type LoginResult } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
-import type { ScreenModel } from '../../platform/pageStack';
+import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { COUNTDOWN_SECONDS, LOGIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { loginProblem } from './loginChecks';
 import { ACCOUNT_PICTURES } from '../packaged';
@@ -37,7 +37,9 @@ export class LoginScreen implements ScreenModel {
   readonly phoneIcon = ACCOUNT_PICTURES.mobileIcon;
   readonly keyIcon = ACCOUNT_PICTURES.keyIcon;
 
-  onLoad(): void {
+  /** `phone`: the number just registered. */
+  onLoad(args: RouteArgs = {}): void {
+    if (args.phone) this.phone = args.phone;
     platform.network.getType().then(
       (type) => {
         if (type === 'none') this.show = true;

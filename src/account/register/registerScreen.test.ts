@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { parseRoute } from '../../platform/pageStack';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
+import { LoginScreen } from '../login/loginScreen';
 import { RegisterScreen } from './registerScreen';
 
 const PHONE = '13812345678';
@@ -59,9 +61,22 @@ describe('RegisterScreen, "注 册"', () => {
     vi.advanceTimersByTime(1499);
     expect(fake.nav).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
+    expect(fake.nav).toEqual([{ op: 'reset', url: `pages/login/login?phone=${PHONE}` }]);
     // Registering signs no one in.
     expect(fake.storeData.size).toBe(0);
+  });
+
+  it('the login screen it leads to has the number just registered filled in, and nothing else', async () => {
+    fake.on(REGISTER, { code: '200' });
+    screen().submit();
+    await settle();
+    vi.advanceTimersByTime(1500);
+
+    const { route, args } = parseRoute(fake.nav[0].url!);
+    expect(route).toBe('pages/login/login');
+    const login = new LoginScreen();
+    login.onLoad(args);
+    expect([login.phone, login.password, login.yzm, login.vals]).toEqual([PHONE, '', '', []]);
   });
 
   it('a refusal shows its msg with the error icon and keeps what was typed', async () => {

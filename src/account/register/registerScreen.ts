@@ -6,7 +6,7 @@ import { mobileProblem } from '../mobile';
 import { ACCOUNT_PICTURES } from '../packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { registerProblem } from './registerChecks';
-import type { ScreenModel } from '../../platform/pageStack';
+import { routeUrl, type ScreenModel } from '../../platform/pageStack';
 
 export const REGISTERED_WAIT_MS = 1500;
 
@@ -62,8 +62,9 @@ export class RegisterScreen implements ScreenModel {
         }
         platform.toast.show('注册成功！', { icon: 'success' });
         // Reset rather than replace: this screen was pushed on a login screen, which must not stay
-        // beneath the new one and come back after the sign-in.
-        setTimeout(() => platform.nav.reset(ROUTES.login), REGISTERED_WAIT_MS);
+        // beneath the new one and come back after the sign-in. The new one has the number filled in.
+        const login = routeUrl(ROUTES.login, { phone: this.phone });
+        setTimeout(() => platform.nav.reset(login), REGISTERED_WAIT_MS);
       },
       () => undefined,
     );
