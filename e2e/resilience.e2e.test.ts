@@ -1,6 +1,8 @@
 import type { Locator, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BOOK_UNIT, LOGIN, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp, WORD_LIST } from './harness';
+import {
+  BOOK_UNIT, GAME, LOGIN, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, SPELLING, TABBAR, toast, useApp, WORD_LIST,
+} from './harness';
 
 // A finished drill is never lost: the network cut before, during and after its submission.
 
@@ -245,6 +247,37 @@ describe('a finished drill and a password changed elsewhere', () => {
       // The other flows of this file sign in with the demo password.
       if (restore) await changePassword(changed, password);
     }
+  });
+});
+
+describe('the match game and a cut network', () => {
+  it('a game won after the connection has gone shows its victory picture', async () => {
+    const unit = await openFirstUnit();
+    await screen(app.page, WORD_LIST).getByRole('button', { name: '消消乐' }).tap();
+    const game = screen(app.page, GAME);
+    const tiles = game.getByRole('list', { name: '消消乐棋盘' }).locator('button');
+    await poll(() => tiles.count()).toBe(2 * unit.words.length);
+    // The end's pictures come while the board is played, not at the end.
+    await poll(() =>
+      app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/static\/images\/game\/(victory|loser)\.png$/.test(entry.name))
+          .map((entry) => entry.name.split('/').pop())
+          .sort(),
+      ),
+    ).toEqual(['loser.png', 'victory.png']);
+
+    await app.context.setOffline(true);
+    const texts = (await tiles.allTextContents()).map((text) => text.trim());
+    for (const word of unit.words) {
+      await tiles.nth(texts.indexOf(word.wordName)).tap();
+      await tiles.nth(texts.indexOf(word.wordMean)).tap();
+    }
+    const picture = app.page.getByRole('dialog', { name: '游戏结束' }).getByRole('img', { name: '胜利' });
+    await see(picture);
+    await poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await app.snapshot('game won offline');
   });
 });
 

@@ -22,6 +22,7 @@ export const platform: Platform = {
   app: unset('app'),
   nav: unset('nav'),
   audio: unset('audio'),
+  pictures: unset('pictures'),
   clipboard: unset('clipboard'),
 } as Platform;
 

@@ -176,6 +176,15 @@ export interface AudioFactory {
   preload(sources: readonly string[]): void;
 }
 
+export interface PictureLoader {
+  /**
+   * Loads these pictures ahead and keeps them (a bounded number, the oldest dropped first), so
+   * that a picture later shown from one of these addresses needs no request, offline too. Returns
+   * at once; the loading starts after the next paint, and a picture already kept is not fetched again.
+   */
+  preload(addresses: readonly string[]): void;
+}
+
 /** Writes text to the system clipboard; rejects when the copy is refused. */
 export interface Clipboard {
   write(text: string): Promise<void>;
@@ -205,5 +214,6 @@ export interface Platform {
   app: AppControl;
   nav: Navigation;
   audio: AudioFactory;
+  pictures: PictureLoader;
   clipboard: Clipboard;
 }

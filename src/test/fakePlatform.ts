@@ -124,6 +124,8 @@ export class FakePlatform {
   audioPlayers: FakeAudioPlayer[] = [];
   /** The sources of every preload asked for, one list per call. */
   audioPreloads: string[][] = [];
+  /** The addresses of every picture preload asked for, one list per call. */
+  picturePreloads: string[][] = [];
   /** Every text written to the clipboard, in order. */
   copied: string[] = [];
   /** When true, the clipboard refuses every copy. */
@@ -257,6 +259,9 @@ export class FakePlatform {
           return player;
         },
         preload: (sources) => void this.audioPreloads.push([...sources]),
+      },
+      pictures: {
+        preload: (addresses) => void this.picturePreloads.push([...addresses]),
       },
       clipboard: {
         write: (text) => {

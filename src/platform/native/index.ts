@@ -3,6 +3,7 @@ import { installPlatform } from '../platform';
 import type { PageStack } from '../pageStack';
 import { webAudio } from '../web/audio';
 import { webDialogs } from '../web/dialogs';
+import { webPictures } from '../web/pictures';
 import { webToasts } from '../web/toast';
 import { bindBackButton, nativeApp } from './app';
 import { nativeClipboard } from './clipboard';
@@ -12,8 +13,8 @@ import { loadNativeStores } from './store';
 import { nativeTransport } from './transport';
 
 /**
- * Installs the device side for the Android and iOS shells. Toasts, dialogs and sound work in the
- * web view as in a browser and stay the web ones. Resolves once the stores are in memory; it reads
+ * Installs the device side for the Android and iOS shells. Toasts, dialogs, sound and pictures
+ * work in the web view as in a browser and stay the web ones. Resolves once the stores are in memory; it reads
  * no device information and sends nothing, so the consent dialog can still come first.
  */
 export async function installNativePlatform(stack: PageStack): Promise<void> {
@@ -29,6 +30,7 @@ export async function installNativePlatform(stack: PageStack): Promise<void> {
     app: nativeApp(),
     nav: stack,
     audio: webAudio,
+    pictures: webPictures,
     clipboard: nativeClipboard,
   });
   bindBackButton(stack);

@@ -7,6 +7,7 @@ import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
 import { webNetwork } from './network';
+import { webPictures } from './pictures';
 import { localDurableStore, localStore } from './store';
 import { webToasts } from './toast';
 import { fetchTransport } from './transport';
@@ -23,6 +24,7 @@ export function installWebPlatform(stack: PageStack): void {
     app: webApp,
     nav: stack,
     audio: webAudio,
+    pictures: webPictures,
     clipboard: webClipboard,
   });
   bindBrowserBack(stack);

@@ -444,5 +444,19 @@ describe('SupperzzleGame, sounds ready before the tap', () => {
   it('preloads nothing while no words have come', async () => {
     await open({ code: '101', msg: '无权访问' });
     expect(fake.audioPreloads).toEqual([]);
+    expect(fake.picturePreloads).toEqual([]);
+  });
+
+  it.each<[string, (game: SupperzzleGame) => void, string]>([
+    ['won', (game) => play(game, ['w1 m1', 'w2 m2']), '胜利'],
+    ['lost', () => vi.advanceTimersByTime(180_000), '再接再厉'],
+  ])('the picture of a %s game was loaded when the board was dealt', async (_case, finish, alt) => {
+    const game = await open(unitWords(2));
+    expect(fake.picturePreloads).toHaveLength(1);
+    finish(game);
+    expect(game.gameEnded).toBe(true);
+
+    const picture = new RegExp(`<img class="game__picture" src="([^"]+)" alt="${alt}"`).exec(await render(game));
+    expect(fake.picturePreloads[0]).toContain(picture?.[1]);
   });
 });

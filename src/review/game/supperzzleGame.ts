@@ -148,6 +148,8 @@ export class SupperzzleGame implements ScreenModel {
     this.eachWordScore = 100 / words.length;
     this.startTimeCount();
     this.preloadSounds();
+    // The end shows one of them, perhaps after the connection has gone.
+    platform.pictures.preload([this.victory_picture, this.loser_picture]);
   }
 
   /** Every sound a tap of this board can start, so that none is fetched at the tap. */
