@@ -1,4 +1,4 @@
-import { sendKeptSubmissions } from '../../drills/core/keptSubmissions';
+import { sendKeptSubmissions } from '../../net/keptSubmissions';
 import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';

@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../../ui/afterPaint';
+import { afterNextPaint } from '../afterPaint';
 import type { PictureLoader } from '../ports';
 
 /** The game's two pictures with room to spare: each kept one is a decoded picture in memory. */
