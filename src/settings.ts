@@ -1,5 +1,7 @@
 // Every setting of the app, read once from Vite's environment at build time.
 
+import { version } from '../package.json';
+
 const env = import.meta.env;
 
 function pageOrigin(): string {
@@ -34,9 +36,8 @@ export const settings = {
   /** The customer-service screen's contact number and picture. */
   serviceNumber: text(env.VITE_SERVICE_NUMBER, '400-000-0000'),
   serviceImage: text(env.VITE_SERVICE_IMAGE, `${imageHost}static/me/service-banner.svg`),
-  /** Version name of this build, sent by the update check. */
-  versionName: '1.1.0',
-  versionCode: 110,
+  /** Version name of this build (package.json's, at build time), sent by the update check. */
+  versionName: version,
   /** For requests, uploads and downloads. */
   networkTimeoutMs: 60000,
 } as const;

@@ -1,4 +1,4 @@
-import { httpRequest, httpTokenRequest, httpUpload, type RequestDescriptor } from './http';
+import { get, httpRequest, httpTokenRequest, httpUpload, post } from './http';
 import type {
   CheckVersionRequest,
   EditUserInfoRequest,
@@ -17,9 +17,6 @@ import type {
 // The account family: sign-in, SMS codes, registration, session, profile, feedback, version.
 
 export type * from '../../wire/account';
-
-const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
-const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
 
 export const login = (fields: LoginRequest) => httpRequest<LoginResult | null>(post('applet/login'), { ...fields });
 export const loginByCode = (fields: LoginByCodeRequest) =>

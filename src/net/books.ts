@@ -1,4 +1,4 @@
-import { httpTokenRequest, type RequestDescriptor } from './http';
+import { get, httpTokenRequest, post } from './http';
 import type {
   BookIdRequest,
   BookProgress,
@@ -11,9 +11,6 @@ import type {
 // the two home summaries.
 
 export type * from '../../wire/books';
-
-const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
-const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 
 export const searchLexicons = () => httpTokenRequest<CatalogueScene[] | null>(get('/applet/thesaurus/lexicons'));
 export const getUserBookInfo = (fields: BookIdRequest) =>

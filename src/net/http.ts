@@ -15,6 +15,10 @@ export interface RequestDescriptor {
   method: 'get' | 'post';
 }
 
+/** The descriptors of the app's endpoints: every one is on the main API server. */
+export const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
+export const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
+
 export type RequestFields = Record<string, unknown>;
 
 /** True when `code` has the numeric value `expected`, whether it came as text or as a number. */

@@ -1,4 +1,4 @@
-import { httpTokenRequest, isOk, type RequestDescriptor } from './http';
+import { get, httpTokenRequest, isOk, post } from './http';
 import { submitDueAnswer, type ReviewSubmission } from './review';
 import { isServiceFailure } from './serviceFailure';
 import { appStore, keptStore } from './storage';
@@ -26,9 +26,6 @@ export const EXERCISE_TYPE = {
   spelling: 3,
   game: 4,
 } as const satisfies Record<string, ExerciseType>;
-
-const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
-const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 
 export const getUnitWords = (fields: UnitWordsRequest) =>
   httpTokenRequest<UnitWord[] | null>(get('/applet/word/practice/getUnitWords'), { ...fields });

@@ -1,4 +1,4 @@
-import { httpTokenRequest, type RequestDescriptor } from './http';
+import { get, httpTokenRequest, post } from './http';
 import type {
   DeleteByIdsRequest,
   MindMapLecture,
@@ -14,9 +14,6 @@ import type {
 // and the lectures of one.
 
 export type * from '../../wire/report';
-
-const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
-const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 
 export const getWordSummary = () => httpTokenRequest<WordSummary | null>(get('applet/report/wordSummary'));
 export const getUserErrorWord = (fields: WrongWordPageRequest) =>

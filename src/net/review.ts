@@ -1,13 +1,10 @@
-import { httpTokenRequest, type RequestDescriptor } from './http';
+import { get, httpTokenRequest, post } from './http';
 import type { DueCount, DueWords, ReviewResultId, ReviewSubmission } from '../../wire/review';
 
 // The due-review family: how many words are due by the end of today, the pass over them, and
 // its submission, which may span the units of all the user's books.
 
 export type * from '../../wire/review';
-
-const get = (url: string): RequestDescriptor => ({ type: 1, url, method: 'get' });
-const post = (url: string): RequestDescriptor => ({ type: 1, url, method: 'post' });
 
 export const getDueCount = () => httpTokenRequest<DueCount | null>(get('/applet/review/dueCount'));
 export const getDueWords = () => httpTokenRequest<DueWords | null>(get('/applet/review/dueWords'));
