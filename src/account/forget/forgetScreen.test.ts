@@ -43,7 +43,7 @@ describe('ForgetScreen, "重置密码"', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
-  it('resets with code, number and new password, without any consent, then the login screen after 1500 ms', async () => {
+  it('resets with code, number and new password, without any consent, then the login screen with the number after 1500 ms', async () => {
     fake.on(FORGET, { code: '200' });
     screen().submit();
     await settle();
@@ -55,7 +55,7 @@ describe('ForgetScreen, "重置密码"', () => {
     vi.advanceTimersByTime(1499);
     expect(fake.nav).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(fake.nav).toEqual([{ op: 'reset', url: 'pages/login/login' }]);
+    expect(fake.nav).toEqual([{ op: 'reset', url: `pages/login/login?phone=${PHONE}` }]);
     expect(fake.storeData.size).toBe(0);
   });
 

@@ -3,7 +3,7 @@ import { forgetPassword } from '../../net/account';
 import { platform } from '../../platform/platform';
 import { CodeForm, TO_LOGIN_WAIT_MS } from '../codeForm';
 import { forgetProblem } from './forgetChecks';
-import type { ScreenModel } from '../../platform/pageStack';
+import { routeUrl, type ScreenModel } from '../../platform/pageStack';
 
 export const RESET_WAIT_MS = TO_LOGIN_WAIT_MS;
 
@@ -15,6 +15,8 @@ export class ForgetScreen extends CodeForm implements ScreenModel {
       platform.toast.show(problem);
       return;
     }
-    this.send(forgetPassword({ code: this.verCode, mobile: this.phone, newPassword: this.password }), '重置密码成功！', ROUTES.login);
+    // The login screen comes with the number filled in, as after a registration.
+    const login = routeUrl(ROUTES.login, { phone: this.phone });
+    this.send(forgetPassword({ code: this.verCode, mobile: this.phone, newPassword: this.password }), '重置密码成功！', login);
   }
 }
