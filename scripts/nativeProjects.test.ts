@@ -101,10 +101,11 @@ describe('the package settings', () => {
     expect(capacitorConfig.webDir).toBe('dist');
   });
 
-  it('match the version that the update check sends', () => {
+  it('match the version that the update check sends, which the app reads from package.json as it is built', () => {
     const source = read('src/settings.ts');
-    expect(source).toContain(`versionName: '${settings.versionName}'`);
-    expect(source).toContain(`versionCode: ${settings.versionCode},`);
+    expect(source).toContain("import { version } from '../package.json';");
+    expect(source).toMatch(/\bversionName: version,/);
+    expect(source).not.toMatch(/versionName: '/);
   });
 
   it.each<[string, Partial<{ version: unknown; code: unknown; appId: unknown; appName: unknown }>]>([
