@@ -10,7 +10,7 @@ import { catalogue } from './catalogue';
 import { connectDatabase } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
-import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './failures';
+import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './http/failures';
 import { memoryModels } from './memoryModels';
 import { adoptFolderUploads, startUploadSweeper } from './media';
 import { accountRoutes } from './routes/account';
@@ -18,9 +18,9 @@ import { bookRoutes } from './routes/books';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { reviewRoutes } from './routes/review';
-import { compressAnswers } from './routes/compression';
-import { appPageAddress, noSniffUnderMedia, staticRoutes } from './routes/static';
-import { startThrottleSweeper } from './routes/throttle';
+import { compressAnswers } from './http/compression';
+import { appPageAddress, noSniffUnderMedia, staticRoutes } from './http/static';
+import { startThrottleSweeper } from './http/throttle';
 import type { Settings } from './settings';
 
 /** JSON bodies are a few short fields; anything near this is not a request of the app. */

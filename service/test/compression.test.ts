@@ -1,6 +1,6 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chosenEncoding, COMPRESS_FROM_BYTES } from '../src/routes/compression';
+import { chosenEncoding, COMPRESS_FROM_BYTES } from '../src/http/compression';
 import { book } from './catalogue';
 import { signedInWith, type Service } from './helpers';
 

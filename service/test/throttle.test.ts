@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectDatabase } from '../src/db/connect';
-import { sweepThrottles } from '../src/routes/throttle';
+import { sweepThrottles } from '../src/http/throttle';
 import { loadSettings } from '../src/settings';
 import { build, DEMO, form, login, MINUTE, PNG, SECOND, type Service } from './helpers';
 

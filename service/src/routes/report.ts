@@ -10,7 +10,7 @@ import { deleteOwnWrongWords, wrongWordPage } from '../db/wrongWordBook';
 import { chinaMinuteLabel } from '../domain/chinaTime';
 import { reviewForecast } from '../domain/review';
 import { badInput, notFound, ok } from '../envelope';
-import { fieldOf } from '../failures';
+import { fieldOf } from '../http/failures';
 import { mediaUrl } from '../media';
 import { bodyOf, idText, queryOf, textField } from './schemas';
 

@@ -1,4 +1,5 @@
 import { MOBILE_PATTERN } from '../auth/mobile';
+import { STORABLE_TEXT } from '../http/failures';
 
 // The JSON schemas of the request fields, shared by the route modules.
 
@@ -39,9 +40,6 @@ export const idText = { type: 'string', pattern: digitsUpTo(MAX_ID) } as const;
 
 /** An id copied from one record into another: a number, or its text. */
 export const idValue = { anyOf: [{ type: 'integer', minimum: 0, maximum: MAX_ID }, idText] } as const;
-
-/** PostgreSQL cannot store the NUL character in text, so no text field may hold one. */
-export const STORABLE_TEXT = '^[^\\u0000]*$';
 
 /** Text that is stored or looked up, within the given lengths. */
 export function textField(lengths: { minLength?: number; maxLength?: number } = {}) {

@@ -21,7 +21,7 @@ import {
   UNUSED_UPLOAD_MS,
 } from '../../media';
 import { bodyOf, newPasswordField, passwordField, textField } from '../schemas';
-import { throttle } from '../throttle';
+import { throttle } from '../../http/throttle';
 
 // The signed-in user's profile, avatar upload, password change and feedback.
 

@@ -18,7 +18,7 @@ import { findUserByMobile, insertUser, replacePasswordHash, setPasswordHash } fr
 import { deleteAccount, newUser } from '../../domain/accounts';
 import { AppError, Code, notFound, ok, refused } from '../../envelope';
 import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from '../schemas';
-import { byAddress, throttle } from '../throttle';
+import { byAddress, throttle } from '../../http/throttle';
 
 // Signing in and out, SMS codes, registration, password reset, the session probe, log-off.
 

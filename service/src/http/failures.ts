@@ -1,10 +1,12 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { AppError, Code, envelope, statusOf } from './envelope';
-import { sizeText } from './media';
-import { STORABLE_TEXT } from './routes/schemas';
+import { AppError, Code, envelope, statusOf } from '../envelope';
+import { sizeText } from '../media';
 
 // Every failure leaves as an envelope with a Chinese message; internals go to the log only.
+
+/** PostgreSQL cannot store the NUL character in text, so no text field may hold one. */
+export const STORABLE_TEXT = '^[^\\u0000]*$';
 
 const fieldLabels: Record<string, string> = {
   username: '手机号',
