@@ -1,11 +1,9 @@
 import type { HashPool } from './auth/hashPool';
-import type { SmsSender } from './auth/sms';
 import type { Catalogue } from './catalogue';
 import type { GroupCommit } from './db/groupCommit';
-import type { Db } from './db/schema';
-import type { User } from './db/users';
+import type { Db, User } from './db/schema';
 import type { MemoryModels } from './memoryModels';
-import type { Settings } from './settings';
+import type { Settings, SmsSender } from './settings';
 
 // What buildService hangs on the instance and the request, for the route modules.
 declare module 'fastify' {

@@ -2,7 +2,6 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionInfo } from '../../wire/account';
-import type { SmsSender } from './auth/sms';
 import { isMobile, normalizeMobile } from './auth/mobile';
 
 export interface PostgresPool {
@@ -12,6 +11,11 @@ export interface PostgresPool {
   statementTimeoutMs: number;
   /** An unused connection is closed after this long. */
   idleTimeoutMs: number;
+}
+
+/** Delivers a code to a number. A real gateway plugs in here. */
+export interface SmsSender {
+  send(mobile: string, code: string): Promise<void> | void;
 }
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; pool: PostgresPool };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sessionEnded } from '../envelope';
-import type { User } from '../db/users';
+import type { User } from '../db/schema';
 import { sessionUser } from './sessions';
 
 /**

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/schema';
+import type { Db, User } from '../db/schema';
 import { deleteStaleSessions, findSessionWithUser, insertSession, touchSession } from '../db/sessions';
-import type { User } from '../db/users';
 import type { Settings } from '../settings';
 
 /** Idle time is tracked to the minute, so a busy session is not written on every request. */

@@ -12,12 +12,7 @@ import {
 } from '../db/smsCodes';
 import { DAY_MS, startOfChinaDay } from '../domain/chinaTime';
 import { AppError, Code, refused, throttled } from '../envelope';
-import type { Settings } from '../settings';
-
-/** Delivers a code to a number. A real gateway plugs in here. */
-export interface SmsSender {
-  send(mobile: string, code: string): Promise<void> | void;
-}
+import type { Settings, SmsSender } from '../settings';
 
 /** The development sender: one log line per code, read by whoever runs the service. */
 export function logSmsSender(log: { info(message: string): void }): SmsSender {

@@ -1,6 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { ReviewLogEntry } from '../domain/memory';
-import type { Db, ReviewLogTable } from './schema';
+import type { Db, ReviewLogEntry, ReviewLogTable } from './schema';
 
 export type ReviewLog = Selectable<ReviewLogTable>;
 

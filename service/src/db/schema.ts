@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 
 // One row type per table; `Database` names them all. Times are epoch milliseconds.
 
@@ -343,3 +343,10 @@ export interface Database {
 
 /** The database or a transaction: repository functions take either as their first argument. */
 export type Db = Kysely<Database>;
+
+// The rows that several floors pass around.
+
+export type User = Selectable<UserTable>;
+
+/** A row of the review log as a drill writes it. */
+export type ReviewLogEntry = Insertable<ReviewLogTable>;

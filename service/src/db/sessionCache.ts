@@ -1,6 +1,5 @@
 import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
-import type { Db } from './schema';
-import type { User } from './users';
+import type { Db, User } from './schema';
 
 // Every token-bearing request starts with the session look-up, and on a large database that
 // look-up (two indexes and two tables) costs more than the rest of a short read. On SQLite the

@@ -1,8 +1,7 @@
 import type { Selectable } from 'kysely';
 import { hotRead } from './hot';
 import { cachedSession, changingSessions, ofToken, ofUser } from './sessionCache';
-import type { Db, SessionTable } from './schema';
-import type { User } from './users';
+import type { Db, SessionTable, User } from './schema';
 
 export type Session = Selectable<SessionTable>;
 

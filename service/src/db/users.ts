@@ -1,10 +1,7 @@
-import type { Selectable } from 'kysely';
-import type { Db, UserTable } from './schema';
+import type { Db, User } from './schema';
 import { changing } from './readCache';
 import { changingSessions, ofUser } from './sessionCache';
 import { addUserFigures, removeUserFigures } from './summaries';
-
-export type User = Selectable<UserTable>;
 
 export function findUserByMobile(db: Db, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();

@@ -7,13 +7,13 @@ import { insertAnswers } from '../db/resultAnswers';
 import { insertReviewLogs } from '../db/reviewLogs';
 import type { GroupCommit } from '../db/groupCommit';
 import type { Catalogue } from '../catalogue';
-import type { Db } from '../db/schema';
+import type { Db, ReviewLogEntry } from '../db/schema';
 import { recordSubmission } from '../db/summaries';
 import { findEntries, type UnitWordEntry } from '../db/unitWords';
 import { recordWrongWord } from '../db/wrongWords';
 import { badInput } from '../envelope';
 import { chinaDay, DAY_MS } from './chinaTime';
-import { reviewLogOf, type MemoryModel, type ReviewLogEntry } from './memory';
+import { reviewLogOf, type MemoryModel } from './memory';
 
 // The rules of the drills on the service's side: the choices of a word, the order of a review,
 // and what a submitted drill changes.

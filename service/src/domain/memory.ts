@@ -10,9 +10,8 @@ import {
   type Card,
   type State,
 } from 'ts-fsrs';
-import type { Insertable } from 'kysely';
 import type { MemoryState } from '../db/memoryStates';
-import type { ReviewLogTable } from '../db/schema';
+import type { ReviewLogEntry } from '../db/schema';
 import { chinaDay, DAY_MS } from './chinaTime';
 
 // How well a user remembers each word: one FSRS card per user and word, moved by every answer,
@@ -133,8 +132,6 @@ export function memoryModel(parameters?: readonly number[], fitted: FittedSet | 
     },
   };
 }
-
-export type ReviewLogEntry = Insertable<ReviewLogTable>;
 
 /** The review log's row of the answer that moved `before` to `after`. */
 export function reviewLogOf(before: MemoryState | undefined, after: MemoryState, right: boolean): ReviewLogEntry {
