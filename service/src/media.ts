@@ -53,14 +53,9 @@ export function mediaUrl(request: FastifyRequest, relativePath: string): string 
   return mediaBaseUrl(request) + encodedPath(relativePath);
 }
 
-/** The addresses of many paths for one request: the base is worked out once. */
 /** Full addresses of files under `base` (what `mediaBaseUrl` answers), the base worked out once. */
 export function mediaUrlsUnder(base: string): (relativePath: string) => string {
   return (relativePath) => base + encodedPath(relativePath);
-}
-
-export function mediaUrls(request: FastifyRequest): (relativePath: string) => string {
-  return mediaUrlsUnder(mediaBaseUrl(request));
 }
 
 /**

@@ -7,10 +7,6 @@ export function findUserByMobile(db: Db, mobile: string): Promise<User | undefin
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export function findUserById(db: Db, id: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 /** A new account, with its summaries: it counts among the users who have learnt nothing. */
 export async function insertUser(db: Db, user: User): Promise<void> {
   const insert = async (trx: Db) => {
