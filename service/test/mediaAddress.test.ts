@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLocalHost } from '../src/localAddress';
+import { isLocalHost } from '../src/media/localAddress';
 import { build, login } from './helpers';
 
 describe('media addresses in answers', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UnitWordEntry } from '../src/db/unitWords';
 import { ok } from '../src/envelope';
-import { mediaUrlsUnder } from '../src/media';
+import { mediaUrlsUnder } from '../src/media/addresses';
 import { unitWordsJson, type Choice } from '../src/routes/unitWordsJson';
 
 // The word list is written from kept pieces; it must stay exactly what JSON.stringify writes.

@@ -3,7 +3,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectDatabase } from '../src/db/connect';
-import { adoptFolderUploads } from '../src/media';
+import { adoptFolderUploads } from '../src/media/folderUploads';
 import { loadSettings, SettingsError } from '../src/settings';
 import { sabotage } from './engine';
 import { build, form, get, isStored, login, MINUTE, newAccount, PNG, post, send, storedUploads, type Service } from './helpers';

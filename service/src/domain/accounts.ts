@@ -13,7 +13,7 @@ import { takeUserUploads } from '../db/uploads';
 import { deleteUserBook } from '../db/userBooks';
 import { avatarInUse, deleteUser, findUserByMobile, insertUser } from '../db/users';
 import { deleteUserWrongWords } from '../db/wrongWords';
-import { deleteUploadedAvatar, isUploadedAvatar } from '../media';
+import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { Settings } from '../settings';
 
 /** A new account's row: the nickname names the number's last four digits until the user picks one. */

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { AppError, Code, envelope, statusOf } from '../envelope';
-import { sizeText } from '../media';
+import { sizeText } from '../media/pictures';
 
 // Every failure leaves as an envelope with a Chinese message; internals go to the log only.
 

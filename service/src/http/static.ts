@@ -4,7 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findMediaFile, findMediaFileHead } from '../db/mediaFiles';
-import { AVATAR_DIR, mediaRoots } from '../media';
+import { mediaRoots } from '../media/addresses';
+import { AVATAR_DIR } from '../media/avatars';
 
 // One process is the whole system: the built app at `/`, the image host at `/media/`.
 

@@ -12,7 +12,7 @@ import type { CatalogueBookData } from '../catalogue';
 import type { BookSummary } from '../db/books';
 import { currentBookId, setCurrentBook } from '../db/userBooks';
 import { notFound, ok } from '../envelope';
-import { mediaUrl } from '../media';
+import { mediaUrl } from '../media/addresses';
 import { bookFigures, currentUnit, isLearnt, wordFigures } from '../domain/progress';
 import { bodyOf, idText, queryOf } from './schemas';
 

@@ -11,7 +11,7 @@ import { findOwnResult } from '../db/practiceResults';
 import { answersOf } from '../db/resultAnswers';
 import { findWord, sentencesOf, speechesOf } from '../db/words';
 import { notFound, ok } from '../envelope';
-import { mediaBaseUrl, mediaUrl } from '../media';
+import { mediaBaseUrl, mediaUrl } from '../media/addresses';
 import { choicePool, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 import { unitWordsJson } from './unitWordsJson';

@@ -11,7 +11,7 @@ import { chinaMinuteLabel } from '../domain/chinaTime';
 import { reviewForecast } from '../domain/review';
 import { badInput, notFound, ok } from '../envelope';
 import { fieldOf } from '../http/failures';
-import { mediaUrl } from '../media';
+import { mediaUrl } from '../media/addresses';
 import { bodyOf, idText, queryOf, textField } from './schemas';
 
 // The word report's figures, the wrong-word book, and the lectures and units of a mind-map list

@@ -5,7 +5,7 @@ import type { UnitWordEntry } from '../db/unitWords';
 import { choicePool, choicesOf } from '../domain/drills';
 import { duePass, dueCount, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
 import { ok } from '../envelope';
-import { mediaBaseUrl } from '../media';
+import { mediaBaseUrl } from '../media/addresses';
 import { submission } from './practice';
 import { unitWordsJson } from './unitWordsJson';
 

@@ -1,7 +1,7 @@
 import type { UnitWord } from '../../../wire/practice';
 import type { UnitWordEntry } from '../db/unitWords';
 import { ok } from '../envelope';
-import { mediaUrlsUnder } from '../media';
+import { mediaUrlsUnder } from '../media/addresses';
 
 // A unit's word list is the largest answer that every drill waits for, and all of it but the
 // choices is the catalogue's own. So each word's fixed text is written once per media base and

@@ -8,18 +8,10 @@ import { deleteUserSessions } from '../../db/sessions';
 import { claimPendingUpload } from '../../db/uploads';
 import { avatarInUse, setPasswordHash, setProfile } from '../../db/users';
 import { AppError, badInput, Code, ok, refused } from '../../envelope';
-import {
-  DEFAULT_AVATAR,
-  deleteUploadedAvatar,
-  isUploadedAvatar,
-  mediaPathOf,
-  mediaUrl,
-  pictureSize,
-  pictureType,
-  storeAvatar,
-  sweepUnusedUploads,
-  UNUSED_UPLOAD_MS,
-} from '../../media';
+import { mediaPathOf, mediaUrl } from '../../media/addresses';
+import { DEFAULT_AVATAR, deleteUploadedAvatar, isUploadedAvatar, storeAvatar, UNUSED_UPLOAD_MS } from '../../media/avatars';
+import { pictureSize, pictureType } from '../../media/pictures';
+import { sweepUnusedUploads } from '../../media/uploadSweeper';
 import { bodyOf, newPasswordField, passwordField, textField } from '../schemas';
 import { throttle } from '../../http/throttle';
 
