@@ -63,8 +63,8 @@ function setVersion() {
   const hash = createHash('sha1');
   for (const file of [
     'service/src/db/migrations/index.ts',
-    'service/src/db/summaries.ts',
-    'service/src/db/reviewLogs.ts',
+    'service/src/tables/summaries.ts',
+    'service/src/tables/reviewLogs.ts',
     'scripts/scale/generate.ts',
     'scripts/scale/constants.mjs',
   ]) {

@@ -13,10 +13,10 @@ import { seedDemoAccount } from '../service/src/domain/accounts';
 import { hashPassword } from '../service/src/auth/passwords';
 import { seedDemoCatalogue } from '../service/src/content/load';
 import { seedMindMaps } from '../service/src/content/mindmap';
-import { checkDataFolder, lockDataFolder } from '../service/src/dataFolder';
+import { checkDataFolder, lockDataFolder } from '../service/src/db/dataFolder';
 import { connectDatabase } from '../service/src/db/connect';
 import { migrateToLatest } from '../service/src/db/migrate';
-import { rebuildReviewLogs } from '../service/src/db/reviewLogs';
+import { rebuildReviewLogs } from '../service/src/tables/reviewLogs';
 import type { Db } from '../service/src/db/schema';
 import { loadSettings } from '../service/src/settings';
 import { readCatalogue } from './scale/catalogue';
@@ -75,7 +75,7 @@ async function prepare(db: Db): Promise<void> {
 
 /** Loaded from the summaries module once it exists: figures kept per user instead of computed per request. */
 async function rebuildSummariesIfAny(db: Db): Promise<boolean> {
-  const file = new URL('../service/src/db/summaries.ts', import.meta.url);
+  const file = new URL('../service/src/tables/summaries.ts', import.meta.url);
   if (!existsSync(file)) return false;
   const module = (await import(file.href)) as { rebuildSummaries?: (db: Db) => Promise<void> };
   if (typeof module.rebuildSummaries !== 'function') return false;
@@ -194,7 +194,7 @@ async function seed(started: number): Promise<void> {
     const summariesStarted = performance.now();
     console.log('  summaries: rebuilding …');
     if (await rebuildSummariesIfAny(db)) console.log(`  summaries: rebuilt in ${seconds(performance.now() - summariesStarted)}`);
-    else console.log('  summaries: none to rebuild (service/src/db/summaries.ts has no rebuildSummaries yet)');
+    else console.log('  summaries: none to rebuild (service/src/tables/summaries.ts has no rebuildSummaries yet)');
     // The memory states were written straight into their table: their review log follows from the answers.
     const logStarted = performance.now();
     console.log('  review log: rebuilding …');

@@ -4,8 +4,8 @@ import {
   FSRSBindingReview,
   type ComputeParametersOptions,
 } from '@open-spaced-repetition/binding';
-import { storeParameters } from '../../service/src/db/fsrsParameters';
-import { countReviewLogs, reviewLogPage, type ReviewLog } from '../../service/src/db/reviewLogs';
+import { storeParameters } from '../../service/src/tables/fsrsParameters';
+import { countReviewLogs, reviewLogPage, type ReviewLog } from '../../service/src/tables/reviewLogs';
 import type { Db } from '../../service/src/db/schema';
 import { asScheduled, ENABLE_SHORT_TERM, parameterProblems, RELEARNING_STEPS } from '../../service/src/domain/memory';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
-import type { MemoryState } from '../../service/src/db/memoryStates';
+import type { MemoryState } from '../../service/src/tables/memoryStates';
 import { memoryModel } from '../../service/src/domain/memory';
 import { mobileOf } from './constants.mjs';
 import { between, normal, pick, seededRandom } from './random';

@@ -1,8 +1,8 @@
 import type { HashPool } from './auth/hashPool';
-import type { Catalogue } from './catalogue';
+import type { Catalogue } from './cache/catalogue';
 import type { GroupCommit } from './db/groupCommit';
 import type { Db, User } from './db/schema';
-import type { MemoryModels } from './memoryModels';
+import type { MemoryModels } from './cache/memoryModels';
 import type { Settings, SmsSender } from './settings';
 
 // What buildService hangs on the instance and the request, for the route modules.

@@ -1,7 +1,7 @@
 import { buildService } from './app';
 import { seedDemoCatalogue } from './content/load';
 import { seedMindMaps } from './content/mindmap';
-import { checkDataFolder, lockDataFolder, StartupError } from './dataFolder';
+import { checkDataFolder, lockDataFolder, StartupError } from './db/dataFolder';
 import { settingsOrSay, type Settings } from './settings';
 
 // Starts the service: read the settings, build, listen, and close cleanly on a signal.

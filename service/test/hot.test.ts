@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currentBookId, setCurrentBook } from '../src/db/userBooks';
+import { currentBookId, setCurrentBook } from '../src/tables/userBooks';
 import { book, idsOf, load } from './catalogue';
 import { build, login } from './helpers';
 

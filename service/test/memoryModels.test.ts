@@ -1,6 +1,6 @@
 import { default_w } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
-import { storeParameters } from '../src/db/fsrsParameters';
+import { storeParameters } from '../src/tables/fsrsParameters';
 import { memoryModel, parameterProblems } from '../src/domain/memory';
 import { book } from './catalogue';
 import { MINUTE, post, signedInWith, START, type Overrides, type Service } from './helpers';

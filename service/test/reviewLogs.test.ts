@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { up } from '../src/db/migrations/2026-12-31-review-logs';
-import { rebuildReviewLogs } from '../src/db/reviewLogs';
+import { rebuildReviewLogs } from '../src/tables/reviewLogs';
 import type { Db } from '../src/db/schema';
 import { book } from './catalogue';
 import { sabotage } from './engine';

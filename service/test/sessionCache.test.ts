@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isEmbedded } from '../src/db/hot';
-import { cachedSession, changingSessions, ofToken, type CachedSession } from '../src/db/sessionCache';
+import { cachedSession, changingSessions, ofToken, type CachedSession } from '../src/cache/sessionCache';
 import { build, codeFor, DAY, DEMO, get, login, post, type Service } from './helpers';
 
 // Sessions that requests have already read are answered from memory on SQLite: whatever ends a

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lockDataFolder, StartupError } from '../src/dataFolder';
+import { lockDataFolder, StartupError } from '../src/db/dataFolder';
 import { onPostgres } from './engine';
 
 // The service as its operator starts it: a real process, told what is wrong in one line.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UnitWordEntry } from '../src/db/unitWords';
+import type { UnitWordEntry } from '../src/tables/unitWords';
 import { ok } from '../src/envelope';
 import { mediaUrlsUnder } from '../src/media/addresses';
 import { unitWordsJson, type Choice } from '../src/routes/unitWordsJson';

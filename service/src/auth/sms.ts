@@ -9,7 +9,7 @@ import {
   insertCode,
   latestCode,
   markCodeUsed,
-} from '../db/smsCodes';
+} from '../tables/smsCodes';
 import { DAY_MS, startOfChinaDay } from '../domain/chinaTime';
 import { AppError, Code, refused, throttled } from '../envelope';
 import type { Settings, SmsSender } from '../settings';

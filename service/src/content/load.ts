@@ -1,17 +1,17 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findGroupByName, insertGroup, setGroupPosition } from '../db/bookGroups';
-import { countBooks, findBookBySlug, insertBook, updateBook } from '../db/books';
+import { findGroupByName, insertGroup, setGroupPosition } from '../tables/bookGroups';
+import { countBooks, findBookBySlug, insertBook, updateBook } from '../tables/books';
 import { idAllocator } from '../db/ids';
-import { catalogueChanged } from '../catalogue';
+import { catalogueChanged } from '../cache/catalogue';
 import { lockWithinTransaction } from '../db/locks';
-import { findPublisherByName, insertPublisher } from '../db/publishers';
+import { findPublisherByName, insertPublisher } from '../tables/publishers';
 import type { Db } from '../db/schema';
-import { forgetUnits, forgetUnitWords } from '../db/summaries';
-import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../db/units';
-import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../db/unitWords';
-import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../db/words';
+import { forgetUnits, forgetUnitWords } from '../tables/summaries';
+import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../tables/units';
+import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../tables/unitWords';
+import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../tables/words';
 import { GROUPS, recordingPaths, validateBook, type BookFile, type BookWord } from './format';
 
 // Loads catalogue books into the database. A book is found again by its slug, a unit by its name

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findBookBySlug } from '../db/books';
+import { findBookBySlug } from '../tables/books';
 import type { Db } from '../db/schema';
-import type { Unit } from '../db/units';
+import type { Unit } from '../tables/units';
 import { loadBook, readBookFile, type LoadSummary } from './load';
 
 // The mind-map word lists: books in the ordinary format, kept out of the catalogue, known to the

@@ -1,18 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/errors';
-import { deleteUserFeedback } from '../db/feedback';
+import { deleteUserFeedback } from '../tables/feedback';
 import { lockWithinTransaction } from '../db/locks';
-import { deleteUserStates } from '../db/memoryStates';
-import { deleteUserResults } from '../db/practiceResults';
-import { deleteUserReviewLogs } from '../db/reviewLogs';
+import { deleteUserStates } from '../tables/memoryStates';
+import { deleteUserResults } from '../tables/practiceResults';
+import { deleteUserReviewLogs } from '../tables/reviewLogs';
 import type { Db, User } from '../db/schema';
-import { deleteUserSessions } from '../db/sessions';
-import { deleteCodesOf } from '../db/smsCodes';
-import { takeUserUploads } from '../db/uploads';
-import { deleteUserBook } from '../db/userBooks';
-import { avatarInUse, deleteUser, findUserByMobile, insertUser } from '../db/users';
-import { deleteUserWrongWords } from '../db/wrongWords';
+import { deleteUserSessions } from '../tables/sessions';
+import { deleteCodesOf } from '../tables/smsCodes';
+import { takeUserUploads } from '../tables/uploads';
+import { deleteUserBook } from '../tables/userBooks';
+import { avatarInUse, deleteUser, findUserByMobile, insertUser } from '../tables/users';
+import { deleteUserWrongWords } from '../tables/wrongWords';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { Settings } from '../settings';
 

@@ -10,7 +10,7 @@ import {
   type Card,
   type State,
 } from 'ts-fsrs';
-import type { MemoryState } from '../db/memoryStates';
+import type { MemoryState } from '../tables/memoryStates';
 import type { ReviewLogEntry } from '../db/schema';
 import { chinaDay, DAY_MS } from './chinaTime';
 

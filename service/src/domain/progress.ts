@@ -1,7 +1,7 @@
 import type { Db } from '../db/schema';
-import { figuresOf, standingOf, unitProgressOf } from '../db/summaries';
-import type { CatalogueBookData } from '../catalogue';
-import type { Unit } from '../db/units';
+import { figuresOf, standingOf, unitProgressOf } from '../tables/summaries';
+import type { CatalogueBookData } from '../cache/catalogue';
+import type { Unit } from '../tables/units';
 import { chinaDay } from './chinaTime';
 
 // The figures the app shows, read from the summaries that each submission keeps up to date.

@@ -8,12 +8,12 @@ import {
   hasStudiedBook,
   latestUnitWords,
   type StudiedUnitWord,
-} from '../db/dueWords';
+} from '../tables/dueWords';
 import type { GroupCommit } from '../db/groupCommit';
-import type { MemoryState } from '../db/memoryStates';
+import type { MemoryState } from '../tables/memoryStates';
 import type { Db } from '../db/schema';
-import type { UnitWordEntry } from '../db/unitWords';
-import { currentBookId } from '../db/userBooks';
+import type { UnitWordEntry } from '../tables/unitWords';
+import { currentBookId } from '../tables/userBooks';
 import { badInput } from '../envelope';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
 import { submitPractice } from './drills';

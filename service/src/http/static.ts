@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findMediaFile, findMediaFileHead } from '../db/mediaFiles';
+import { findMediaFile, findMediaFileHead } from '../tables/mediaFiles';
 import { mediaRoots } from '../media/addresses';
 import { AVATAR_DIR } from '../media/avatars';
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema';
-import { countHit, deleteEndedWindows, runningWindow } from '../db/throttles';
+import { countHit, deleteEndedWindows, runningWindow } from '../tables/throttles';
 import { throttled } from '../envelope';
 import type { Settings } from '../settings';
 import { startSweeper } from '../sweeper';

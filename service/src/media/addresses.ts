@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { findMediaFileHead } from '../db/mediaFiles';
+import { findMediaFileHead } from '../tables/mediaFiles';
 import type { Settings } from '../settings';
 import { isUploadedAvatar } from './avatars';
 import { isLocalHost } from './localAddress';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { deleteMediaFiles, insertMediaFile } from '../db/mediaFiles';
+import { deleteMediaFiles, insertMediaFile } from '../tables/mediaFiles';
 import type { Db } from '../db/schema';
-import { insertPendingUpload } from '../db/uploads';
+import { insertPendingUpload } from '../tables/uploads';
 import { PICTURE_CONTENT_TYPES, type PictureType } from './pictures';
 
 // Avatars: the shipped default picture, and uploads kept in the database, pending until a profile

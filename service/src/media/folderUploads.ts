@@ -1,7 +1,7 @@
 import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { insertMediaFileIfMissing } from '../db/mediaFiles';
+import { insertMediaFileIfMissing } from '../tables/mediaFiles';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
 import { AVATAR_DIR } from './avatars';

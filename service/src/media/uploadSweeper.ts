@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { deleteMediaFiles } from '../db/mediaFiles';
+import { deleteMediaFiles } from '../tables/mediaFiles';
 import type { Db } from '../db/schema';
-import { takeUnusedUploads } from '../db/uploads';
+import { takeUnusedUploads } from '../tables/uploads';
 import type { Settings } from '../settings';
 import { startSweeper } from '../sweeper';
 import { isUploadedAvatar, UNUSED_UPLOAD_MS } from './avatars';

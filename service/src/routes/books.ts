@@ -8,9 +8,9 @@ import type {
   HomeWordInfo,
 } from '../../../wire/books';
 import { currentUser, requireUser } from '../auth/requireUser';
-import type { CatalogueBookData } from '../catalogue';
-import type { BookSummary } from '../db/books';
-import { currentBookId, setCurrentBook } from '../db/userBooks';
+import type { CatalogueBookData } from '../cache/catalogue';
+import type { BookSummary } from '../tables/books';
+import { currentBookId, setCurrentBook } from '../tables/userBooks';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media/addresses';
 import { bookFigures, currentUnit, isLearnt, wordFigures } from '../domain/progress';

@@ -6,10 +6,10 @@ import type {
   WordDetail,
 } from '../../../wire/practice';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { statesOf } from '../db/memoryStates';
-import { findOwnResult } from '../db/practiceResults';
-import { answersOf } from '../db/resultAnswers';
-import { findWord, sentencesOf, speechesOf } from '../db/words';
+import { statesOf } from '../tables/memoryStates';
+import { findOwnResult } from '../tables/practiceResults';
+import { answersOf } from '../tables/resultAnswers';
+import { findWord, sentencesOf, speechesOf } from '../tables/words';
 import { notFound, ok } from '../envelope';
 import { mediaBaseUrl, mediaUrl } from '../media/addresses';
 import { choicePool, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../wire/review';
 import { currentUser, requireUser } from '../auth/requireUser';
-import type { UnitWordEntry } from '../db/unitWords';
+import type { UnitWordEntry } from '../tables/unitWords';
 import { choicePool, choicesOf } from '../domain/drills';
 import { duePass, dueCount, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
 import { ok } from '../envelope';

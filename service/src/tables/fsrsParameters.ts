@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, FsrsParametersTable } from './schema';
+import type { Db, FsrsParametersTable } from '../db/schema';
 
 export type StoredParameters = Selectable<FsrsParametersTable>;
 

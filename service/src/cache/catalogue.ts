@@ -1,9 +1,9 @@
-import { listGroups, type BookGroup } from './db/bookGroups';
-import { findBookSummary, listBookSummaries, type BookSummary } from './db/books';
-import { changing, forgetAll } from './db/readCache';
-import type { Db } from './db/schema';
-import { findUnit, unitsOfBook, type Unit } from './db/units';
-import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from './db/unitWords';
+import { listGroups, type BookGroup } from '../tables/bookGroups';
+import { findBookSummary, listBookSummaries, type BookSummary } from '../tables/books';
+import { changing, forgetAll } from './readCache';
+import type { Db } from '../db/schema';
+import { findUnit, unitsOfBook, type Unit } from '../tables/units';
+import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from '../tables/unitWords';
 
 // The catalogue changes only when books are loaded, and every screen reads it: it is kept in
 // memory, a book or unit at a time as first asked for, and dropped whole when the catalogue's

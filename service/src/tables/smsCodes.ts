@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, SmsCodeTable } from './schema';
+import type { Db, SmsCodeTable } from '../db/schema';
 
 export type SmsCode = Selectable<SmsCodeTable>;
 

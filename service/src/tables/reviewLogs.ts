@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { Db, ReviewLogEntry, ReviewLogTable } from './schema';
+import type { Db, ReviewLogEntry, ReviewLogTable } from '../db/schema';
 
 export type ReviewLog = Selectable<ReviewLogTable>;
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import { hotRead } from './hot';
-import { cachedSession, changingSessions, ofToken, ofUser } from './sessionCache';
-import type { Db, SessionTable, User } from './schema';
+import { hotRead } from '../db/hot';
+import { cachedSession, changingSessions, ofToken, ofUser } from '../cache/sessionCache';
+import type { Db, SessionTable, User } from '../db/schema';
 
 export type Session = Selectable<SessionTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { BookGroupTable, Db } from './schema';
+import type { BookGroupTable, Db } from '../db/schema';
 
 export type BookGroup = Selectable<BookGroupTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, ResultAnswerTable } from './schema';
+import type { Db, ResultAnswerTable } from '../db/schema';
 
 export type ResultAnswer = Selectable<ResultAnswerTable>;
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 
 export interface Hit {
   /** Hits of the key in its window, this one included. */

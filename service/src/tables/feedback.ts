@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, FeedbackTable } from './schema';
+import type { Db, FeedbackTable } from '../db/schema';
 
 export type Feedback = Selectable<FeedbackTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, MediaFileTable } from './schema';
+import type { Db, MediaFileTable } from '../db/schema';
 
 export type MediaFile = Selectable<MediaFileTable>;
 

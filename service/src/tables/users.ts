@@ -1,6 +1,6 @@
-import type { Db, User } from './schema';
-import { changing } from './readCache';
-import { changingSessions, ofUser } from './sessionCache';
+import type { Db, User } from '../db/schema';
+import { changing } from '../cache/readCache';
+import { changingSessions, ofUser } from '../cache/sessionCache';
 import { addUserFigures, removeUserFigures } from './summaries';
 
 export function findUserByMobile(db: Db, mobile: string): Promise<User | undefined> {

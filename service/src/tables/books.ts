@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { BookTable, Db } from './schema';
+import type { BookTable, Db } from '../db/schema';
 
 export type Book = Selectable<BookTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, PendingUploadTable } from './schema';
+import type { Db, PendingUploadTable } from '../db/schema';
 
 export type PendingUpload = Selectable<PendingUploadTable>;
 

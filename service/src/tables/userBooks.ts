@@ -1,6 +1,6 @@
-import { cachedRead, changing } from './readCache';
-import { hotRead } from './hot';
-import type { Db } from './schema';
+import { cachedRead, changing } from '../cache/readCache';
+import { hotRead } from '../db/hot';
+import type { Db } from '../db/schema';
 
 const currentBook = hotRead((db: Db, userId: string) => db.selectFrom('user_books').select('book_id').where('user_id', '=', userId));
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { hotRead } from './hot';
+import { hotRead } from '../db/hot';
 import type { MemoryState } from './memoryStates';
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 
 // The reads of the due review. States are found through (user_id, due); a word counts only while
 // the catalogue still teaches it, since the pass could not offer it otherwise.

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, SentenceTable, WordSpeechTable, WordTable } from './schema';
+import type { Db, SentenceTable, WordSpeechTable, WordTable } from '../db/schema';
 
 // The dictionary: one entry per word name, with its parts of speech and example sentences.
 

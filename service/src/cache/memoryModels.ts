@@ -1,6 +1,6 @@
-import { latestParameters, type StoredParameters } from './db/fsrsParameters';
-import type { Db } from './db/schema';
-import { memoryModel, parameterProblems, type MemoryModel } from './domain/memory';
+import { latestParameters, type StoredParameters } from '../tables/fsrsParameters';
+import type { Db } from '../db/schema';
+import { memoryModel, parameterProblems, type MemoryModel } from '../domain/memory';
 
 // The memory model the service schedules with: the newest fitted parameter set once it was fitted
 // on at least `minReviews` reviews, the library's defaults until then. The newest set's id is

@@ -1,4 +1,4 @@
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 import { figuresOf, type UserFigures } from './summaries';
 
 // The user's practices as the word report sums them up.

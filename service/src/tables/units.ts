@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, UnitTable } from './schema';
+import type { Db, UnitTable } from '../db/schema';
 
 export type Unit = Selectable<UnitTable>;
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 
 /**
  * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there,

@@ -1,5 +1,5 @@
-import type { Db } from './schema';
-import { isEmbedded } from './hot';
+import type { Db } from '../db/schema';
+import { isEmbedded } from '../db/hot';
 
 // What the caches of the embedded database share (see sessionCache.ts and readCache.ts): a map
 // of each kind per database instance, every live one reachable for a change to visit, and one

@@ -1,5 +1,5 @@
 import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
-import type { Db } from './schema';
+import type { Db } from '../db/schema';
 
 // The figures that every screen shows (a user's summary row, current book and unit progress,
 // and where a count of learnt words stands) are small reads, and on SQLite the cost of running

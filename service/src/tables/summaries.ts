@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
-import { hotRead } from './hot';
-import { cachedRead, changing } from './readCache';
-import type { Database, Db, UserFiguresTable } from './schema';
+import { hotRead } from '../db/hot';
+import { cachedRead, changing } from '../cache/readCache';
+import type { Database, Db, UserFiguresTable } from '../db/schema';
 
 // The summaries behind the figures, so that a figure is read from a few rows however many
 // answers there are. Every write that changes what a figure counts changes the summaries in its

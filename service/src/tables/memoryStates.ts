@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, MemoryStateTable } from './schema';
+import type { Db, MemoryStateTable } from '../db/schema';
 
 export type MemoryState = Selectable<MemoryStateTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, PracticeResultTable } from './schema';
+import type { Db, PracticeResultTable } from '../db/schema';
 
 export type PracticeResult = Selectable<PracticeResultTable>;
 

@@ -1,5 +1,5 @@
-import { lockWithinTransaction } from './locks';
-import type { Db } from './schema';
+import { lockWithinTransaction } from '../db/locks';
+import type { Db } from '../db/schema';
 import { forgetWrongWords } from './summaries';
 
 // The wrong-word book as the user reads it: pages, newest wrong first, and deletion.

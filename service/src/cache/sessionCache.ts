@@ -1,5 +1,5 @@
 import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
-import type { Db, User } from './schema';
+import type { Db, User } from '../db/schema';
 
 // Every token-bearing request starts with the session look-up, and on a large database that
 // look-up (two indexes and two tables) costs more than the rest of a short read. On SQLite the

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, UnitWordTable } from './schema';
+import type { Db, UnitWordTable } from '../db/schema';
 
 export type UnitWord = Selectable<UnitWordTable>;
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db, PublisherTable } from './schema';
+import type { Db, PublisherTable } from '../db/schema';
 
 export type Publisher = Selectable<PublisherTable>;
 
