@@ -18,6 +18,8 @@ export const ROUTES = {
   privacy: 'pages/login/privacy',
   collected: 'pages/me/collected',
   community: 'pages/me/community',
+  children: 'pages/me/children',
+  guardianLogOff: 'pages/me/guardianLogOff',
   practice: 'pages/word/practice',
   approach: 'pages/me/approach',
   practiceResult: 'pages/word/practiceResult',

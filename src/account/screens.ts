@@ -67,6 +67,19 @@ export const accountScreens = {
     ),
     view: documentView,
   },
+  children: {
+    windowTitle: '儿童个人信息保护规则', barTitle: '儿童个人信息保护规则', back: true,
+    model: lazy(
+      () => Promise.all([infoScreens(), loadChunk(() => import('../privacy/children'))]),
+      ([m, rules]) => new m.DocumentScreen(rules.childrenRules(settings)),
+    ),
+    view: documentView,
+  },
+  guardianLogOff: {
+    windowTitle: '监护人注销', barTitle: '监护人注销', back: true,
+    model: lazy(() => loadChunk(() => import('./guardianLogOff/guardianLogOffScreen')), (m) => new m.GuardianLogOffScreen()),
+    view: () => loadChunk(() => import('./guardianLogOff/GuardianLogOffView.vue')),
+  },
   approach: {
     windowTitle: '投诉建议', barTitle: '投诉建议', back: true,
     model: lazy(infoScreens, (m) => new m.ApproachScreen()),

@@ -1,5 +1,5 @@
-import { sendSmsCode } from '../net/account';
-import { isOk } from '../net/http';
+import { sendSmsCode, type SmsPurpose } from '../net/account';
+import { isOk, type ApiResponse } from '../net/http';
 import { platform } from '../platform/platform';
 import type { ToastIcon } from '../platform/ports';
 import { mobileProblem } from './mobile';
@@ -41,7 +41,8 @@ export class SmsCodeButton {
 
   constructor(private readonly variant: SmsCodeVariant) {}
 
-  request(screen: SmsCountdown, phone: string): void {
+  /** Sends a code to `phone` (for `purpose`, when it is not the number's own account). */
+  request(screen: SmsCountdown, phone: string, purpose?: SmsPurpose): void {
     // The button shows "发送短信" until the first tick, so a tap then must not start a second run.
     if (this.counting) return;
     const problem = mobileProblem(phone);
@@ -49,7 +50,16 @@ export class SmsCodeButton {
       platform.toast.show(problem);
       return;
     }
+    this.start(screen, () => sendSmsCode(purpose ? { mobile: phone, purpose } : { mobile: phone }));
+  }
 
+  /** Sends a code to a number the service knows (the guardian's of the signed-in account). */
+  requestStored(screen: SmsCountdown, send: () => Promise<ApiResponse<unknown>>): void {
+    if (this.counting) return;
+    this.start(screen, send);
+  }
+
+  private start(screen: SmsCountdown, send: () => Promise<ApiResponse<unknown>>): void {
     this.counting = true;
     this.tick = setInterval(() => {
       screen.showText = false;
@@ -62,7 +72,7 @@ export class SmsCodeButton {
       screen.showText = true;
     }, COUNTDOWN_MS);
 
-    sendSmsCode({ mobile: phone }).then(
+    send().then(
       (response) => {
         // An answer can come as late as the reset; hiding the text then would leave the button stuck.
         if (isOk(response)) {

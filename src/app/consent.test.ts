@@ -12,7 +12,7 @@ import {
   type ConsentRecord,
 } from './consent';
 import { platform } from '../platform/platform';
-import { CONSENT_PARAGRAPHS, POLICY_LINK, type ConsentRun } from '../privacy/consent';
+import { CHILDREN_LINK, CONSENT_PARAGRAPHS, POLICY_LINK, type ConsentRun } from '../privacy/consent';
 
 let fake: FakePlatform;
 
@@ -99,10 +99,10 @@ describe('the consent dialog', () => {
 });
 
 describe('the consent text', () => {
-  it('is an indented intro that links the policy, then four numbered paragraphs', () => {
+  it('is an indented intro that links the policy and the children’s rules, then four numbered paragraphs', () => {
     const [intro, ...numbered] = CONSENT_PARAGRAPHS;
     expect(intro.indent).toBe(true);
-    expect(intro.runs.filter((run) => 'link' in run)).toEqual([{ link: POLICY_LINK }]);
+    expect(intro.runs.filter((run) => 'link' in run)).toEqual([{ link: POLICY_LINK }, { link: CHILDREN_LINK }]);
     expect(numbered.map((p) => [p.indent, plain(p.runs).slice(0, 2)])).toEqual([
       [false, '1.'],
       [false, '2.'],

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { platform } from '../platform/platform';
 import type { DurableStore } from '../platform/ports';
 import { settings } from '../settings';
-import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, type ConsentParagraph } from '../privacy/consent';
+import { CHILDREN_ANCHOR } from '../privacy/children';
+import { CHILDREN_LINK, CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, POLICY_LINK, type ConsentParagraph } from '../privacy/consent';
 
 // The consent dialog that Android shows before the first start. Start-up draws it from this
 // model in the web view, before any screen, request or reading of the device.
@@ -106,9 +107,9 @@ export class ConsentDialog {
     this.page = null;
   }
 
-  /** The "《隐私政策》" link of either dialog. */
-  openPolicy(): void {
-    this.host.openPage(settings.privacyPolicyUrl);
+  /** The "《隐私政策》" link of either dialog, or the children's rules, which the same page holds. */
+  openPolicy(link: string = POLICY_LINK): void {
+    this.host.openPage(link === CHILDREN_LINK ? `${settings.privacyPolicyUrl}#${CHILDREN_ANCHOR}` : settings.privacyPolicyUrl);
   }
 }
 

@@ -3,6 +3,7 @@ import type {
   CheckVersionRequest,
   EditUserInfoRequest,
   ForgetPasswordRequest,
+  GuardianLogOffRequest,
   LoginByCodeRequest,
   LoginRequest,
   LoginResult,
@@ -10,6 +11,7 @@ import type {
   ModifyPasswordRequest,
   RegisterRequest,
   SayNewsRequest,
+  SmsCodeRequest,
   UserDetail,
   VersionInfo,
 } from '../../wire/account';
@@ -21,7 +23,7 @@ export type * from '../../wire/account';
 export const login = (fields: LoginRequest) => httpRequest<LoginResult | null>(post('applet/login'), { ...fields });
 export const loginByCode = (fields: LoginByCodeRequest) =>
   httpRequest<LoginResult | null>(post('/applet/user/loginByCode'), { ...fields });
-export const sendSmsCode = (fields: MobileRequest) => httpRequest<null>(post('/applet/user/sendSmsCode'), { ...fields });
+export const sendSmsCode = (fields: SmsCodeRequest) => httpRequest<null>(post('/applet/user/sendSmsCode'), { ...fields });
 export const checkMobile = (fields: MobileRequest) => httpRequest<boolean>(post('/applet/user/checkMobile'), { ...fields });
 export const register = (fields: RegisterRequest) => httpRequest<null>(post('/applet/user/register'), { ...fields });
 export const forgetPassword = (fields: ForgetPasswordRequest) =>
@@ -29,6 +31,10 @@ export const forgetPassword = (fields: ForgetPasswordRequest) =>
 export const isLogin = () => httpTokenRequest<boolean>(get('applet/isLogin'));
 export const logout = () => httpTokenRequest<null>(get('applet/logout'));
 export const logOffAccount = () => httpTokenRequest<null>(get('applet/user/logOffAccount'));
+/** Sends a code to the guardian's number stored with the signed-in account. */
+export const sendGuardianCode = () => httpTokenRequest<null>(post('applet/user/sendGuardianCode'));
+export const guardianLogOff = (fields: GuardianLogOffRequest) =>
+  httpTokenRequest<null>(post('applet/user/guardianLogOff'), { ...fields });
 export const userDetail = () => httpTokenRequest<UserDetail | null>(get('/applet/userInfo/detail'));
 export const editUserInfo = (fields: EditUserInfoRequest) =>
   httpTokenRequest<null>(post('/applet/userInfo/infoEdit'), { ...fields });

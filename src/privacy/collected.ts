@@ -28,8 +28,13 @@ export const DATA_USES: readonly DataUse[] = [
     group: 'identity',
     scene: '账号注册与登录',
     purpose: '创建账号、登录、找回密码、验证您的身份',
-    kinds: [{ name: '手机号码', note: '即您的账号' }, { name: '密码', note: '经不可逆的哈希算法处理后保存' }, { name: '短信验证码' }],
-    remark: '均为必要信息',
+    kinds: [
+      { name: '手机号码', note: '即您的账号' },
+      { name: '密码', note: '经不可逆的哈希算法处理后保存' },
+      { name: '短信验证码' },
+      { name: '监护人手机号码', note: '仅不满十四周岁的用户注册时，用于取得监护人的同意' },
+    ],
+    remark: '除监护人手机号码外均为必要信息',
   },
   {
     group: 'identity',

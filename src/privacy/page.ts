@@ -1,4 +1,5 @@
 import { itemLetter, type DocumentSection, type InfoDocument } from './documents';
+import { CHILDREN_ANCHOR, childrenRules } from './children';
 import { privacyPolicy, type Maker } from './policy';
 
 // The privacy policy as a standalone web page, which the Android consent dialog opens before
@@ -8,6 +9,7 @@ const STYLE = `
   body { margin: 0; background: #f8f8f8; color: #1f2430; font: 15px/1.75 -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif; -webkit-text-size-adjust: 100%; }
   main { max-width: 720px; margin: 0 auto; padding: 20px 16px 32px; overflow-wrap: anywhere; }
   h1 { margin: 0 0 16px; text-align: center; font-size: 19px; }
+  footer + h1 { margin-top: 40px; }
   h2 { margin: 20px 0 6px; font-size: 16px; }
   h3 { margin: 12px 0 4px; font-size: 15px; }
   p { margin: 0 0 8px; }
@@ -37,7 +39,19 @@ function sectionHtml(section: DocumentSection): string[] {
   ];
 }
 
-export function documentPage(document: InfoDocument, pageTitle: string): string {
+function documentHtml(document: InfoDocument, id?: string): string[] {
+  return [
+    `  <h1${id ? ` id="${id}"` : ''}>${escapeHtml(document.title)}</h1>`,
+    ...document.intro.map((paragraph) => `  <p class="indent">${escapeHtml(paragraph)}</p>`),
+    ...document.sections.flatMap(sectionHtml),
+    '  <footer>',
+    ...document.dates.map((date) => `    <p>${escapeHtml(date)}</p>`),
+    '  </footer>',
+  ];
+}
+
+/** A page of one document, and of the documents after it, each under its own anchor. */
+export function documentPage(document: InfoDocument, pageTitle: string, after: readonly { id: string; document: InfoDocument }[] = []): string {
   return [
     '<!doctype html>',
     '<html lang="zh-CN">',
@@ -49,12 +63,8 @@ export function documentPage(document: InfoDocument, pageTitle: string): string 
     '</head>',
     '<body>',
     '<main>',
-    `  <h1>${escapeHtml(document.title)}</h1>`,
-    ...document.intro.map((paragraph) => `  <p class="indent">${escapeHtml(paragraph)}</p>`),
-    ...document.sections.flatMap(sectionHtml),
-    '  <footer>',
-    ...document.dates.map((date) => `    <p>${escapeHtml(date)}</p>`),
-    '  </footer>',
+    ...documentHtml(document),
+    ...after.flatMap((next) => documentHtml(next.document, next.id)),
     '</main>',
     '</body>',
     '</html>',
@@ -63,5 +73,5 @@ export function documentPage(document: InfoDocument, pageTitle: string): string 
 }
 
 export function privacyPage(maker: Maker): string {
-  return documentPage(privacyPolicy(maker), '隐私政策');
+  return documentPage(privacyPolicy(maker), '隐私政策', [{ id: CHILDREN_ANCHOR, document: childrenRules(maker) }]);
 }

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import committedPage from '../../public/privacy.html?raw';
 import { settings } from '../settings';
 import { COLLECTED_LIST, DATA_USES } from './collected';
-import { CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, POLICY_LINK, runsText } from './consent';
+import { CHILDREN_LINK, CONFIRM_RUNS, CONSENT_PARAGRAPHS, CONSENT_TITLE, POLICY_LINK, runsText } from './consent';
 import type { InfoDocument } from './documents';
 import { escapeHtml, privacyPage } from './page';
+import { childrenRules } from './children';
 import { privacyPolicy } from './policy';
 import { SHARED_LIST } from './sharedList';
 
@@ -29,11 +30,11 @@ const collectedText = documentText(COLLECTED_LIST);
 const kinds = DATA_USES.flatMap((use) => use.kinds.map((kind) => kind.name));
 
 describe('the consent text', () => {
-  it('keeps the title, the linked intro and four numbered paragraphs', () => {
+  it('keeps the title, the intro linking the policy and the children’s rules, and four numbered paragraphs', () => {
     const [intro, ...numbered] = CONSENT_PARAGRAPHS;
     expect(CONSENT_TITLE).toBe('用户隐私政策');
     expect(intro.indent).toBe(true);
-    expect(intro.runs.filter((run) => 'link' in run)).toEqual([{ link: POLICY_LINK }]);
+    expect(intro.runs.filter((run) => 'link' in run)).toEqual([{ link: POLICY_LINK }, { link: CHILDREN_LINK }]);
     expect(runsText(intro.runs)).toContain('重视您的个人权益和个人信息保护');
     expect(numbered.map((p) => [p.indent, runsText(p.runs).slice(0, 3)])).toEqual([
       [false, '1. '],
@@ -66,6 +67,7 @@ describe('no privacy text claims what no feature collects', () => {
     ['the privacy policy', policyText],
     ['the collected list', collectedText],
     ['the shared list', documentText(SHARED_LIST)],
+    ['the children’s rules', documentText(childrenRules(settings))],
     ['the privacy page', committedPage],
   ];
   const claims: [string, RegExp][] = [
@@ -87,6 +89,28 @@ describe('no privacy text claims what no feature collects', () => {
       expect(text).not.toMatch(pattern);
     },
   );
+});
+
+describe('pupils under 14', () => {
+  const rules = documentText(childrenRules(settings));
+
+  it.each([
+    ['the policy', policyText],
+    ['the consent text', consentText],
+  ])('%s names the children’s rules and the guardian', (_name, text) => {
+    expect(text).toContain('《儿童个人信息保护规则》');
+    expect(text).toMatch(/监护人/);
+  });
+
+  it.each([
+    ['the guardian’s consent by a code', /监护人验证码/],
+    ['what is kept, and for how long', /保存期限|账号存续期间/],
+    ['who sees it', /老师/],
+    ['the rights to see, correct and delete, and to withdraw consent', /查阅[\s\S]*更正[\s\S]*删除[\s\S]*撤回同意/],
+    ['the guardian’s log-off', /监护人注销/],
+  ])('the children’s rules say %s', (_what, claim) => {
+    expect(rules).toMatch(claim);
+  });
 });
 
 describe('public/privacy.html', () => {

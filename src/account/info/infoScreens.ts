@@ -8,12 +8,12 @@ import type { InfoDocument } from '../../privacy/documents';
 
 export const FEEDBACK_MAX = 500;
 
-/** `pages/login/privacy`, `pages/me/collected`, `pages/me/community`: one fixed document each. */
+/** `pages/login/privacy`, `pages/me/collected`, `pages/me/community`, `pages/me/children`: one fixed document each. */
 export class DocumentScreen implements ScreenModel {
   constructor(readonly document: InfoDocument) {}
 }
 
-/** `pages/me/allPrivacy`: the menu of the three privacy documents. */
+/** `pages/me/allPrivacy`: the menu of the privacy documents. */
 export class AllPrivacyScreen implements ScreenModel {
   openCollected(): void {
     platform.nav.push(ROUTES.collected);
@@ -25,6 +25,10 @@ export class AllPrivacyScreen implements ScreenModel {
 
   openPrivacy(): void {
     platform.nav.push(ROUTES.privacy);
+  }
+
+  openChildren(): void {
+    platform.nav.push(ROUTES.children);
   }
 }
 

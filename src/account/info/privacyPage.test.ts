@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import page from '../../../public/privacy.html?raw';
 import { settings } from '../../settings';
 import { itemLetter } from '../../privacy/documents';
+import { childrenRules } from '../../privacy/children';
 import { privacyPolicy } from '../../privacy/policy';
 
 /** The texts of the headings and paragraphs of the page, in order. */
@@ -14,18 +15,18 @@ function pageTexts(html: string): string[] {
 }
 
 describe('public/privacy.html', () => {
-  it('says what the privacy policy screen says, in the same order', () => {
-    const policy = privacyPolicy(settings);
-    const expected = [
-      policy.title,
-      ...policy.intro,
-      ...policy.sections.flatMap((section) => [
+  it('says what the privacy policy screen says, then what the children’s rules say, in the same order', () => {
+    const expected = [privacyPolicy(settings), childrenRules(settings)].flatMap((document) => [
+      document.title,
+      ...document.intro,
+      ...document.sections.flatMap((section) => [
         section.heading,
         ...(section.paragraphs ?? []),
         ...(section.items ?? []).map((item, index) => `${itemLetter(index)} ${item}`),
       ]),
-      ...policy.dates,
-    ];
+      ...document.dates,
+    ]);
     expect(pageTexts(page)).toEqual(expected);
+    expect(page).toContain('<h1 id="children">《儿童个人信息保护规则》</h1>');
   });
 });

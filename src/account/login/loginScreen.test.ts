@@ -86,7 +86,12 @@ describe('LoginScreen, the consent prompt', () => {
 
     expect(model.consentTitle).toBe(POLICY_DIALOG.title);
     expect(shown(model.consentParagraphs)).toEqual(shown(POLICY_DIALOG.paragraphs));
-    expect(shown(model.consentParagraphs)[0].links).toEqual([{ link: '《隐私政策》' }]);
+    expect(shown(model.consentParagraphs)[0].links).toEqual([{ link: '《隐私政策》' }, { link: '《儿童个人信息保护规则》' }]);
+  });
+
+  it('its link to the children’s rules opens them', () => {
+    screen({ showPrompt: true }).openPrivacy('《儿童个人信息保护规则》');
+    expect(fake.nav).toEqual([{ op: 'push', url: 'pages/me/children' }]);
   });
 
   it('its link opens the privacy policy and leaves the prompt up', () => {

@@ -1,5 +1,5 @@
 import { sendKeptSubmissions } from '../../net/keptSubmissions';
-import { CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
+import { CHILDREN_LINK, CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
@@ -102,8 +102,9 @@ export class LoginScreen implements ScreenModel {
     setTimeout(() => platform.nav.replace(ROUTES.tabbar), LOGIN_WAIT_MS);
   }
 
-  openPrivacy(): void {
-    platform.nav.push(ROUTES.privacy);
+  /** The policy, or the children's rules when the prompt's link to them was followed. */
+  openPrivacy(link?: string): void {
+    platform.nav.push(link === CHILDREN_LINK ? ROUTES.children : ROUTES.privacy);
   }
 
   openForget(): void {

@@ -40,6 +40,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('ProfileBody, an account made under 14', () => {
+  it('shows the guardian’s masked number, and "监护人注销" after "注销账号", which opens the guardian’s log-off', async () => {
+    fake.on(DETAIL, { code: '200', data: { nickname: '小明', username: '13812345678', avatar: AVATAR, guardianMobile: '139****0000' } });
+    const body = await created();
+    expect(body.secondMenuTail.map((entry) => entry.label)).toEqual(['隐私', '注销账号', '监护人注销', '退出登录']);
+    const html = await renderToString(createSSRApp({ render: () => h(ProfileBodyView, { model: body }) }));
+    expect(html).toContain('监护人：139****0000');
+
+    body.run('openGuardianLogOff');
+    const { route, args } = parseRoute(fake.nav[0].url!);
+    expect([route, args]).toEqual(['pages/me/guardianLogOff', { guardian: '139****0000' }]);
+  });
+
+  it('an adult’s account has neither', async () => {
+    const body = await created();
+    expect(body.secondMenuTail).toEqual(SECOND_MENU_TAIL);
+    const html = await renderToString(createSSRApp({ render: () => h(ProfileBodyView, { model: body }) }));
+    expect(html).not.toContain('监护人');
+  });
+});
+
 describe('ProfileBody, on creation', () => {
   it('reads the device and shows the profile', async () => {
     const body = await created();

@@ -6,6 +6,7 @@ import { isServiceFailure } from '../../net/serviceFailure';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import type { DialogOptions } from '../../platform/ports';
+import { routeUrl } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
 import { manualUpdateCheck, markNewVersion } from '../../update/updateCheck';
 
@@ -30,6 +31,7 @@ export type ProfileAction =
   | 'openFeedback'
   | 'openPrivacy'
   | 'askLogOff'
+  | 'openGuardianLogOff'
   | 'askLogout';
 
 const icon = (name: string) => imageUrl(`static/me/${name}.svg`);
@@ -53,6 +55,9 @@ export const SECOND_MENU_TAIL: readonly MenuEntry[] = [
   { label: '注销账号', icon: icon('log-off'), action: 'askLogOff' },
   { label: '退出登录', icon: icon('logout'), action: 'askLogout' },
 ];
+
+/** Shown after "注销账号" for an account made under 14, whose guardian may delete it. */
+export const GUARDIAN_LOG_OFF: MenuEntry = { label: '监护人注销', icon: icon('log-off'), action: 'openGuardianLogOff' };
 
 export const CARD_BACKGROUND = imageUrl('static/me/card-bg.svg');
 
@@ -78,6 +83,8 @@ export class ProfileBody {
   avatar = DEFAULT_AVATAR;
   nickname = '无';
   username = '无';
+  /** The guardian's number, masked, for an account made under 14; null otherwise. */
+  guardianMobile: string | null = null;
   versionNum = '1.0.0';
   versionFlag = false;
   deviceInfo = 'android';
@@ -127,9 +134,17 @@ export class ProfileBody {
         this.nickname = response.data.nickname;
         this.username = response.data.username;
         this.avatar = response.data.avatar;
+        this.guardianMobile = response.data.guardianMobile ?? null;
       },
       failed,
     );
+  }
+
+  /** The rows after the version entry: the guardian's log-off only where there is a guardian. */
+  get secondMenuTail(): readonly MenuEntry[] {
+    if (!this.guardianMobile) return SECOND_MENU_TAIL;
+    const at = SECOND_MENU_TAIL.findIndex((entry) => entry.action === 'askLogOff') + 1;
+    return [...SECOND_MENU_TAIL.slice(0, at), GUARDIAN_LOG_OFF, ...SECOND_MENU_TAIL.slice(at)];
   }
 
   run(action: ProfileAction): void {
@@ -196,6 +211,10 @@ export class ProfileBody {
 
   askLogOff(): void {
     this.logOffShow = true;
+  }
+
+  openGuardianLogOff(): void {
+    platform.nav.push(routeUrl(ROUTES.guardianLogOff, { guardian: this.guardianMobile ?? '' }));
   }
 
   cancelLogOff(): void {

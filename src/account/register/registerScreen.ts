@@ -4,6 +4,7 @@ import { isOk } from '../../net/http';
 import { platform } from '../../platform/platform';
 import { mobileProblem } from '../mobile';
 import { CodeForm, TO_LOGIN_WAIT_MS } from '../codeForm';
+import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
 import { registerProblem } from './registerChecks';
 import { routeUrl, type ScreenModel } from '../../platform/pageStack';
 
@@ -13,6 +14,27 @@ export const REGISTERED_WAIT_MS = TO_LOGIN_WAIT_MS;
 export class RegisterScreen extends CodeForm implements ScreenModel {
   /** The consent box: ["1"] when ticked. */
   vals: string[] = [];
+  /** "是否未满14周岁": null until "是" or "否" is chosen. */
+  underFourteen: boolean | null = null;
+  guardianMobile = '';
+  guardianCode = '';
+  /** The countdown of the guardian's own code button. */
+  readonly guardian = { second: COUNTDOWN_SECONDS, showText: true };
+  readonly guardianCodeButton = new SmsCodeButton(PLAIN_CODE_BUTTON);
+
+  chooseUnderFourteen(under: boolean): void {
+    this.underFourteen = under;
+  }
+
+  /** The guardian's 发送验证码: a code for the guardian's consent, to the guardian's number. */
+  sendGuardianCode(): void {
+    this.guardianCodeButton.request(this.guardian, this.guardianMobile, 'guardian');
+  }
+
+  override onUnload(): void {
+    super.onUnload();
+    this.guardianCodeButton.stop();
+  }
 
   /** Leaving the number field. */
   checkPhone(): void {
@@ -38,7 +60,10 @@ export class RegisterScreen extends CodeForm implements ScreenModel {
     }
     // The login screen comes with the number just registered filled in.
     const login = routeUrl(ROUTES.login, { phone: this.phone });
-    this.send(register({ code: this.verCode, mobile: this.phone, password: this.password }), '注册成功！', login);
+    const consent = this.underFourteen
+      ? { underFourteen: true, guardianMobile: this.guardianMobile, guardianCode: this.guardianCode }
+      : { underFourteen: false };
+    this.send(register({ code: this.verCode, mobile: this.phone, password: this.password, ...consent }), '注册成功！', login);
   }
 
   openPrivacy(): void {
