@@ -78,6 +78,9 @@ describe('the account, from registration to log-off', () => {
     const code = await app.waitForSmsCode(mobile);
     await register.getByPlaceholder('请输入验证码').fill(code);
     await button(register, '注 册').tap();
+    await see(toast(page, '请选择是否未满14周岁'));
+    await register.getByRole('radio', { name: '否', exact: true }).tap();
+    await button(register, '注 册').tap();
     await see(toast(page, '请您阅读并同意隐私政策'));
     await register.getByRole('checkbox').tap();
     await app.screenshot('register');

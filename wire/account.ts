@@ -38,8 +38,8 @@ export interface UserDetail {
   nickname: string;
   username: string;
   avatar: string;
-  /** The guardian's number, masked ("139****0000"), for an account made under 14; else null or absent. */
-  guardianMobile?: string | null;
+  /** The guardian's number, masked ("139****0000"), for an account made under 14 only. */
+  guardianMobile?: string;
 }
 
 /** The `data` of `checkVersion`. */

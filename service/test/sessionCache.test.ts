@@ -54,7 +54,7 @@ describe('a session that requests have already read', () => {
 describe('the session cache', () => {
   const entry = (id: string): CachedSession => ({
     session: { expires_at: Number.MAX_SAFE_INTEGER, last_seen_at: 0 },
-    user: { id, mobile: '13800138000', password_hash: 'x', nickname: 'n', avatar: null, created_at: 0, updated_at: 0 },
+    user: { id, mobile: '13800138000', password_hash: 'x', nickname: 'n', avatar: null, created_at: 0, updated_at: 0, guardian_mobile: null, guardian_consent_at: null },
   });
 
   it('keeps nothing that a change overlapped, and keeps a read that nothing overlapped (SQLite only)', async () => {

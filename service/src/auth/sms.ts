@@ -27,9 +27,13 @@ function hashCode(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest();
 }
 
+/** What a code is for: '' for the number's own account, `guardian` for a guardian's consent or log-off. */
+export type CodePurpose = '' | 'guardian';
+
 /**
- * Makes a code for the number and sends it, within the resend interval and the daily caps: one
- * for what one address asks for a number, a looser one for the number from every address.
+ * Makes a code for the number and sends it, within the resend interval (for what it is for) and
+ * the daily caps (for the number, whatever the codes are for): one for what one address asks for
+ * a number, a looser one for the number from every address.
  */
 export async function issueCode(
   db: Db,
@@ -37,6 +41,7 @@ export async function issueCode(
   address: string,
   settings: Settings,
   sender: SmsSender,
+  purpose: CodePurpose = '',
 ): Promise<void> {
   const now = settings.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -45,7 +50,7 @@ export async function issueCode(
   await db.transaction().execute(async (trx) => {
     // The resend interval and the daily cap hold for requests that arrive together, too.
     await lockWithinTransaction(trx, `sms:${mobile}`);
-    const last = await latestCode(trx, mobile);
+    const last = await latestCode(trx, mobile, purpose);
     if (last !== undefined && now - last.created_at < settings.sms.resendIntervalMs) {
       const wait = Math.ceil((last.created_at + settings.sms.resendIntervalMs - now) / 1000);
       throw throttled(`验证码发送过于频繁，请${wait}秒后再试`);
@@ -65,6 +70,7 @@ export async function issueCode(
       attempts: 0,
       used_at: null,
       address,
+      purpose,
     });
   });
 
@@ -98,12 +104,12 @@ export async function useCode(
   mobile: string,
   code: string,
   settings: Settings,
-  { consume = true }: { consume?: boolean } = {},
+  { consume = true, purpose = '' }: { consume?: boolean; purpose?: CodePurpose } = {},
 ): Promise<CodeCheck> {
   const now = settings.now();
   // Tries that arrive together are counted one after another against the attempt limit.
   await lockWithinTransaction(db, `sms:${mobile}`);
-  const sent = await latestCode(db, mobile);
+  const sent = await latestCode(db, mobile, purpose);
   if (sent === undefined) return 'none';
   if (sent.used_at !== null) return 'used';
   if (sent.attempts >= settings.sms.maxAttempts) return 'exhausted';

@@ -12,6 +12,9 @@ export interface UserTable {
   avatar: string | null;
   created_at: number;
   updated_at: number;
+  /** The guardian's number of an account made under 14, and when the guardian's code came; else null. */
+  guardian_mobile: string | null;
+  guardian_consent_at: number | null;
 }
 
 export interface SessionTable {
@@ -33,6 +36,8 @@ export interface SmsCodeTable {
   used_at: number | null;
   /** The client address that asked for it; null for codes sent before addresses were kept. */
   address: string | null;
+  /** What it was sent for: '' for the number's own account (sign-in, registration, reset), or `guardian`. */
+  purpose: string;
 }
 
 export interface FeedbackTable {

@@ -16,8 +16,19 @@ import { deleteUserWrongWords } from '../tables/wrongWords';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { Settings } from '../settings';
 
+/** A guardian's consent to a child's account: the guardian's number and when its code came. */
+export interface GuardianConsent {
+  mobile: string;
+  at: number;
+}
+
+/** A number as the profile shows a guardian's: "139****0000". */
+export function maskedMobile(mobile: string): string {
+  return mobile.length >= 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
+}
+
 /** A new account's row: the nickname names the number's last four digits until the user picks one. */
-export function newUser(mobile: string, passwordHash: string, now: number): User {
+export function newUser(mobile: string, passwordHash: string, now: number, guardian: GuardianConsent | null = null): User {
   return {
     id: randomUUID(),
     mobile,
@@ -26,6 +37,8 @@ export function newUser(mobile: string, passwordHash: string, now: number): User
     avatar: null,
     created_at: now,
     updated_at: now,
+    guardian_mobile: guardian?.mobile ?? null,
+    guardian_consent_at: guardian?.at ?? null,
   };
 }
 

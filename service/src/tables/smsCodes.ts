@@ -3,12 +3,13 @@ import type { Db, SmsCodeTable } from '../db/schema';
 
 export type SmsCode = Selectable<SmsCodeTable>;
 
-/** The newest code sent to the number; it supersedes every earlier one. */
-export function latestCode(db: Db, mobile: string): Promise<SmsCode | undefined> {
+/** The newest code sent to the number for `purpose`; it supersedes every earlier one for it. */
+export function latestCode(db: Db, mobile: string, purpose = ''): Promise<SmsCode | undefined> {
   return db
     .selectFrom('sms_codes')
     .selectAll()
     .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../../wire/account';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
+import { maskedMobile } from '../../domain/accounts';
 import { insertFeedback } from '../../tables/feedback';
 import { deleteUserSessions } from '../../tables/sessions';
 import { claimPendingUpload } from '../../tables/uploads';
@@ -71,6 +72,8 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       nickname: user.nickname,
       username: user.mobile,
       avatar: mediaUrl(request, user.avatar ?? DEFAULT_AVATAR),
+      // Only an account made under 14 has one.
+      ...(user.guardian_mobile ? { guardianMobile: maskedMobile(user.guardian_mobile) } : {}),
     });
   });
 

@@ -6,6 +6,7 @@ import type {
   LoginResult,
   MobileRequest,
   RegisterRequest,
+  SmsCodeRequest,
 } from '../../../../wire/account';
 import { normalizeMobile } from '../../auth/mobile';
 import { hashPassword, madeAt, verifyPassword } from '../../auth/passwords';
@@ -16,6 +17,7 @@ import { isUniqueViolation } from '../../db/errors';
 import { deleteSession, deleteUserSessions } from '../../tables/sessions';
 import { findUserByMobile, insertUser, replacePasswordHash, setPasswordHash } from '../../tables/users';
 import { deleteAccount, newUser } from '../../domain/accounts';
+import { GUARDIAN_REFUSED, guardianOf, guardianPrecheck } from '../../domain/guardians';
 import { AppError, Code, notFound, ok, refused } from '../../envelope';
 import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from '../schemas';
 import { byAddress, throttle } from '../../http/throttle';
@@ -116,11 +118,12 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: MobileRequest }>(
+  app.post<{ Body: SmsCodeRequest }>(
     '/applet/user/sendSmsCode',
-    { schema: { body: bodyOf({ mobile: mobileField }) }, preHandler: smsLimit },
+    { schema: { body: bodyOf({ mobile: mobileField, purpose: { enum: ['guardian'] } }, ['purpose']) }, preHandler: smsLimit },
     async (request) => {
-      await issueCode(db, normalizeMobile(request.body.mobile), request.ip, settings, app.smsSender);
+      const purpose = request.body.purpose ?? '';
+      await issueCode(db, normalizeMobile(request.body.mobile), request.ip, settings, app.smsSender, purpose);
       return ok(null, '验证码已发送');
     },
   );
@@ -138,15 +141,38 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RegisterRequest }>(
     '/applet/user/register',
-    { schema: { body: bodyOf({ mobile: mobileField, password: newPasswordField, code: codeField }) }, preHandler: codeUseLimit },
+    {
+      schema: {
+        body: bodyOf(
+          {
+            mobile: mobileField,
+            password: newPasswordField,
+            code: codeField,
+            // A pupil under 14 comes with a guardian's number and a code sent to it; older apps send neither.
+            underFourteen: { type: 'boolean' },
+            guardianMobile: mobileField,
+            guardianCode: codeField,
+          },
+          ['underFourteen', 'guardianMobile', 'guardianCode'],
+        ),
+      },
+      preHandler: codeUseLimit,
+    },
     async (request) => {
       const mobile = normalizeMobile(request.body.mobile);
+      const guardian = guardianOf(request.body, mobile);
       if (await findUserByMobile(db, mobile)) throw new AppError(Code.taken, TAKEN);
       await checkCode(mobile, request.body.code ?? '');
+      if (guardian) await guardianPrecheck(db, guardian, settings);
       const passwordHash = await hashPassword(request.body.password, settings.scrypt, app.hashPool);
       try {
         await withCode(mobile, request.body.code ?? '', async (trx) => {
-          await insertUser(trx, newUser(mobile, passwordHash, settings.now()));
+          // The guardian's code is used up with the pupil's, in the transaction that makes the account.
+          if (guardian && (await useCode(trx, guardian.mobile, guardian.code, settings, { purpose: 'guardian' })) !== 'ok') {
+            throw refused(GUARDIAN_REFUSED);
+          }
+          const now = settings.now();
+          await insertUser(trx, newUser(mobile, passwordHash, now, guardian && { mobile: guardian.mobile, at: now }));
         });
       } catch (error) {
         // Registered by a request that came in meanwhile; the code stays unused.
