@@ -63,7 +63,7 @@ function setVersion() {
   const hash = createHash('sha1');
   for (const file of [
     'service/src/db/migrations/index.ts',
-    'service/src/tables/summaries.ts',
+    'service/src/tables/summaryRebuild.ts',
     'service/src/tables/reviewLogs.ts',
     'scripts/scale/generate.ts',
     'scripts/scale/constants.mjs',

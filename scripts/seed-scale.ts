@@ -73,9 +73,9 @@ async function prepare(db: Db): Promise<void> {
   }
 }
 
-/** Loaded from the summaries module once it exists: figures kept per user instead of computed per request. */
+/** Loaded from the module that rebuilds the summaries once it exists: figures kept per user instead of computed per request. */
 async function rebuildSummariesIfAny(db: Db): Promise<boolean> {
-  const file = new URL('../service/src/tables/summaries.ts', import.meta.url);
+  const file = new URL('../service/src/cache/writes.ts', import.meta.url);
   if (!existsSync(file)) return false;
   const module = (await import(file.href)) as { rebuildSummaries?: (db: Db) => Promise<void> };
   if (typeof module.rebuildSummaries !== 'function') return false;
@@ -194,7 +194,7 @@ async function seed(started: number): Promise<void> {
     const summariesStarted = performance.now();
     console.log('  summaries: rebuilding …');
     if (await rebuildSummariesIfAny(db)) console.log(`  summaries: rebuilt in ${seconds(performance.now() - summariesStarted)}`);
-    else console.log('  summaries: none to rebuild (service/src/tables/summaries.ts has no rebuildSummaries yet)');
+    else console.log('  summaries: none to rebuild (service/src/cache/writes.ts has no rebuildSummaries yet)');
     // The memory states were written straight into their table: their review log follows from the answers.
     const logStarted = performance.now();
     console.log('  review log: rebuilding …');

@@ -4,14 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { availableParallelism } from 'node:os';
 import './context';
 import { seedDemoAccount } from './domain/accounts';
+import { memoryInUse, openMemoryInUse } from './domain/memoryInUse';
 import { hashPool, poolSize } from './auth/hashPool';
 import { logSmsSender } from './auth/sms';
-import { catalogue } from './cache/catalogue';
+import { openCatalogue } from './cache/catalogue';
 import { connectDatabase } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler, frameworkErrors, installFailureHandlers, markAnswered } from './http/failures';
-import { memoryModels } from './cache/memoryModels';
 import { adoptFolderUploads } from './media/folderUploads';
 import { startUploadSweeper } from './media/uploadSweeper';
 import { accountRoutes } from './routes/account';
@@ -66,15 +66,15 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     const db = connectDatabase(settings.database);
     app.decorate('db', db);
     app.decorate('writes', groupCommit(db));
-    app.decorate('catalogue', catalogue(db, { checkEveryMs: settings.catalogueCheckMs, now: settings.now }));
+    app.decorate('catalogue', openCatalogue(db, { checkEveryMs: settings.catalogueCheckMs, now: settings.now }));
     app.addHook('onClose', async () => {
       await db.destroy();
     });
     await migrateToLatest(db);
-    const memory = memoryModels(db, { ...settings.fsrs, now: settings.now, log: app.log });
-    app.decorate('memory', memory);
+    openMemoryInUse(db, { ...settings.fsrs, now: settings.now, log: app.log });
+    app.decorate('memory', { current: () => memoryInUse(db) });
     // Read at start, so that a stored set the service refuses is said in the log at once.
-    await memory.current();
+    await memoryInUse(db);
 
     await app.register(cors, {
       // Same-origin needs no CORS; native shells add their origins here.

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../wire/books';
 import { chinaDay } from '../src/domain/chinaTime';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import { percent } from '../src/domain/progress';
 import { book, idsOf } from './catalogue';
 import { addUser, get, post, signedInWith, START, type Service } from './helpers';

@@ -13,7 +13,7 @@ import {
   type HashPool,
 } from '../src/auth/hashPool';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
-import { replacePasswordHash } from '../src/tables/users';
+import { replacePasswordHash } from '../src/cache/writes';
 import { Code, statusOf } from '../src/envelope';
 import { build, DEMO, post } from './helpers';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, expect } from 'vitest';
 import { buildService } from '../src/app';
 import type { BookFile } from '../src/content/format';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import type { Db } from '../src/db/schema';
 import { newUser } from '../src/domain/accounts';
 import { loadSettings, type Settings } from '../src/settings';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { currentBookId, setCurrentBook } from '../src/tables/userBooks';
+import { currentBookId } from '../src/cache/figures';
+import { setCurrentBook } from '../src/cache/writes';
 import { book, idsOf, load } from './catalogue';
 import { build, login } from './helpers';
 

@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 import { Migrator } from 'kysely';
 import { connectDatabase } from '../src/db/connect';
 import { migrations } from '../src/db/migrations/index';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import { loadBook } from '../src/content/load';
 import { book, idsOf, load } from './catalogue';
 import { testDatabase } from './engine';

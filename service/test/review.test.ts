@@ -4,7 +4,7 @@ import type { BookProgress } from '../../wire/books';
 import type { AnswerRecord, ChoiceAnswer, OptionLetter, PracticeResult, UnitWord } from '../../wire/practice';
 import type { WordSummary, WrongWordPage } from '../../wire/report';
 import type { ReviewSubmission } from '../../wire/review';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import { book, idsOf, load, word } from './catalogue';
 import { get, MINUTE, newAccount, post, signedInWith, START, type Service } from './helpers';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isEmbedded } from '../src/db/hot';
-import { cachedSession, changingSessions, ofToken, type CachedSession } from '../src/cache/sessionCache';
+import { cachedSession, ofToken, type CachedSession } from '../src/cache/sessions';
+import { changingSessions } from '../src/cache/writes';
 import { build, codeFor, DAY, DEMO, get, login, post, type Service } from './helpers';
 
 // Sessions that requests have already read are answered from memory on SQLite: whatever ends a

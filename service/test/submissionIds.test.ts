@@ -6,7 +6,7 @@ import type { AnswerRecord, ExerciseType, OptionLetter, PracticeSubmission, Unit
 import type { WordSummary } from '../../wire/report';
 import { findSubmission, insertResult } from '../src/tables/practiceResults';
 import type { Db } from '../src/db/schema';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import { chinaDay } from '../src/domain/chinaTime';
 import { MAX_FINISHED_AGE_MS } from '../src/domain/drills';
 import { book } from './catalogue';

@@ -10,7 +10,7 @@ import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
 import type { Db } from '../src/db/schema';
-import { rebuildSummaries } from '../src/tables/summaries';
+import { rebuildSummaries } from '../src/cache/writes';
 import { highestScore } from '../src/domain/drills';
 import { percent } from '../src/domain/progress';
 import { book, idsOf, load, word } from './catalogue';

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, User } from '../db/schema';
-import { deleteStaleSessions, findSessionWithUser, insertSession, touchSession } from '../tables/sessions';
+import { findSessionWithUser } from '../cache/sessions';
+import { deleteStaleSessions, insertSession, touchSession } from '../cache/writes';
 import type { Settings } from '../settings';
 
 /** Idle time is tracked to the minute, so a busy session is not written on every request. */

@@ -1,9 +1,12 @@
+import type { Db } from '../db/schema';
 import { listGroups, type BookGroup } from '../tables/bookGroups';
 import { findBookSummary, listBookSummaries, type BookSummary } from '../tables/books';
-import { changing, forgetAll } from './readCache';
-import type { Db } from '../db/schema';
+import { readCatalogueVersion } from '../tables/catalogueState';
 import { findUnit, unitsOfBook, type Unit } from '../tables/units';
 import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from '../tables/unitWords';
+import { invalidate, PerDatabase } from './embedded';
+import { forgetAll } from './figures';
+import { followVersion, type VersionCheck } from './versions';
 
 // The catalogue changes only when books are loaded, and every screen reads it: it is kept in
 // memory, a book or unit at a time as first asked for, and dropped whole when the catalogue's
@@ -35,25 +38,6 @@ export interface Catalogue {
   someMeanings(limit: number): Promise<string[]>;
 }
 
-async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('catalogue_state').select('version').where('id', '=', 1).executeTakeFirst();
-  return row?.version ?? 0;
-}
-
-/**
- * Moves the version on; called in the transaction of every content load, whose removals of
- * books and unit words move users' current books and unit progress.
- */
-export async function catalogueChanged(db: Db): Promise<void> {
-  await changing('everything', () =>
-    db
-      .updateTable('catalogue_state')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .where('id', '=', 1)
-      .execute(),
-  );
-}
-
 interface Loaded {
   listing?: Promise<{ groups: BookGroup[]; books: BookSummary[] }>;
   books: Map<number, Promise<CatalogueBookData | undefined>>;
@@ -79,28 +63,23 @@ function once<K, V>(map: Map<K, Promise<V | undefined>>, key: K, load: () => Pro
   return value;
 }
 
-export function catalogue(db: Db, options: { checkEveryMs: number; now: () => number }): Catalogue {
-  let loaded = empty();
-  let version: number | undefined;
-  let checkedAt = -Infinity;
-  let checking: Promise<Loaded> | undefined;
+function catalogue(db: Db, options: VersionCheck): Catalogue {
+  const kept = { loaded: empty() };
+  const follow = followVersion(
+    () => readCatalogueVersion(db),
+    (version) => version,
+    options,
+    (_version, first) => {
+      // A load elsewhere may have moved unit progress and removed books of current books.
+      if (!first) forgetAll(db);
+      invalidate([kept], (stale) => (stale.loaded = empty()));
+    },
+  );
 
   /** What is loaded for the current version, after looking at the version when it is time to. */
-  function current(): Promise<Loaded> {
-    if (options.now() - checkedAt < options.checkEveryMs) return Promise.resolve(loaded);
-    checking ??= catalogueVersion(db)
-      .then((latest) => {
-        if (latest !== version) {
-          // A load elsewhere may have moved unit progress and removed books of current books.
-          if (version !== undefined) forgetAll(db);
-          loaded = empty();
-          version = latest;
-        }
-        checkedAt = options.now();
-        return loaded;
-      })
-      .finally(() => (checking = undefined));
-    return checking;
+  async function current(): Promise<Loaded> {
+    await follow();
+    return kept.loaded;
   }
 
   return {
@@ -131,4 +110,19 @@ export function catalogue(db: Db, options: { checkEveryMs: number; now: () => nu
       return (await once(state.someMeanings, limit, () => someMeanings(db, limit))) ?? [];
     },
   };
+}
+
+const catalogues = new PerDatabase<Catalogue>();
+
+/** The catalogue of a service's database, kept from its start to its close. */
+export function openCatalogue(db: Db, options: VersionCheck): Catalogue {
+  const opened = catalogue(db, options);
+  catalogues.set(db, opened);
+  return opened;
+}
+
+export function catalogueOf(db: Db): Catalogue {
+  const opened = catalogues.of(db);
+  if (opened === undefined) throw new Error('no catalogue was opened on this database');
+  return opened;
 }

@@ -352,6 +352,7 @@ export type Db = Kysely<Database>;
 // The rows that several floors pass around.
 
 export type User = Selectable<UserTable>;
+export type Session = Selectable<SessionTable>;
 
 /** A row of the review log as a drill writes it. */
 export type ReviewLogEntry = Insertable<ReviewLogTable>;

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../auth/passwords';
+import { deleteUser, deleteUserBook, deleteUserSessions, insertUser } from '../cache/writes';
 import { isUniqueViolation } from '../db/errors';
 import { deleteUserFeedback } from '../tables/feedback';
 import { lockWithinTransaction } from '../db/locks';
@@ -7,11 +8,9 @@ import { deleteUserStates } from '../tables/memoryStates';
 import { deleteUserResults } from '../tables/practiceResults';
 import { deleteUserReviewLogs } from '../tables/reviewLogs';
 import type { Db, User } from '../db/schema';
-import { deleteUserSessions } from '../tables/sessions';
 import { deleteCodesOf } from '../tables/smsCodes';
 import { takeUserUploads } from '../tables/uploads';
-import { deleteUserBook } from '../tables/userBooks';
-import { avatarInUse, deleteUser, findUserByMobile, insertUser } from '../tables/users';
+import { findUserByMobile, isAvatarInUse } from '../tables/users';
 import { deleteUserWrongWords } from '../tables/wrongWords';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { Settings } from '../settings';
@@ -76,7 +75,7 @@ export async function deleteAccount(db: Db, user: User): Promise<void> {
     await deleteUserSessions(trx, user.id);
     await deleteCodesOf(trx, user.mobile);
     await deleteUser(trx, user.id);
-    return avatar !== null && (await avatarInUse(trx, avatar, user.id));
+    return avatar !== null && (await isAvatarInUse(trx, avatar, user.id));
   });
   if (isUploadedAvatar(avatar) && !keepAvatar) await deleteUploadedAvatar(db, avatar);
   for (const relative of pending) await deleteUploadedAvatar(db, relative);

@@ -8,7 +8,7 @@ import { insertReviewLogs } from '../tables/reviewLogs';
 import type { GroupCommit } from '../db/groupCommit';
 import type { Catalogue } from '../cache/catalogue';
 import type { Db, ReviewLogEntry } from '../db/schema';
-import { recordSubmission } from '../tables/summaries';
+import { recordSubmission } from '../cache/writes';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
 import { badInput } from '../envelope';

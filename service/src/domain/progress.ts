@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema';
-import { figuresOf, standingOf, unitProgressOf } from '../tables/summaries';
+import { figuresOf, standingOf, unitProgressOf } from '../cache/figures';
 import type { CatalogueBookData } from '../cache/catalogue';
 import type { Unit } from '../tables/units';
 import { chinaDay } from './chinaTime';

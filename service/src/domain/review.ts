@@ -13,7 +13,7 @@ import type { GroupCommit } from '../db/groupCommit';
 import type { MemoryState } from '../tables/memoryStates';
 import type { Db } from '../db/schema';
 import type { UnitWordEntry } from '../tables/unitWords';
-import { currentBookId } from '../tables/userBooks';
+import { currentBookId } from '../cache/figures';
 import { badInput } from '../envelope';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
 import { submitPractice } from './drills';

@@ -1,6 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { remembered } from '../cache/embedded';
 import { findMediaFileHead } from '../tables/mediaFiles';
 import type { Settings } from '../settings';
 import { isUploadedAvatar } from './avatars';
@@ -27,18 +28,7 @@ export function mediaBaseUrl(request: FastifyRequest): string {
 }
 
 /** Paths as they appear in addresses; the catalogue's are few and asked for on every word list. */
-const encodedPaths = new Map<string, string>();
-const ENCODED_PATHS_MAX = 50_000;
-
-function encodedPath(relativePath: string): string {
-  let encoded = encodedPaths.get(relativePath);
-  if (encoded === undefined) {
-    if (encodedPaths.size >= ENCODED_PATHS_MAX) encodedPaths.clear();
-    encoded = relativePath.split('/').map(encodeURIComponent).join('/');
-    encodedPaths.set(relativePath, encoded);
-  }
-  return encoded;
-}
+const encodedPath = remembered(50_000, (relativePath: string) => relativePath.split('/').map(encodeURIComponent).join('/'));
 
 export function mediaUrl(request: FastifyRequest, relativePath: string): string {
   return mediaBaseUrl(request) + encodedPath(relativePath);

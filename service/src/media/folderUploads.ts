@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { insertMediaFileIfMissing } from '../tables/mediaFiles';
 import type { Db } from '../db/schema';
 import type { Settings } from '../settings';
+import { findPendingUpload } from '../tables/uploads';
+import { isAvatarInUse } from '../tables/users';
 import { AVATAR_DIR } from './avatars';
 import { PICTURE_CONTENT_TYPES, pictureType } from './pictures';
 
@@ -26,9 +28,9 @@ export async function adoptFolderUploads(db: Db, settings: Settings, log: Fastif
     if (!FOLDER_UPLOAD.test(name)) continue;
     const relative = `${AVATAR_DIR}/${name}`;
     const file = path.join(folder, name);
-    const shown = await db.selectFrom('users').select('id').where('avatar', '=', relative).limit(1).executeTakeFirst();
-    const pending = await db.selectFrom('pending_uploads').select('created_at').where('path', '=', relative).executeTakeFirst();
-    if (shown === undefined && pending === undefined) continue;
+    const shown = await isAvatarInUse(db, relative);
+    const pending = await findPendingUpload(db, relative);
+    if (!shown && pending === undefined) continue;
     const bytes = await readFile(file);
     const type = pictureType(bytes);
     if (type === null) continue;

@@ -1,4 +1,5 @@
 import { BlockList, isIP } from 'node:net';
+import { remembered } from '../cache/embedded';
 
 // Which host names a request may name for the service to echo back in addresses without a
 // configured public address: this machine and the private networks a phone on the same Wi-Fi uses.
@@ -17,21 +18,12 @@ local.addAddress('::1', 'ipv6');
 local.addSubnet('fc00::', 7, 'ipv6');
 local.addSubnet('fe80::', 10, 'ipv6');
 
-/** Answers by host name: every address in an answer asks, and the check of the networks is slow. */
-const known = new Map<string, boolean>();
-const KNOWN_MAX = 256;
-
-/** A host name without its port, as `request.hostname` gives it; IPv6 in brackets or bare. */
-export function isLocalHost(hostname: string): boolean {
-  let local = known.get(hostname);
-  if (local === undefined) {
-    // Host names are the client's to choose: the memory stays bounded whatever they send.
-    if (known.size >= KNOWN_MAX) known.clear();
-    local = checkHost(hostname);
-    known.set(hostname, local);
-  }
-  return local;
-}
+/**
+ * A host name without its port, as `request.hostname` gives it; IPv6 in brackets or bare.
+ * Remembered by name, since every address in an answer asks and the check of the networks is
+ * slow; host names are the client's to choose, so only the last few are.
+ */
+export const isLocalHost = remembered(256, checkHost);
 
 function checkHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1');

@@ -10,7 +10,8 @@ import type {
 import { currentUser, requireUser } from '../auth/requireUser';
 import type { CatalogueBookData } from '../cache/catalogue';
 import type { BookSummary } from '../tables/books';
-import { currentBookId, setCurrentBook } from '../tables/userBooks';
+import { currentBookId } from '../cache/figures';
+import { setCurrentBook } from '../cache/writes';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media/addresses';
 import { bookFigures, currentUnit, isLearnt, wordFigures } from '../domain/progress';

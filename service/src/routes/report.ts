@@ -3,10 +3,12 @@ import type { MindMapLecture, MindMapProgress, PracticeTrendPoint, WordSummary, 
 import { currentUser, requireUser } from '../auth/requireUser';
 import { lecturesOf, MIND_MAP_DRILLS, MIND_MAP_LISTS } from '../content/mindmap';
 import { findBookBySlug } from '../tables/books';
-import { averageOf, recentPractices, type TrendRow } from '../tables/practiceTrend';
-import { figuresOf, standingOf, unitDrillsOf } from '../tables/summaries';
+import { figuresOf, standingOf, unitDrillsOf } from '../cache/figures';
+import { averageOf } from '../domain/report';
+import { deleteOwnWrongWords } from '../domain/wrongWordBook';
+import { recentPractices, type TrendRow } from '../tables/practiceResults';
 import { unitsOfBook } from '../tables/units';
-import { deleteOwnWrongWords, wrongWordPage } from '../tables/wrongWordBook';
+import { wrongWordPage } from '../tables/wrongWords';
 import { chinaMinuteLabel } from '../domain/chinaTime';
 import { reviewForecast } from '../domain/review';
 import { badInput, notFound, ok } from '../envelope';

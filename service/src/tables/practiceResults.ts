@@ -37,6 +37,27 @@ export function findOwnResult(db: Db, id: string, userId: string): Promise<Pract
     .executeTakeFirst();
 }
 
+export interface TrendRow {
+  score: number | null;
+  time: number;
+  correct: number;
+  wrong: number;
+  created_at: number;
+}
+
+/** The user's last `count` practices, oldest first, read backwards along (user_id, created_at, id). */
+export async function recentPractices(db: Db, userId: string, count: number): Promise<TrendRow[]> {
+  const rows = await db
+    .selectFrom('practice_results')
+    .select(['score', 'time', 'correct', 'wrong', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(count)
+    .execute();
+  return rows.reverse();
+}
+
 export async function deleteUserResults(db: Db, userId: string): Promise<void> {
   await db
     .deleteFrom('result_answers')

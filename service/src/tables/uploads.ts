@@ -7,6 +7,10 @@ export async function insertPendingUpload(db: Db, upload: PendingUpload): Promis
   await db.insertInto('pending_uploads').values(upload).execute();
 }
 
+export function findPendingUpload(db: Db, path: string): Promise<PendingUpload | undefined> {
+  return db.selectFrom('pending_uploads').selectAll().where('path', '=', path).executeTakeFirst();
+}
+
 /**
  * Takes an upload made after `since` out of the pending ones, for a profile to show; answers
  * false when there is none (taken already, swept, or too old and about to be).

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema';
 
+// The wrong-word book: what drills enter, the pages the user reads (newest wrong first), deletion.
+
 /**
  * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there,
  * as answered at `now`. Answers whether it entered the book. Call it under the user's
@@ -39,4 +41,49 @@ export async function recordWrongWord(db: Db, userId: string, wordId: number, un
 
 export async function deleteUserWrongWords(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('wrong_words').where('user_id', '=', userId).execute();
+}
+
+/** Deletes those of the entries that are in this user's book; answers how many went. */
+export async function deleteWrongWordsOf(db: Db, userId: string, ids: readonly string[]): Promise<number> {
+  const result = await db
+    .deleteFrom('wrong_words')
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...ids])
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export interface WrongWordEntry {
+  id: string;
+  word_id: number;
+  name: string;
+  phonetic_uk: string;
+  sound_uk: string;
+  /** The meaning of the unit word it was last wrong in, or the dictionary's once that is gone. */
+  meaning: string;
+}
+
+/**
+ * One page of the user's book, the word answered wrongly most recently first. The id settles
+ * ties, so that pages neither overlap nor leave a gap.
+ */
+export function wrongWordPage(db: Db, userId: string, limit: number, offset: number): Promise<WrongWordEntry[]> {
+  return db
+    .selectFrom('wrong_words')
+    .innerJoin('words', 'words.id', 'wrong_words.word_id')
+    .leftJoin('unit_words', 'unit_words.id', 'wrong_words.unit_word_id')
+    .select([
+      'wrong_words.id',
+      'wrong_words.word_id',
+      'words.name',
+      'words.phonetic_uk',
+      'words.sound_uk',
+      (eb) => eb.fn.coalesce('unit_words.meaning', 'words.meaning').as('meaning'),
+    ])
+    .where('wrong_words.user_id', '=', userId)
+    .orderBy('wrong_words.last_wrong_at', 'desc')
+    .orderBy('wrong_words.id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }

@@ -5,9 +5,9 @@ import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { maskedMobile } from '../../domain/accounts';
 import { insertFeedback } from '../../tables/feedback';
-import { deleteUserSessions } from '../../tables/sessions';
 import { claimPendingUpload } from '../../tables/uploads';
-import { avatarInUse, setPasswordHash, setProfile } from '../../tables/users';
+import { deleteUserSessions, setPasswordHash, setProfile } from '../../cache/writes';
+import { isAvatarInUse } from '../../tables/users';
 import { AppError, badInput, Code, ok, refused } from '../../envelope';
 import { mediaPathOf, mediaUrl } from '../../media/addresses';
 import { DEFAULT_AVATAR, deleteUploadedAvatar, isUploadedAvatar, storeAvatar, UNUSED_UPLOAD_MS } from '../../media/avatars';
@@ -100,11 +100,11 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         // no longer pending and shown by no profile is gone or about to be.
         if (isUploadedAvatar(avatar) && avatar !== old) {
           const claimed = await claimPendingUpload(trx, avatar, settings.now() - UNUSED_UPLOAD_MS);
-          if (!claimed && !(await avatarInUse(trx, avatar, user.id))) throw badInput('头像已失效，请重新选择头像');
+          if (!claimed && !(await isAvatarInUse(trx, avatar, user.id))) throw badInput('头像已失效，请重新选择头像');
         }
         await setProfile(trx, user.id, { nickname, avatar }, settings.now());
         // The replaced picture goes with the change, unless another profile shows it too.
-        if (isUploadedAvatar(old) && old !== avatar && !(await avatarInUse(trx, old, user.id))) {
+        if (isUploadedAvatar(old) && old !== avatar && !(await isAvatarInUse(trx, old, user.id))) {
           await deleteUploadedAvatar(trx, old);
         }
       });

@@ -1,24 +1,23 @@
-import { changeCount, EmbeddedCaches, keep, touch } from './embeddedCache';
-import type { Db, User } from '../db/schema';
+import { isEmbedded } from '../db/hot';
+import type { Db } from '../db/schema';
+import { readSessionWithUser, type SessionWithUser } from '../tables/sessions';
+import { changeCount, invalidate, keep, PerDatabase, touch } from './embedded';
 
 // Every token-bearing request starts with the session look-up, and on a large database that
 // look-up (two indexes and two tables) costs more than the rest of a short read. On SQLite the
 // service is the only process that writes accounts and sessions — the data folder belongs to one
 // running service, and the content import touches neither — so a session once read can be
-// answered from memory until this process changes it. Every write to `sessions` or `users` goes
-// through `changingSessions`, which drops what it may change before and after the write; a
+// answered from memory until this process changes it: every write to `sessions` or `users` goes
+// through cache/writes.ts, which drops what it may change before and after the write, and a
 // look-up whose read overlapped any such write keeps nothing. On PostgreSQL another instance may
 // end a session at any moment, so every look-up there reads the database.
 
-export interface CachedSession {
-  session: { expires_at: number; last_seen_at: number };
-  user: User;
-}
+export type CachedSession = SessionWithUser;
 
 /** Sessions kept per database: a school's pupils signed in at once, with room to spare. */
 export const SESSION_CACHE_SIZE = 10_000;
 
-const sessions = new EmbeddedCaches<CachedSession>();
+const sessions = new PerDatabase<Map<string, CachedSession>>((db) => (isEmbedded(db) ? new Map() : undefined));
 
 /** The cached session of a token, or `read`'s answer, kept when no change overlapped the read. */
 export async function cachedSession(
@@ -40,13 +39,21 @@ export async function cachedSession(
   return found;
 }
 
-/** Runs a write to `sessions` or `users`, dropping every cached session it may change. */
-export function changingSessions<T>(matches: (tokenHash: string, cached: CachedSession) => boolean, write: () => Promise<T>): Promise<T> {
-  return sessions.around((cache) => {
-    for (const [tokenHash, cached] of cache) if (matches(tokenHash, cached)) cache.delete(tokenHash);
-  }, write);
+/** The session and its user of a token: every token-bearing request starts with it. */
+export function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionWithUser | undefined> {
+  return cachedSession(db, tokenHash, () => readSessionWithUser(db, tokenHash));
 }
 
-export const ofToken = (token: string) => (tokenHash: string) => tokenHash === token;
-export const ofUser = (userId: string, exceptTokenHash?: string) => (tokenHash: string, cached: CachedSession) =>
+/** Which cached sessions a write may change. */
+export type SessionMatch = (tokenHash: string, cached: CachedSession) => boolean;
+
+export const ofToken = (token: string): SessionMatch => (tokenHash) => tokenHash === token;
+export const ofUser = (userId: string, exceptTokenHash?: string): SessionMatch => (tokenHash, cached) =>
   cached.user.id === userId && tokenHash !== exceptTokenHash;
+
+/** Drops, from every database's cache, the sessions that `matches`. */
+export function dropSessions(matches: SessionMatch): void {
+  invalidate(sessions.all(), (cache) => {
+    for (const [tokenHash, cached] of cache) if (matches(tokenHash, cached)) cache.delete(tokenHash);
+  });
+}

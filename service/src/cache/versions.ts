@@ -1,0 +1,39 @@
+// The catalogue and the memory model follow a version that any process may move on (the
+// catalogue's version, the newest fitted parameter set): it is looked at most once per
+// `checkEveryMs`, by one look at a time, so that a change made elsewhere shows within that time.
+
+export interface VersionCheck {
+  checkEveryMs: number;
+  now: () => number;
+}
+
+/**
+ * A function that looks at the version when it is time to and resolves once `moved` has run for
+ * a version other than the one last seen (the first one too, with `first`).
+ */
+export function followVersion<S>(
+  look: () => Promise<S>,
+  versionOf: (stored: S) => unknown,
+  options: VersionCheck,
+  moved: (stored: S, first: boolean) => void,
+): () => Promise<void> {
+  let seen = false;
+  let version: unknown;
+  let checkedAt = -Infinity;
+  let checking: Promise<void> | undefined;
+  return () => {
+    if (options.now() - checkedAt < options.checkEveryMs) return Promise.resolve();
+    checking ??= look()
+      .then((stored) => {
+        const latest = versionOf(stored);
+        if (!seen || latest !== version) {
+          moved(stored, !seen);
+          seen = true;
+          version = latest;
+        }
+        checkedAt = options.now();
+      })
+      .finally(() => (checking = undefined));
+    return checking;
+  };
+}

@@ -1,0 +1,163 @@
+import type { Db, Session, User } from '../db/schema';
+import * as catalogueState from '../tables/catalogueState';
+import * as sessions from '../tables/sessions';
+import * as summaryRebuild from '../tables/summaryRebuild';
+import * as summaryWrites from '../tables/summaryWrites';
+import type { SubmittedPractice } from '../tables/summaryWrites';
+import * as userBooks from '../tables/userBooks';
+import * as users from '../tables/users';
+import { dropFigures, type Change } from './figures';
+import { dropSessions, ofToken, ofUser, type SessionMatch } from './sessions';
+
+// The one door to the tables that the embedded caches hold rows of: users, sessions, the current
+// books, the summaries and the catalogue's version. Each write here drops what it may change
+// before it starts and again when it is done (a read between may have seen the old rows), from
+// every database's caches, since a write in a transaction cannot tell its database. A lint rule
+// lets no other module import these tables' writes.
+
+/** Runs a write of figures, dropping what it changes before it starts and again when it is done. */
+export async function changing<T>(change: Change, write: () => Promise<T>): Promise<T> {
+  dropFigures(change);
+  try {
+    return await write();
+  } finally {
+    dropFigures(change);
+  }
+}
+
+/** Runs a write to `sessions` or `users`, dropping every cached session it may change. */
+export async function changingSessions<T>(matches: SessionMatch, write: () => Promise<T>): Promise<T> {
+  dropSessions(matches);
+  try {
+    return await write();
+  } finally {
+    dropSessions(matches);
+  }
+}
+
+// Accounts.
+
+/** A new account, with its summaries: it counts among the users who have learnt nothing. */
+export async function insertUser(db: Db, user: User): Promise<void> {
+  const insert = async (trx: Db) => {
+    await users.insertUser(trx, user);
+    await changing({ users: [user.id], shared: true }, () => summaryWrites.addUserFigures(trx, user.id));
+  };
+  if (db.isTransaction) await insert(db);
+  else await db.transaction().execute(insert);
+}
+
+export function setPasswordHash(db: Db, id: string, passwordHash: string, now: number): Promise<void> {
+  return changingSessions(ofUser(id), () => users.setPasswordHash(db, id, passwordHash, now));
+}
+
+/** A hash of the same password at another cost, unless the password changed meanwhile. */
+export function replacePasswordHash(db: Db, id: string, from: string, to: string): Promise<void> {
+  return changingSessions(ofUser(id), () => users.replacePasswordHash(db, id, from, to));
+}
+
+export function setProfile(db: Db, id: string, profile: { nickname: string; avatar: string | null }, now: number): Promise<void> {
+  return changingSessions(ofUser(id), () => users.setProfile(db, id, profile, now));
+}
+
+/** Deletes the account and takes it out of the summaries; call it under the user's `practice:` lock. */
+export async function deleteUser(db: Db, id: string): Promise<void> {
+  await changing({ users: [id], shared: true }, () => summaryWrites.removeUserFigures(db, id));
+  // The account's current book and sessions go with it.
+  await changing({ users: [id] }, () => changingSessions(ofUser(id), () => users.deleteUser(db, id)));
+}
+
+// Sessions.
+
+/** No cached session can name a token that did not exist. */
+export function insertSession(db: Db, session: Session): Promise<void> {
+  return sessions.insertSession(db, session);
+}
+
+export function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
+  return changingSessions(ofToken(tokenHash), () => sessions.touchSession(db, tokenHash, now));
+}
+
+export function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  return changingSessions(ofToken(tokenHash), () => sessions.deleteSession(db, tokenHash));
+}
+
+/** Ends every session of the user, or every one but `keepTokenHash`. */
+export function deleteUserSessions(db: Db, userId: string, keepTokenHash?: string): Promise<void> {
+  return changingSessions(ofUser(userId, keepTokenHash), () => sessions.deleteUserSessions(db, userId, keepTokenHash));
+}
+
+/**
+ * Removes sessions that have run out or idled out, the oldest first and a batch of each kind at a
+ * time; each look-up runs on its own index. What is left goes with the next sign-ins.
+ */
+export async function deleteStaleSessions(db: Db, now: number, idleMs: number): Promise<void> {
+  for (const [column, before] of [
+    ['expires_at', now],
+    ['last_seen_at', now - idleMs],
+  ] as const) {
+    await changingSessions(
+      (_, cached) => cached.session[column] <= before,
+      () => sessions.deleteSessionsBefore(db, column, before),
+    );
+  }
+}
+
+// The current book.
+
+export function setCurrentBook(db: Db, userId: string, bookId: number, now: number): Promise<void> {
+  return changing({ users: [userId] }, () => userBooks.setCurrentBook(db, userId, bookId, now));
+}
+
+export function deleteUserBook(db: Db, userId: string): Promise<void> {
+  return changing({ users: [userId] }, () => userBooks.deleteUserBook(db, userId));
+}
+
+// The summaries.
+
+/** What a stored drill adds to the user's summaries; call it under the user's lock. */
+export function recordSubmission(db: Db, userId: string, practice: SubmittedPractice): Promise<void> {
+  return changing({ users: [userId], shared: true }, () => summaryWrites.recordSubmission(db, userId, practice));
+}
+
+/** Entries that left the user's wrong-word book; call it under the user's lock. */
+export async function forgetWrongWords(db: Db, userId: string, entries: number): Promise<void> {
+  if (entries === 0) return;
+  await changing({ users: [userId] }, () => summaryWrites.forgetWrongWords(db, userId, entries));
+}
+
+/**
+ * Unit words that a re-import removed from these units: no longer learnt by anyone. Call it
+ * after they are deleted, when no submission can learn them any more; the decrement counts only
+ * those words, so submissions on the units' other words may run beside it.
+ */
+export async function forgetUnitWords(db: Db, unitIds: number[], unitWordIds: number[]): Promise<void> {
+  if (unitIds.length === 0 || unitWordIds.length === 0) return;
+  await changing('everything', () => summaryWrites.forgetUnitWords(db, unitIds, unitWordIds));
+}
+
+/** Units that a re-import removed, with everything learnt in them. */
+export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
+  if (unitIds.length === 0) return;
+  await changing('everything', () => summaryWrites.forgetUnits(db, unitIds));
+}
+
+/**
+ * Recomputes every summary of every user from the base tables, in one transaction (the
+ * caller's, when given one). For a database whose base rows were written without the service;
+ * nothing else should write while it runs.
+ */
+export function rebuildSummaries(db: Db): Promise<void> {
+  return changing('everything', () => summaryRebuild.rebuildSummaries(db));
+}
+
+// The catalogue.
+
+/**
+ * Moves the catalogue's version on; called in the transaction of every content load, whose
+ * removals of books and unit words move users' current books and unit progress. The catalogue
+ * itself notices the version when it next looks.
+ */
+export function catalogueChanged(db: Db): Promise<void> {
+  return changing('everything', () => catalogueState.moveCatalogueVersion(db));
+}
