@@ -66,13 +66,12 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     const db = connectDatabase(settings.database);
     app.decorate('db', db);
     app.decorate('writes', groupCommit(db));
-    app.decorate('catalogue', openCatalogue(db, { checkEveryMs: settings.catalogueCheckMs, now: settings.now }));
+    openCatalogue(db, { checkEveryMs: settings.catalogueCheckMs, now: settings.now });
     app.addHook('onClose', async () => {
       await db.destroy();
     });
     await migrateToLatest(db);
     openMemoryInUse(db, { ...settings.fsrs, now: settings.now, log: app.log });
-    app.decorate('memory', { current: () => memoryInUse(db) });
     // Read at start, so that a stored set the service refuses is said in the log at once.
     await memoryInUse(db);
 

@@ -1,9 +1,6 @@
 import type { HashPool } from './auth/hashPool';
-import type { Catalogue } from './cache/catalogue';
 import type { GroupCommit } from './db/groupCommit';
 import type { Db, User } from './db/schema';
-import type { MemoryModels } from './cache/memoryModels';
-import type { MemoryModel } from './domain/memory';
 import type { Settings, SmsSender } from './settings';
 
 // What buildService hangs on the instance and the request, for the route modules.
@@ -13,10 +10,6 @@ declare module 'fastify' {
     db: Db;
     /** Drill submissions: committed together when they arrive together (SQLite). */
     writes: GroupCommit;
-    /** The catalogue as read from memory; see catalogue.ts. */
-    catalogue: Catalogue;
-    /** The FSRS model to schedule with: fitted parameters or the defaults; see memoryModels.ts. */
-    memory: MemoryModels<MemoryModel>;
     smsSender: SmsSender;
     hashPool: HashPool;
   }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db, User } from '../db/schema';
 import { findSessionWithUser } from '../cache/sessions';
-import { deleteStaleSessions, insertSession, touchSession } from '../cache/writes';
+import { deleteSession, deleteStaleSessions, insertSession, touchSession } from '../cache/writes';
 import type { Settings } from '../settings';
 
 /** Idle time is tracked to the minute, so a busy session is not written on every request. */
@@ -42,4 +42,9 @@ export async function sessionUser(db: Db, token: string, settings: Settings): Pr
   if (session.expires_at <= now || session.last_seen_at <= now - settings.session.idleMs) return null;
   if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
   return { user, tokenHash };
+}
+
+/** Logs the session's token out; the user's other sessions stay. */
+export function endSession(db: Db, tokenHash: string): Promise<void> {
+  return deleteSession(db, tokenHash);
 }

@@ -133,3 +133,22 @@ const refusals: Record<Exclude<CodeCheck, 'ok'>, string> = {
 export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): AppError {
   return refused(refusals[check]);
 }
+
+/**
+ * Looks at the code without using it up, so that the costly work after it (a password hash) is
+ * done only for a right one; a wrong try counts as any other.
+ */
+export async function checkCode(db: Db, mobile: string, code: string, settings: Settings): Promise<void> {
+  const check = await db.transaction().execute((trx) => useCode(trx, mobile, code, settings, { consume: false }));
+  if (check !== 'ok') throw codeRefusal(check);
+}
+
+/** Runs `work` in one transaction with the code's use, whose check is kept even when the code is refused. */
+export async function withCode(db: Db, mobile: string, code: string, settings: Settings, work: (trx: Db) => Promise<void>): Promise<void> {
+  const check = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
+    const outcome = await useCode(trx, mobile, code, settings);
+    if (outcome === 'ok') await work(trx);
+    return outcome;
+  });
+  if (check !== 'ok') throw codeRefusal(check);
+}

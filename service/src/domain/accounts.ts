@@ -1,19 +1,35 @@
 import { randomUUID } from 'node:crypto';
+import type { HashPool } from '../auth/hashPool';
 import { hashPassword } from '../auth/passwords';
-import { deleteUser, deleteUserBook, deleteUserSessions, insertUser } from '../cache/writes';
+import { startSession } from '../auth/sessions';
+import { useCode, withCode } from '../auth/sms';
+import { deleteUser, deleteUserBook, deleteUserSessions, insertUser, replacePasswordHash, setPasswordHash } from '../cache/writes';
 import { isUniqueViolation } from '../db/errors';
-import { deleteUserFeedback } from '../tables/feedback';
 import { lockWithinTransaction } from '../db/locks';
+import type { Db, User } from '../db/schema';
+import { AppError, Code, refused } from '../envelope';
+import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
+import type { ScryptCost, Settings } from '../settings';
+import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';
 import { deleteUserResults } from '../tables/practiceResults';
 import { deleteUserReviewLogs } from '../tables/reviewLogs';
-import type { Db, User } from '../db/schema';
 import { deleteCodesOf } from '../tables/smsCodes';
 import { takeUserUploads } from '../tables/uploads';
 import { findUserByMobile, isAvatarInUse } from '../tables/users';
 import { deleteUserWrongWords } from '../tables/wrongWords';
-import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
-import type { Settings } from '../settings';
+import { GUARDIAN_REFUSED, type GuardianCode } from './guardians';
+
+// Accounts: made by registration (or as the demo account), found by number, signed in with a
+// code, their password reset or made anew at today's cost, and deleted with everything of them.
+
+export type { User };
+
+export const NUMBER_TAKEN = '该手机号已注册，请直接登录';
+
+export function findAccount(db: Db, mobile: string): Promise<User | undefined> {
+  return findUserByMobile(db, mobile);
+}
 
 /** A guardian's consent to a child's account: the guardian's number and when its code came. */
 export interface GuardianConsent {
@@ -52,6 +68,53 @@ export async function seedDemoAccount(db: Db, settings: Settings): Promise<void>
     // Another instance seeded it first.
     if (!isUniqueViolation(error)) throw error;
   }
+}
+
+/** Registers the number with the code sent to it; a number registered meanwhile is refused as taken, the code unused. */
+export async function register(
+  db: Db,
+  mobile: string,
+  code: string,
+  passwordHash: string,
+  settings: Settings,
+  guardian: GuardianCode | null = null,
+): Promise<void> {
+  try {
+    await withCode(db, mobile, code, settings, async (trx) => {
+      // The guardian's code is used up with the pupil's, in the transaction that makes the account.
+      if (guardian && (await useCode(trx, guardian.mobile, guardian.code, settings, { purpose: 'guardian' })) !== 'ok') {
+        throw refused(GUARDIAN_REFUSED);
+      }
+      const now = settings.now();
+      await insertUser(trx, newUser(mobile, passwordHash, now, guardian && { mobile: guardian.mobile, at: now }));
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AppError(Code.taken, NUMBER_TAKEN);
+    throw error;
+  }
+}
+
+/** A new session of the account, signed in with the code sent to its number; answers the token. */
+export async function signInByCode(db: Db, user: User, code: string, settings: Settings): Promise<string> {
+  let token = '';
+  await withCode(db, user.mobile, code, settings, async (trx) => {
+    token = await startSession(trx, user.id, settings);
+  });
+  return token;
+}
+
+/** Sets a new password with the code sent to the number; every session of the account ends. */
+export async function resetPassword(db: Db, user: User, code: string, passwordHash: string, settings: Settings): Promise<void> {
+  await withCode(db, user.mobile, code, settings, async (trx) => {
+    await setPasswordHash(trx, user.id, passwordHash, settings.now());
+    await deleteUserSessions(trx, user.id);
+  });
+}
+
+/** The password, known at a sign-in, hashed again at today's cost, unless it changed meanwhile. */
+export async function renewPasswordHash(db: Db, user: User, password: string, cost: ScryptCost, pool: HashPool): Promise<void> {
+  const fresh = await hashPassword(password, cost, pool);
+  await replacePasswordHash(db, user.id, user.password_hash, fresh);
 }
 
 /**

@@ -1,19 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import type { AnswerRecord, SelectOption } from '../../../wire/practice';
+import { catalogueOf, type Catalogue } from '../cache/catalogue';
+import { recordSubmission } from '../cache/writes';
+import type { GroupCommit } from '../db/groupCommit';
 import { lockWithinTransaction } from '../db/locks';
-import { statesOf, saveStates, type MemoryState } from '../tables/memoryStates';
+import type { Db, ReviewLogEntry } from '../db/schema';
+import { badInput } from '../envelope';
+import { saveStates, statesOf, type MemoryState } from '../tables/memoryStates';
 import { findSubmission, insertResult } from '../tables/practiceResults';
 import { insertAnswers } from '../tables/resultAnswers';
 import { insertReviewLogs } from '../tables/reviewLogs';
-import type { GroupCommit } from '../db/groupCommit';
-import type { Catalogue } from '../cache/catalogue';
-import type { Db, ReviewLogEntry } from '../db/schema';
-import { recordSubmission } from '../cache/writes';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
-import { badInput } from '../envelope';
 import { chinaDay, DAY_MS } from './chinaTime';
 import { reviewLogOf, type MemoryModel } from './memory';
+import { memoryInUse } from './memoryInUse';
+
+export type { UnitWordEntry };
 
 // The rules of the drills on the service's side: the choices of a word, the order of a review,
 // and what a submitted drill changes.
@@ -83,6 +86,27 @@ export function inReviewOrder(
     // The curve is rounded, so words just answered can tie; the less stable memory goes first.
     .sort((a, b) => a.recall - b.recall || a.stability - b.stability)
     .map(({ entry }) => entry);
+}
+
+export interface UnitDrill {
+  /** In the order to ask them. */
+  entries: readonly UnitWordEntry[];
+  /** The meanings their wrong choices come from. */
+  pool: readonly string[];
+}
+
+/** A unit's words for a drill: in unit order, or for a review most likely forgotten first; undefined for no such unit. */
+export async function unitDrill(db: Db, userId: string, unitId: number, review: boolean, now: number): Promise<UnitDrill | undefined> {
+  const catalogue = catalogueOf(db);
+  const found = await catalogue.unit(unitId);
+  if (!found) return undefined;
+  let entries = found.entries;
+  const pool = await choicePool(catalogue, found.unit.book_id);
+  if (review) {
+    const states = await statesOf(db, userId, entries.map((entry) => entry.word_id));
+    entries = inReviewOrder(await memoryInUse(db), entries, states, now);
+  }
+  return { entries, pool };
 }
 
 /** Spelling as the app checks it: every kind of white space ignored, letter case not. */

@@ -1,5 +1,10 @@
 import type { AnswerRecord, ExerciseType } from '../../../wire/practice';
 import type { ReviewForecastDay } from '../../../wire/review';
+import { catalogueOf } from '../cache/catalogue';
+import { currentBookId } from '../cache/figures';
+import type { GroupCommit } from '../db/groupCommit';
+import type { Db } from '../db/schema';
+import { badInput } from '../envelope';
 import {
   booksOfUnits,
   countDue,
@@ -9,15 +14,12 @@ import {
   latestUnitWords,
   type StudiedUnitWord,
 } from '../tables/dueWords';
-import type { GroupCommit } from '../db/groupCommit';
 import type { MemoryState } from '../tables/memoryStates';
-import type { Db } from '../db/schema';
 import type { UnitWordEntry } from '../tables/unitWords';
-import { currentBookId } from '../cache/figures';
-import { badInput } from '../envelope';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
-import { submitPractice } from './drills';
+import { choicePool, submitPractice } from './drills';
 import type { MemoryModel } from './memory';
+import { memoryInUse } from './memoryInUse';
 
 // The due review: the words whose memory states fall due by the end of the day, drilled across
 // every unit the user has studied them in.
@@ -70,6 +72,26 @@ export async function duePass(db: Db, memory: MemoryModel, userId: string, now: 
     }
   }
   return pass;
+}
+
+/**
+ * Today's due pass as the catalogue's own entries (so that their written text is shared with the
+ * unit's word list), each with the meanings its book's wrong choices come from.
+ */
+export async function dueWords(db: Db, userId: string, now: number): Promise<Map<UnitWordEntry, readonly string[]>> {
+  const catalogue = catalogueOf(db);
+  const pass = await duePass(db, await memoryInUse(db), userId, now);
+  const pools = new Map<UnitWordEntry, readonly string[]>();
+  const ofBook = new Map<number, readonly string[]>();
+  for (const { unitId, unitWordId } of pass) {
+    const found = await catalogue.unit(unitId);
+    const entry = found?.entries.find((candidate) => candidate.id === unitWordId);
+    if (!found || !entry) continue;
+    const bookId = found.unit.book_id;
+    if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(catalogue, bookId));
+    pools.set(entry, ofBook.get(bookId)!);
+  }
+  return pools;
 }
 
 /** Today and the following days: the words falling due on each, today's overdue ones included. */

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   PracticeResult,
   PracticeSubmission,
@@ -6,13 +6,12 @@ import type {
   WordDetail,
 } from '../../../wire/practice';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { statesOf } from '../tables/memoryStates';
-import { findOwnResult } from '../tables/practiceResults';
-import { answersOf } from '../tables/resultAnswers';
-import { findWord, sentencesOf, speechesOf } from '../tables/words';
+import { dictionaryEntry } from '../domain/dictionary';
+import { choicesOf, MAX_TIME_SECONDS, submitPractice, unitDrill } from '../domain/drills';
+import { memoryInUse } from '../domain/memoryInUse';
+import { ownResult } from '../domain/results';
 import { notFound, ok } from '../envelope';
 import { mediaBaseUrl, mediaUrl } from '../media/addresses';
-import { choicePool, choicesOf, inReviewOrder, MAX_TIME_SECONDS, submitPractice } from '../domain/drills';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
 import { unitWordsJson } from './unitWordsJson';
 
@@ -54,9 +53,92 @@ export const submission = bodyOf(
   ['submissionId', 'finishedAt'],
 );
 
-export async function practiceRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, db } = app;
+type UnitWordsRequest = FastifyRequest<{ Querystring: { unitId: string; reviewFlag?: string } }>;
 
+/** Written by its own serializer: the word list is the largest answer, and every drill waits for it. */
+async function unitWords(request: UnitWordsRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const { user } = currentUser(request);
+  const { db, settings } = request.server;
+  const review = REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0');
+  const drill = await unitDrill(db, user.id, Number(request.query.unitId), review, settings.now());
+  if (!drill) throw notFound('该单元不存在');
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(unitWordsJson(drill.entries, mediaBaseUrl(request), (entry) => choicesOf(entry, drill.pool)));
+}
+
+type SubmissionBody = Omit<PracticeSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
+  score: number | null;
+  submissionId?: string | null;
+  finishedAt?: number | null;
+};
+
+/** Stores a finished drill; answers the result's id. */
+async function submitted(request: FastifyRequest<{ Body: SubmissionBody }>): Promise<string> {
+  const { user } = currentUser(request);
+  const { db, settings, writes } = request.server;
+  const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = request.body;
+  return submitPractice(
+    writes,
+    await memoryInUse(db),
+    user.id,
+    {
+      score,
+      time,
+      exerciseType,
+      review: REVIEW_FLAGS.includes(reviewFlag),
+      answerList,
+      // One id, however the app happens to write its letters.
+      submissionId: submissionId?.toLowerCase() ?? null,
+      finishedAt,
+    },
+    settings.now(),
+  );
+}
+
+async function resultInfo(request: FastifyRequest<{ Querystring: ResultInfoRequest }>): Promise<PracticeResult> {
+  const { user } = currentUser(request);
+  // Another user's result is answered as if it did not exist.
+  const own = await ownResult(request.server.db, user.id, request.query.resultId);
+  if (!own) throw notFound('练习结果不存在');
+  const { result, answers } = own;
+  return {
+    correct: result.correct,
+    wrong: result.wrong,
+    // A drill that could not score itself gets the drills' own formula.
+    score: result.score ?? (100 * result.correct) / answers.length,
+    answerList: answers.map((answer) => ({
+      wordId: answer.word_id,
+      bookUnitWord: answer.unit_word_id,
+      wordName: answer.name,
+      wordMean: answer.meaning,
+      answer: answer.answer,
+      error: answer.error,
+    })),
+  };
+}
+
+/** The entry is the dictionary's, the same from every unit, so `bookUnitWord` changes nothing. */
+async function wordDetail(request: FastifyRequest<{ Querystring: { wordId: string } }>): Promise<WordDetail | null> {
+  const entry = await dictionaryEntry(request.server.db, Number(request.query.wordId));
+  if (!entry) return null;
+  const { word, speeches, sentences } = entry;
+  return {
+    word: {
+      name: word.name,
+      phonetic1: word.phonetic_uk,
+      sound1: mediaUrl(request, word.sound_uk),
+      phonetic2: word.phonetic_us,
+      sound2: mediaUrl(request, word.sound_us),
+      speeches: speeches.map(({ speech, meaning }) => ({ speech, meaning })),
+    },
+    sentences: sentences.map((sentence) => ({
+      sentence: { content: sentence.en, meanning: sentence.zh, sound2: mediaUrl(request, sentence.sound) },
+    })),
+  };
+}
+
+export async function practiceRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { unitId: string; reviewFlag?: string } }>(
     '/applet/word/practice/getUnitWords',
     {
@@ -65,78 +147,19 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       },
       onRequest: requireUser,
     },
-    async (request, reply) => {
-      const { user } = currentUser(request);
-      const found = await app.catalogue.unit(Number(request.query.unitId));
-      if (!found) throw notFound('该单元不存在');
-      let entries = found.entries;
-      const pool = await choicePool(app.catalogue, found.unit.book_id);
-      if (REVIEW_FLAGS.includes(request.query.reviewFlag ?? '0')) {
-        const states = await statesOf(db, user.id, entries.map((entry) => entry.word_id));
-        entries = inReviewOrder(await app.memory.current(), entries, states, settings.now());
-      }
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(unitWordsJson(entries, mediaBaseUrl(request), (entry) => choicesOf(entry, pool)));
-    },
+    unitWords,
   );
 
-  app.post<{
-    Body: Omit<PracticeSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
-      score: number | null;
-      submissionId?: string | null;
-      finishedAt?: number | null;
-    };
-  }>(
+  app.post<{ Body: SubmissionBody }>(
     '/applet/word/practice/submitAnswer',
     { schema: { body: submission }, onRequest: requireUser },
-    async (request) => {
-      const { user } = currentUser(request);
-      const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = request.body;
-      const id = await submitPractice(
-        app.writes,
-        await app.memory.current(),
-        user.id,
-        {
-          score,
-          time,
-          exerciseType,
-          review: REVIEW_FLAGS.includes(reviewFlag),
-          answerList,
-          // One id, however the app happens to write its letters.
-          submissionId: submissionId?.toLowerCase() ?? null,
-          finishedAt,
-        },
-        settings.now(),
-      );
-      return ok(id, '提交成功');
-    },
+    async (request) => ok(await submitted(request), '提交成功'),
   );
 
   app.get<{ Querystring: ResultInfoRequest }>(
     '/applet/word/practice/resultInfo',
     { schema: { querystring: queryOf({ resultId: textField({ minLength: 1, maxLength: 64 }) }) }, onRequest: requireUser },
-    async (request) => {
-      const { user } = currentUser(request);
-      // Another user's result is answered as if it did not exist.
-      const result = await findOwnResult(db, request.query.resultId, user.id);
-      if (!result) throw notFound('练习结果不存在');
-      const answers = await answersOf(db, result.id);
-      return ok<PracticeResult>({
-        correct: result.correct,
-        wrong: result.wrong,
-        // A drill that could not score itself gets the drills' own formula.
-        score: result.score ?? (100 * result.correct) / answers.length,
-        answerList: answers.map((answer) => ({
-          wordId: answer.word_id,
-          bookUnitWord: answer.unit_word_id,
-          wordName: answer.name,
-          wordMean: answer.meaning,
-          answer: answer.answer,
-          error: answer.error,
-        })),
-      });
-    },
+    async (request) => ok<PracticeResult>(await resultInfo(request)),
   );
 
   app.get<{ Querystring: { wordId: string; bookUnitWord?: string } }>(
@@ -147,24 +170,6 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       },
       onRequest: requireUser,
     },
-    async (request) => {
-      // The entry is the dictionary's, the same from every unit, so `bookUnitWord` changes nothing.
-      const word = await findWord(db, Number(request.query.wordId));
-      if (!word) return ok<WordDetail | null>(null);
-      const [speeches, sentences] = await Promise.all([speechesOf(db, word.id), sentencesOf(db, word.id)]);
-      return ok<WordDetail>({
-        word: {
-          name: word.name,
-          phonetic1: word.phonetic_uk,
-          sound1: mediaUrl(request, word.sound_uk),
-          phonetic2: word.phonetic_us,
-          sound2: mediaUrl(request, word.sound_us),
-          speeches: speeches.map(({ speech, meaning }) => ({ speech, meaning })),
-        },
-        sentences: sentences.map((sentence) => ({
-          sentence: { content: sentence.en, meanning: sentence.zh, sound2: mediaUrl(request, sentence.sound) },
-        })),
-      });
-    },
+    async (request) => ok<WordDetail | null>(await wordDetail(request)),
   );
 }

@@ -1,16 +1,10 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { MindMapLecture, MindMapProgress, PracticeTrendPoint, WordSummary, WrongWordPage } from '../../../wire/report';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { lecturesOf, MIND_MAP_DRILLS, MIND_MAP_LISTS } from '../content/mindmap';
-import { findBookBySlug } from '../tables/books';
-import { figuresOf, standingOf, unitDrillsOf } from '../cache/figures';
-import { averageOf } from '../domain/report';
-import { deleteOwnWrongWords } from '../domain/wrongWordBook';
-import { recentPractices, type TrendRow } from '../tables/practiceResults';
-import { unitsOfBook } from '../tables/units';
-import { wrongWordPage } from '../tables/wrongWords';
 import { chinaMinuteLabel } from '../domain/chinaTime';
-import { reviewForecast } from '../domain/review';
+import { mindMapLectures, mindMapProgress } from '../domain/mindMaps';
+import { wordReport, type TrendRow } from '../domain/report';
+import { deleteOwnWrongWords, wrongWordsPage } from '../domain/wrongWordBook';
 import { badInput, notFound, ok } from '../envelope';
 import { fieldOf } from '../http/failures';
 import { mediaUrl } from '../media/addresses';
@@ -19,8 +13,6 @@ import { bodyOf, idText, queryOf, textField } from './schemas';
 // The word report's figures, the wrong-word book, and the lectures and units of a mind-map list
 // (whose units' words the drills then fetch like any other).
 
-/** How many practices the report's charts get: the latest, oldest first. */
-const TREND_LENGTH = 30;
 const MAX_PAGE_SIZE = 50;
 const MAX_DELETE_IDS = 50;
 const NO_LIST = '该词汇表不存在';
@@ -56,20 +48,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/applet/report/wordSummary', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
-    const [figures, practices, forecast] = await Promise.all([
-      figuresOf(db, user.id),
-      recentPractices(db, user.id, TREND_LENGTH),
-      reviewForecast(db, user.id, app.settings.now()),
-    ]);
-    const standing = await standingOf(db, figures.learnt_words);
-    const average = averageOf(figures);
+    const report = await wordReport(db, user.id, app.settings.now());
     return ok<WordSummary>({
-      learnedTotalNum: figures.learnt_words,
-      // Users level with each other share a place.
-      rankingNum: 1 + standing.more,
-      avgScore: average === null ? 0 : oneDecimal(average),
-      vocabularyList: practices.map(trendPoint),
-      reviewForecast: forecast,
+      learnedTotalNum: report.learnt,
+      rankingNum: report.rank,
+      avgScore: report.average === null ? 0 : oneDecimal(report.average),
+      vocabularyList: report.practices.map(trendPoint),
+      reviewForecast: report.forecast,
     });
   });
 
@@ -85,11 +70,9 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { user } = currentUser(request);
-      const limit = Number(request.query.limit);
-      const page = Number(request.query.page);
-      const [figures, entries] = await Promise.all([figuresOf(db, user.id), wrongWordPage(db, user.id, limit, (page - 1) * limit)]);
+      const { total, entries } = await wrongWordsPage(db, user.id, Number(request.query.limit), Number(request.query.page));
       return ok<WrongWordPage>({
-        total: figures.wrong_words,
+        total,
         records: entries.map((entry) => ({
           id: entry.id,
           wordId: entry.word_id,
@@ -122,12 +105,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     '/applet/thinking/getUserBookUnitList',
     { schema: { querystring: queryOf({ materials: idText }) }, onRequest: requireUser },
     async (request) => {
-      const slug = MIND_MAP_LISTS.get(Number(request.query.materials));
-      const book = slug === undefined ? undefined : await findBookBySlug(db, slug);
-      if (!book) throw notFound(NO_LIST);
-      const [units, drills] = await Promise.all([unitsOfBook(db, book.id), unitDrillsOf(db, currentUser(request).user.id, book.id)]);
+      const list = await mindMapLectures(db, currentUser(request).user.id, Number(request.query.materials));
+      if (!list) throw notFound(NO_LIST);
+      const { lectures, drills } = list;
       return ok<MindMapLecture[]>(
-        lecturesOf(units).map((lecture) => ({
+        lectures.map((lecture) => ({
           unitList: lecture.units.map(({ unit, name }) => ({
             unitId: unit.id,
             name,
@@ -140,16 +122,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
 
   // Every list in the app's card order; a list whose book is not loaded has no units.
   app.get('/applet/thinking/getMindMapProgress', { onRequest: requireUser }, async (request) => {
-    const { user } = currentUser(request);
-    const progress = await Promise.all(
-      [...MIND_MAP_LISTS].map(async ([materials, slug]): Promise<MindMapProgress> => {
-        const book = await findBookBySlug(db, slug);
-        if (!book) return { materials, learnedUnitNum: 0, unitNum: 0 };
-        const [units, drills] = await Promise.all([unitsOfBook(db, book.id), unitDrillsOf(db, user.id, book.id)]);
-        const learned = units.filter((unit) => MIND_MAP_DRILLS.every((type) => drills.get(unit.id)?.has(type)));
-        return { materials, learnedUnitNum: learned.length, unitNum: units.length };
-      }),
-    );
-    return ok(progress);
+    const progress = await mindMapProgress(db, currentUser(request).user.id);
+    return ok<MindMapProgress[]>(progress.map(({ materials, learned, units }) => ({ materials, learnedUnitNum: learned, unitNum: units })));
   });
 }

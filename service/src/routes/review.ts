@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../wire/review';
 import { currentUser, requireUser } from '../auth/requireUser';
-import type { UnitWordEntry } from '../tables/unitWords';
-import { choicePool, choicesOf } from '../domain/drills';
-import { duePass, dueCount, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
+import { choicesOf } from '../domain/drills';
+import { memoryInUse } from '../domain/memoryInUse';
+import { dueCount, dueWords, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
 import { ok } from '../envelope';
 import { mediaBaseUrl } from '../media/addresses';
 import { submission } from './practice';
@@ -35,18 +35,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/applet/review/dueWords', { onRequest: requireUser }, async (request, reply) => {
     const { user } = currentUser(request);
-    const pass = await duePass(db, await app.memory.current(), user.id, settings.now());
-    const pools = new Map<UnitWordEntry, readonly string[]>();
-    const ofBook = new Map<number, readonly string[]>();
-    for (const { unitId, unitWordId } of pass) {
-      // The catalogue's own entries, so that their written text is shared with the unit's word list.
-      const found = await app.catalogue.unit(unitId);
-      const entry = found?.entries.find((candidate) => candidate.id === unitWordId);
-      if (!found || !entry) continue;
-      const bookId = found.unit.book_id;
-      if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(app.catalogue, bookId));
-      pools.set(entry, ofBook.get(bookId)!);
-    }
+    const pools = await dueWords(db, user.id, settings.now());
     return reply
       .type('application/json; charset=utf-8')
       .send(unitWordsJson([...pools.keys()], mediaBaseUrl(request), (entry) => choicesOf(entry, pools.get(entry)!)));
@@ -60,7 +49,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       const { score, time, exerciseType, answerList, submissionId, finishedAt } = request.body;
       const id = await submitReview(
         app.writes,
-        await app.memory.current(),
+        await memoryInUse(db),
         user.id,
         { score, time, exerciseType, answerList, submissionId: submissionId?.toLowerCase() ?? null, finishedAt },
         settings.now(),

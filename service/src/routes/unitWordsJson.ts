@@ -1,5 +1,5 @@
 import type { UnitWord } from '../../../wire/practice';
-import type { UnitWordEntry } from '../tables/unitWords';
+import type { UnitWordEntry } from '../domain/drills';
 import { ok } from '../envelope';
 import { mediaUrlsUnder } from '../media/addresses';
 

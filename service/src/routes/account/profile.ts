@@ -1,20 +1,16 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { EditUserInfoRequest, ModifyPasswordRequest, SayNewsRequest, UserDetail } from '../../../../wire/account';
 import { hashPassword, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { maskedMobile } from '../../domain/accounts';
-import { insertFeedback } from '../../tables/feedback';
-import { claimPendingUpload } from '../../tables/uploads';
-import { deleteUserSessions, setPasswordHash, setProfile } from '../../cache/writes';
-import { isAvatarInUse } from '../../tables/users';
+import { changePassword, editProfile, leaveFeedback } from '../../domain/profile';
 import { AppError, badInput, Code, ok, refused } from '../../envelope';
+import { throttle } from '../../http/throttle';
 import { mediaPathOf, mediaUrl } from '../../media/addresses';
-import { DEFAULT_AVATAR, deleteUploadedAvatar, isUploadedAvatar, storeAvatar, UNUSED_UPLOAD_MS } from '../../media/avatars';
-import { pictureSize, pictureType } from '../../media/pictures';
+import { DEFAULT_AVATAR, storeAvatar } from '../../media/avatars';
+import { pictureSize, pictureType, type PictureType } from '../../media/pictures';
 import { sweepUnusedUploads } from '../../media/uploadSweeper';
 import { bodyOf, newPasswordField, passwordField, textField } from '../schemas';
-import { throttle } from '../../http/throttle';
 
 // The signed-in user's profile, avatar upload, password change and feedback.
 
@@ -48,23 +44,68 @@ async function uploadedBytes(request: FastifyRequest): Promise<Buffer> {
   return bytes;
 }
 
+/** The picture's format, once its bytes show a format taken and a size within `side` × `side`. */
+function checkedPicture(bytes: Buffer, side: number): PictureType {
+  const type = pictureType(bytes);
+  if (type === null) throw new AppError(Code.unsupported, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+  // A small file can declare a huge picture, which every phone showing it would have to decode.
+  const size = pictureSize(bytes, type);
+  if (size === null) throw new AppError(Code.unsupported, '无法读取图片尺寸，请换一张图片');
+  if (size.width > side || size.height > side) {
+    throw new AppError(Code.tooLarge, `图片尺寸不能超过${side}×${side}像素`);
+  }
+  return type;
+}
+
+async function uploaded(request: FastifyRequest): Promise<string> {
+  const { db, settings } = request.server;
+  const { user } = currentUser(request);
+  const bytes = await uploadedBytes(request);
+  const type = checkedPicture(bytes, settings.uploads.maxDimension);
+  const stored = await storeAvatar(db, { bytes, type, userId: user.id, now: settings.now() });
+  // One round here as well as the timer's, so the leftovers never outgrow the uploads.
+  await sweepUnusedUploads(db, settings, 1).catch((error: unknown) => {
+    request.log.error({ err: error }, 'sweeping unused uploads failed');
+  });
+  return mediaUrl(request, stored);
+}
+
+async function profileEdited(request: FastifyRequest<{ Body: EditUserInfoRequest }>): Promise<void> {
+  const { user } = currentUser(request);
+  const nickname = request.body.nickname.trim();
+  if (nickname === '') throw badInput('昵称不能为空');
+  if (lengthOf(nickname) > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字符`);
+  const picture = await mediaPathOf(request.body.avatar, request);
+  if (picture === null) throw badInput('头像地址无效，请重新选择头像');
+  const avatar = picture === DEFAULT_AVATAR ? null : picture;
+  await editProfile(request.server.db, user, { nickname, avatar }, request.server.settings.now());
+}
+
+async function passwordChanged(request: FastifyRequest<{ Body: ModifyPasswordRequest }>): Promise<void> {
+  const { db, settings, hashPool } = request.server;
+  const { user, tokenHash } = currentUser(request);
+  const { oldPassword, newPassword, confirmPassword } = request.body;
+  if (newPassword !== confirmPassword) throw badInput('确认密码与新密码不一致');
+  if (!(await verifyPassword(oldPassword, user.password_hash, hashPool))) throw refused('旧密码错误');
+  const passwordHash = await hashPassword(newPassword, settings.scrypt, hashPool);
+  await changePassword(db, user.id, tokenHash, passwordHash, settings.now());
+}
+
+function familyLimits(app: FastifyInstance) {
+  const { settings } = app;
+  const perUser = (request: FastifyRequest) => `user:${currentUser(request).user.id}`;
+  return {
+    // Counted per account, refused ones too: every upload costs the service the reading of it.
+    upload: throttle(app, 'upload', [{ max: settings.uploads.perHour, windowMs: HOUR, key: perUser }]),
+    // The old password is a secret a stolen token must not be able to guess at leisure.
+    passwordCheck: throttle(app, 'password-check', [
+      { max: settings.limits.signInPerNumberAndAddress, windowMs: settings.limits.signInWindowMs, key: perUser },
+    ]),
+  };
+}
+
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const { settings, db } = app;
-  const { uploads } = settings;
-
-  // Counted per account, refused ones too: every upload costs the service the reading of it.
-  const uploadLimit = throttle(app, 'upload', [
-    { max: uploads.perHour, windowMs: HOUR, key: (request) => `user:${currentUser(request).user.id}` },
-  ]);
-
-  // The old password is a secret a stolen token must not be able to guess at leisure.
-  const passwordCheckLimit = throttle(app, 'password-check', [
-    {
-      max: settings.limits.signInPerNumberAndAddress,
-      windowMs: settings.limits.signInWindowMs,
-      key: (request) => `user:${currentUser(request).user.id}`,
-    },
-  ]);
+  const limits = familyLimits(app);
 
   app.get('/applet/userInfo/detail', { onRequest: requireUser }, async (request) => {
     const { user } = currentUser(request);
@@ -86,28 +127,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
     },
     async (request) => {
-      const { user } = currentUser(request);
-      const nickname = request.body.nickname.trim();
-      if (nickname === '') throw badInput('昵称不能为空');
-      if (lengthOf(nickname) > NICKNAME_MAX) throw badInput(`昵称不能超过${NICKNAME_MAX}个字符`);
-      const picture = await mediaPathOf(request.body.avatar, request);
-      if (picture === null) throw badInput('头像地址无效，请重新选择头像');
-      const avatar = picture === DEFAULT_AVATAR ? null : picture;
-
-      const old = user.avatar;
-      await db.transaction().execute(async (trx) => {
-        // A new upload is taken out of the pending ones, so the sweep leaves it alone; an upload
-        // no longer pending and shown by no profile is gone or about to be.
-        if (isUploadedAvatar(avatar) && avatar !== old) {
-          const claimed = await claimPendingUpload(trx, avatar, settings.now() - UNUSED_UPLOAD_MS);
-          if (!claimed && !(await isAvatarInUse(trx, avatar, user.id))) throw badInput('头像已失效，请重新选择头像');
-        }
-        await setProfile(trx, user.id, { nickname, avatar }, settings.now());
-        // The replaced picture goes with the change, unless another profile shows it too.
-        if (isUploadedAvatar(old) && old !== avatar && !(await isAvatarInUse(trx, old, user.id))) {
-          await deleteUploadedAvatar(trx, old);
-        }
-      });
+      await profileEdited(request);
       return ok(null, '修改成功');
     },
   );
@@ -119,19 +139,10 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         body: bodyOf({ oldPassword: passwordField, newPassword: newPasswordField, confirmPassword: passwordField }),
       },
       onRequest: requireUser,
-      preHandler: passwordCheckLimit,
+      preHandler: limits.passwordCheck,
     },
     async (request) => {
-      const { user, tokenHash } = currentUser(request);
-      const { oldPassword, newPassword, confirmPassword } = request.body;
-      if (newPassword !== confirmPassword) throw badInput('确认密码与新密码不一致');
-      if (!(await verifyPassword(oldPassword, user.password_hash, app.hashPool))) throw refused('旧密码错误');
-      const passwordHash = await hashPassword(newPassword, settings.scrypt, app.hashPool);
-      // The user stays signed in here; every other session ends.
-      await db.transaction().execute(async (trx) => {
-        await setPasswordHash(trx, user.id, passwordHash, settings.now());
-        await deleteUserSessions(trx, user.id, tokenHash);
-      });
+      await passwordChanged(request);
       return ok(null, '修改成功');
     },
   );
@@ -146,29 +157,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const { user } = currentUser(request);
       const { content } = request.body;
       if (content.trim() === '') throw badInput('反馈内容不能为空');
-      await insertFeedback(db, { id: randomUUID(), user_id: user.id, content, created_at: settings.now() });
+      await leaveFeedback(app.db, user.id, content, app.settings.now());
       return ok(null, '提交成功');
     },
   );
 
-  app.post('/applet/userInfo/uploadImage', { onRequest: requireUser, preHandler: uploadLimit }, async (request) => {
-    const { user } = currentUser(request);
-    const bytes = await uploadedBytes(request);
-    const type = pictureType(bytes);
-    if (type === null) throw new AppError(Code.unsupported, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-    // A small file can declare a huge picture, which every phone showing it would have to decode.
-    const size = pictureSize(bytes, type);
-    if (size === null) throw new AppError(Code.unsupported, '无法读取图片尺寸，请换一张图片');
-    const side = uploads.maxDimension;
-    if (size.width > side || size.height > side) {
-      throw new AppError(Code.tooLarge, `图片尺寸不能超过${side}×${side}像素`);
-    }
-
-    const stored = await storeAvatar(db, { bytes, type, userId: user.id, now: settings.now() });
-    // One round here as well as the timer's, so the leftovers never outgrow the uploads.
-    await sweepUnusedUploads(db, settings, 1).catch((error: unknown) => {
-      request.log.error({ err: error }, 'sweeping unused uploads failed');
-    });
-    return ok(mediaUrl(request, stored), '上传成功');
-  });
+  app.post('/applet/userInfo/uploadImage', { onRequest: requireUser, preHandler: limits.upload }, async (request) =>
+    ok(await uploaded(request), '上传成功'),
+  );
 }
