@@ -119,98 +119,154 @@ type Env = Record<string, string | undefined>;
 /** The origins of the app's native shells' web views. */
 export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  const problems: string[] = [];
+/** Reads of the environment that note what is wrong and fall back, so that every problem is told at once. */
+interface Reader {
+  text(name: string): string | undefined;
+  integer(name: string, fallback: number, min: number, max: number): number;
+  flag(name: string, fallback: boolean): boolean;
+  httpUrl(name: string): string | undefined;
+  problem(message: string): void;
+}
+
+function readerOf(env: Env, problems: string[]): Reader {
   const text = (name: string): string | undefined => {
     const value = env[name]?.trim();
     return value ? value : undefined;
   };
-  const integer = (name: string, fallback: number, min: number, max: number): number => {
-    const raw = text(name);
-    if (raw === undefined) return fallback;
-    const value = Number(raw);
-    if (!/^\d+$/.test(raw) || value < min || value > max) {
-      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return {
+    text,
+    integer(name, fallback, min, max) {
+      const raw = text(name);
+      if (raw === undefined) return fallback;
+      const value = Number(raw);
+      if (!/^\d+$/.test(raw) || value < min || value > max) {
+        problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+        return fallback;
+      }
+      return value;
+    },
+    flag(name, fallback) {
+      const raw = text(name)?.toLowerCase();
+      if (raw === undefined) return fallback;
+      if (['1', 'true', 'yes'].includes(raw)) return true;
+      if (['0', 'false', 'no'].includes(raw)) return false;
+      problems.push(`${name} must be true or false, got "${raw}"`);
       return fallback;
-    }
-    return value;
+    },
+    httpUrl(name) {
+      const raw = text(name);
+      if (raw === undefined) return undefined;
+      try {
+        const url = new URL(raw);
+        if (url.protocol === 'http:' || url.protocol === 'https:') return raw;
+      } catch {
+        // reported below
+      }
+      problems.push(`${name} must be an http(s) address, got "${raw}"`);
+      return undefined;
+    },
+    problem: (message) => void problems.push(message),
   };
-  const flag = (name: string, fallback: boolean): boolean => {
-    const raw = text(name)?.toLowerCase();
-    if (raw === undefined) return fallback;
-    if (['1', 'true', 'yes'].includes(raw)) return true;
-    if (['0', 'false', 'no'].includes(raw)) return false;
-    problems.push(`${name} must be true or false, got "${raw}"`);
-    return fallback;
-  };
-  const httpUrl = (name: string): string | undefined => {
-    const raw = text(name);
-    if (raw === undefined) return undefined;
-    try {
-      const url = new URL(raw);
-      if (url.protocol === 'http:' || url.protocol === 'https:') return raw;
-    } catch {
-      // reported below
-    }
-    problems.push(`${name} must be an http(s) address, got "${raw}"`);
-    return undefined;
-  };
+}
 
-  const dataDir = path.resolve(cwd, text('DATA_DIR') ?? './data');
+function databaseOf(read: Reader, dataDir: string): DatabaseSettings {
+  const databaseUrl = read.text('DATABASE_URL');
+  if (databaseUrl === undefined) return { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
+  const pool: PostgresPool = {
+    max: read.integer('DATABASE_POOL_MAX', 10, 1, 1000),
+    statementTimeoutMs: read.integer('DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
+    idleTimeoutMs: read.integer('DATABASE_IDLE_TIMEOUT_SECONDS', 30, 1, 86400) * SECOND,
+  };
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return { kind: 'postgres', url: databaseUrl, pool };
+  read.problem('DATABASE_URL must be a postgres:// or postgresql:// address');
+  return { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
+}
 
-  let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
-  const databaseUrl = text('DATABASE_URL');
-  if (databaseUrl !== undefined) {
-    const pool: PostgresPool = {
-      max: integer('DATABASE_POOL_MAX', 10, 1, 1000),
-      statementTimeoutMs: integer('DATABASE_STATEMENT_TIMEOUT_SECONDS', 30, 1, 3600) * SECOND,
-      idleTimeoutMs: integer('DATABASE_IDLE_TIMEOUT_SECONDS', 30, 1, 86400) * SECOND,
-    };
-    if (/^postgres(ql)?:\/\//.test(databaseUrl)) database = { kind: 'postgres', url: databaseUrl, pool };
-    else problems.push('DATABASE_URL must be a postgres:// or postgresql:// address');
+function mediaBaseUrlOf(read: Reader): string | null {
+  const url = read.httpUrl('MEDIA_BASE_URL') ?? null;
+  return url !== null && !url.endsWith('/') ? `${url}/` : url;
+}
+
+/** A comma-separated list, its items trimmed, the empty ones left out. */
+const listOf = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+/** Believing any sender's X-Forwarded-For would let a client pick the address it is counted by. */
+function trustedProxiesOf(read: Reader): string[] {
+  const proxies = listOf(read.text('TRUST_PROXY') ?? '');
+  for (const proxy of proxies) {
+    if (!isProxyAddress(proxy)) read.problem(`TRUST_PROXY must list addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${proxy}"`);
   }
+  return proxies;
+}
 
-  let mediaBaseUrl = httpUrl('MEDIA_BASE_URL') ?? null;
-  if (mediaBaseUrl !== null && !mediaBaseUrl.endsWith('/')) mediaBaseUrl += '/';
+function logLevelOf(read: Reader): string {
+  const logLevel = read.text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) read.problem(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return logLevel;
+}
 
+function demoOf(read: Reader): Settings['demo'] {
+  const mobile = read.text('DEMO_MOBILE') ?? '13800138000';
+  if (!isMobile(mobile)) read.problem(`DEMO_MOBILE must be a mobile number, got "${mobile}"`);
+  const password = read.text('DEMO_PASSWORD') ?? 'wordvane123';
+  if (password.length < 6 || password.length > 64) read.problem('DEMO_PASSWORD must have 6 to 64 characters');
+  return { mobile: normalizeMobile(mobile), password };
+}
+
+function versionOf(read: Reader): VersionInfo | null {
+  const latest = read.text('APP_LATEST_VERSION');
+  const downloadUrl = read.httpUrl('APP_DOWNLOAD_URL');
+  const forceFlag = read.flag('APP_FORCE_UPDATE', false);
+  if (latest === undefined) return null;
+  if (downloadUrl === undefined) read.problem('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
+  return { appVersion: latest, downloadUrl: downloadUrl ?? '', remarks: read.text('APP_RELEASE_NOTES') ?? '', forceFlag };
+}
+
+function smsOf(read: Reader): Settings['sms'] {
+  return {
+    codeTtlMs: read.integer('SMS_CODE_TTL_SECONDS', 300, 60, 600) * SECOND,
+    maxAttempts: read.integer('SMS_MAX_ATTEMPTS', 5, 1, 10),
+    resendIntervalMs: read.integer('SMS_RESEND_SECONDS', 60, 0, 3600) * SECOND,
+    dailyCap: read.integer('SMS_DAILY_CAP', 10, 1, 1000),
+    dailyCapPerNumber: read.integer('SMS_DAILY_CAP_PER_NUMBER', 20, 1, 10_000),
+  };
+}
+
+function limitsOf(read: Reader): Settings['limits'] {
+  return {
+    signInPerNumberAndAddress: read.integer('SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS', 10, 1, 1_000_000),
+    signInPerNumber: read.integer('SIGNIN_LIMIT_PER_NUMBER', 50, 1, 1_000_000),
+    signInPerAddress: read.integer('SIGNIN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+    signInWindowMs: read.integer('SIGNIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400) * SECOND,
+    smsPerAddress: read.integer('SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
+    smsWindowMs: read.integer('SMS_LIMIT_WINDOW_SECONDS', 3600, 1, 86400) * SECOND,
+    checkMobilePerAddress: read.integer('CHECK_MOBILE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+  };
+}
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const read = readerOf(env, problems);
+  const dataDir = path.resolve(cwd, read.text('DATA_DIR') ?? './data');
+  const database = databaseOf(read, dataDir);
+  const mediaBaseUrl = mediaBaseUrlOf(read);
   // Unset, the app's own shells may call: Android's web view is https://localhost, iOS's capacitor://localhost.
-  const corsOrigins = (env.CORS_ORIGINS ?? SHELL_ORIGINS.join(','))
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-
-  // Believing any sender's X-Forwarded-For would let a client pick the address it is counted by.
-  const trustedProxies = (text('TRUST_PROXY') ?? '')
-    .split(',')
-    .map((proxy) => proxy.trim())
-    .filter((proxy) => proxy !== '');
-  for (const proxy of trustedProxies) {
-    if (!isProxyAddress(proxy)) problems.push(`TRUST_PROXY must list addresses or ranges (10.0.0.5, 10.0.0.0/8), got "${proxy}"`);
-  }
-
-  const logLevel = text('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-
-  const demoMobile = text('DEMO_MOBILE') ?? '13800138000';
-  if (!isMobile(demoMobile)) problems.push(`DEMO_MOBILE must be a mobile number, got "${demoMobile}"`);
-  const demoPassword = text('DEMO_PASSWORD') ?? 'wordvane123';
-  if (demoPassword.length < 6 || demoPassword.length > 64) problems.push('DEMO_PASSWORD must have 6 to 64 characters');
-
-  let version: VersionInfo | null = null;
-  const latest = text('APP_LATEST_VERSION');
-  const downloadUrl = httpUrl('APP_DOWNLOAD_URL');
-  const forceFlag = flag('APP_FORCE_UPDATE', false);
-  if (latest !== undefined) {
-    if (downloadUrl === undefined) problems.push('APP_DOWNLOAD_URL must be set when APP_LATEST_VERSION is');
-    version = { appVersion: latest, downloadUrl: downloadUrl ?? '', remarks: text('APP_RELEASE_NOTES') ?? '', forceFlag };
-  }
+  const corsOrigins = listOf(env.CORS_ORIGINS ?? SHELL_ORIGINS.join(','));
+  const trustedProxies = trustedProxiesOf(read);
+  const logLevel = logLevelOf(read);
+  const demo = demoOf(read);
+  const version = versionOf(read);
 
   const settings: Settings = {
-    port: integer('PORT', 8080, 0, 65535),
-    host: text('HOST') ?? '127.0.0.1',
+    port: read.integer('PORT', 8080, 0, 65535),
+    host: read.text('HOST') ?? '127.0.0.1',
     dataDir,
     database,
-    staticDir: path.resolve(cwd, text('STATIC_DIR') ?? './dist'),
+    staticDir: path.resolve(cwd, read.text('STATIC_DIR') ?? './dist'),
     contentMediaDir: fileURLToPath(new URL('../content/media/', import.meta.url)),
     uploadMediaDir: path.join(dataDir, 'media'),
     mediaBaseUrl,
@@ -218,43 +274,29 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     trustedProxies,
     logLevel,
     session: {
-      lifetimeMs: integer('SESSION_LIFETIME_DAYS', 30, 1, 3650) * DAY,
-      idleMs: integer('SESSION_IDLE_DAYS', 14, 1, 3650) * DAY,
+      lifetimeMs: read.integer('SESSION_LIFETIME_DAYS', 30, 1, 3650) * DAY,
+      idleMs: read.integer('SESSION_IDLE_DAYS', 14, 1, 3650) * DAY,
     },
-    sms: {
-      codeTtlMs: integer('SMS_CODE_TTL_SECONDS', 300, 60, 600) * SECOND,
-      maxAttempts: integer('SMS_MAX_ATTEMPTS', 5, 1, 10),
-      resendIntervalMs: integer('SMS_RESEND_SECONDS', 60, 0, 3600) * SECOND,
-      dailyCap: integer('SMS_DAILY_CAP', 10, 1, 1000),
-      dailyCapPerNumber: integer('SMS_DAILY_CAP_PER_NUMBER', 20, 1, 10_000),
-    },
-    limits: {
-      signInPerNumberAndAddress: integer('SIGNIN_LIMIT_PER_NUMBER_AND_ADDRESS', 10, 1, 1_000_000),
-      signInPerNumber: integer('SIGNIN_LIMIT_PER_NUMBER', 50, 1, 1_000_000),
-      signInPerAddress: integer('SIGNIN_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
-      signInWindowMs: integer('SIGNIN_LIMIT_WINDOW_SECONDS', 900, 1, 86400) * SECOND,
-      smsPerAddress: integer('SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
-      smsWindowMs: integer('SMS_LIMIT_WINDOW_SECONDS', 3600, 1, 86400) * SECOND,
-      checkMobilePerAddress: integer('CHECK_MOBILE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
-    },
+    sms: smsOf(read),
+    limits: limitsOf(read),
     // Slow phone networks get the app's own 60 s; a stalled client does not hold a socket longer.
     server: { headersTimeoutMs: 15_000, requestTimeoutMs: 90_000, keepAliveTimeoutMs: 10_000, checkIntervalMs: 30_000 },
     // N = 2^15 with p = 3: the work of N = 2^17 with p = 1 in a quarter of the memory (32 MiB a hash).
-    scrypt: { N: 2 ** integer('SCRYPT_COST', 15, 10, 20), r: 8, p: 3 },
+    scrypt: { N: 2 ** read.integer('SCRYPT_COST', 15, 10, 20), r: 8, p: 3 },
     hashing: {
-      memoryBytes: integer('HASH_MEMORY_MIB', 128, 1, 1024 * 1024) * 1024 * 1024,
-      queue: integer('HASH_QUEUE', 64, 0, 100_000),
+      memoryBytes: read.integer('HASH_MEMORY_MIB', 128, 1, 1024 * 1024) * 1024 * 1024,
+      queue: read.integer('HASH_QUEUE', 64, 0, 100_000),
     },
     catalogueCheckMs: 1000,
     // Reviews of all pupils together. The fit learns forgetting only from reviews that span days,
     // and drills repeat a word within a sitting: with fewer, a fitted set predicts no better than the defaults.
-    fsrs: { minReviews: integer('FSRS_MIN_REVIEWS', 10_000, 0, 1_000_000_000), checkEveryMs: 60_000 },
+    fsrs: { minReviews: read.integer('FSRS_MIN_REVIEWS', 10_000, 0, 1_000_000_000), checkEveryMs: 60_000 },
     uploads: {
-      perHour: integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),
-      maxBytes: integer('UPLOAD_MAX_KIB', 2048, 1, 64 * 1024) * 1024,
-      maxDimension: integer('UPLOAD_MAX_DIMENSION', 4096, 1, 65_535),
+      perHour: read.integer('UPLOAD_LIMIT_PER_HOUR', 10, 1, 10_000),
+      maxBytes: read.integer('UPLOAD_MAX_KIB', 2048, 1, 64 * 1024) * 1024,
+      maxDimension: read.integer('UPLOAD_MAX_DIMENSION', 4096, 1, 65_535),
     },
-    demo: { mobile: normalizeMobile(demoMobile), password: demoPassword },
+    demo,
     version,
     now: Date.now,
   };

@@ -95,167 +95,196 @@ function isObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Notes each problem with its place and yields undefined for a value it refuses, so that checking goes on. */
+class Checker {
+  readonly errors: FormatError[] = [];
+
+  fail(path: string, message: string): void {
+    this.errors.push({ path, message });
+  }
+
+  text(obj: Json, key: string, path: string, max: number): string | undefined {
+    const v = obj[key];
+    if (typeof v !== 'string' || v.trim() === '') {
+      this.fail(path, '必须是非空文本');
+      return undefined;
+    }
+    if (v !== v.trim()) this.fail(path, '首尾不能有空白');
+    else if (CONTROL.test(v)) this.fail(path, '不能含换行或控制字符');
+    else if ([...v].length > max) this.fail(path, `过长（最多 ${max} 个字符）`);
+    else return v;
+    return undefined;
+  }
+
+  list(obj: Json, key: string, path: string, min: number, max: number, what: string): unknown[] | undefined {
+    const v = obj[key];
+    if (!Array.isArray(v)) {
+      this.fail(path, '必须是数组');
+      return undefined;
+    }
+    if (v.length < min || v.length > max) this.fail(path, `${what}数量必须在 ${min} 到 ${max} 之间（现有 ${v.length}）`);
+    return v;
+  }
+
+  object(v: unknown, path: string, keys: readonly string[]): Json | undefined {
+    if (!isObject(v)) {
+      this.fail(path, '必须是对象');
+      return undefined;
+    }
+    // Unknown keys are usually misspelt known ones, which would otherwise vanish silently.
+    for (const k of Object.keys(v)) if (!keys.includes(k)) this.fail(join(path, k), '未知字段');
+    return v;
+  }
+
+  han(value: string | undefined, path: string): void {
+    if (value !== undefined && !HAS_HAN.test(value)) this.fail(path, '必须含中文');
+  }
+
+  phonetic(obj: Json, key: string, path: string): string | undefined {
+    const v = this.text(obj, key, path, MAX.phonetic);
+    if (v !== undefined && /[/[\]]/.test(v)) {
+      this.fail(path, '音标不要带斜线或方括号');
+      return undefined;
+    }
+    return v;
+  }
+}
+
+function groupOf(root: Json, check: Checker): BookGroup | undefined {
+  const g = root.group;
+  if (typeof g === 'string' && (GROUPS as readonly string[]).includes(g)) return g as BookGroup;
+  check.fail('group', `必须是 ${GROUPS.join('、')} 之一`);
+  return undefined;
+}
+
+/** A cover is a picture under the media folder, named by a plain relative path. */
+function checkCover(cover: string, check: Checker): void {
+  if (cover.startsWith('/') || cover.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(cover)) {
+    check.fail('book.cover', '必须是媒体目录下的相对路径');
+  } else if (cover.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) {
+    check.fail('book.cover', '路径不能含 ..、. 或空段');
+  } else if (!COVER_EXT.test(cover)) {
+    check.fail('book.cover', '必须是 .svg、.png、.jpg 或 .webp 图片');
+  }
+}
+
+function bookInfoOf(raw: unknown, check: Checker): BookInfo | undefined {
+  const b = check.object(raw, 'book', ['slug', 'name', 'subtitle', 'summary', 'abbreviation', 'cover']);
+  if (!b) return undefined;
+  const slug = check.text(b, 'slug', 'book.slug', MAX.slug);
+  if (slug !== undefined && !SLUG.test(slug)) check.fail('book.slug', '只能由小写字母、数字和单个连字符组成');
+  const name = check.text(b, 'name', 'book.name', MAX.bookName);
+  const subtitle = check.text(b, 'subtitle', 'book.subtitle', MAX.subtitle);
+  const summary = check.text(b, 'summary', 'book.summary', MAX.summary);
+  const abbreviation = check.text(b, 'abbreviation', 'book.abbreviation', MAX.abbreviation);
+  const cover = check.text(b, 'cover', 'book.cover', MAX.cover);
+  if (cover !== undefined) checkCover(cover, check);
+  if (slug && SLUG.test(slug) && name && subtitle && summary && abbreviation && cover) {
+    return { slug, name, subtitle, summary, abbreviation, cover };
+  }
+  return undefined;
+}
+
+function speechesOf(w: Json, wp: string, check: Checker): SpeechMeaning[] {
+  const speeches: SpeechMeaning[] = [];
+  check.list(w, 'speeches', `${wp}.speeches`, 1, LIMITS.speechesMax, '词性')?.forEach((rawSpeech, si) => {
+    const sp = `${wp}.speeches[${si}]`;
+    const s = check.object(rawSpeech, sp, ['speech', 'meaning']);
+    if (!s) return;
+    const speech = s.speech;
+    const known = typeof speech === 'string' && (SPEECHES as readonly string[]).includes(speech);
+    if (!known) check.fail(`${sp}.speech`, `必须是 ${SPEECHES.join(' ')} 之一`);
+    const m = check.text(s, 'meaning', `${sp}.meaning`, MAX.meaning);
+    check.han(m, `${sp}.meaning`);
+    if (known && m !== undefined && HAS_HAN.test(m)) speeches.push({ speech: speech as SpeechLabel, meaning: m });
+  });
+  return speeches;
+}
+
+function sentencesOf(w: Json, wp: string, check: Checker): ExampleSentence[] {
+  const sentences: ExampleSentence[] = [];
+  check.list(w, 'sentences', `${wp}.sentences`, LIMITS.sentencesMin, LIMITS.sentencesMax, '例句')?.forEach((rawSentence, si) => {
+    const sp = `${wp}.sentences[${si}]`;
+    const s = check.object(rawSentence, sp, ['en', 'zh']);
+    if (!s) return;
+    const en = check.text(s, 'en', `${sp}.en`, MAX.sentenceEn);
+    if (en !== undefined && !HAS_LATIN.test(en)) check.fail(`${sp}.en`, '必须是英文句子');
+    const zh = check.text(s, 'zh', `${sp}.zh`, MAX.sentenceZh);
+    check.han(zh, `${sp}.zh`);
+    if (en && zh) sentences.push({ en, zh });
+  });
+  return sentences;
+}
+
+/** A word of the unit at `up`; `seen` holds the unit's names so far (in lower case), by place. */
+function wordOf(rawWord: unknown, up: string, wi: number, seen: Map<string, number>, check: Checker): BookWord | undefined {
+  const wp = `${up}.words[${wi}]`;
+  const w = check.object(rawWord, wp, ['name', 'meaning', 'speeches', 'phoneticUk', 'phoneticUs', 'sentences']);
+  if (!w) return undefined;
+  let name = check.text(w, 'name', `${wp}.name`, MAX.wordName);
+  if (name !== undefined && !WORD_NAME.test(name)) {
+    check.fail(`${wp}.name`, '只能含英文字母、单个空格、连字符、撇号和点');
+    name = undefined;
+  }
+  if (name !== undefined) {
+    const key = name.toLowerCase();
+    const first = seen.get(key);
+    if (first !== undefined) check.fail(`${wp}.name`, `与 ${up}.words[${first}] 重复`);
+    else seen.set(key, wi);
+  }
+  const meaning = check.text(w, 'meaning', `${wp}.meaning`, MAX.meaning);
+  check.han(meaning, `${wp}.meaning`);
+  const speeches = speechesOf(w, wp, check);
+  const phoneticUk = check.phonetic(w, 'phoneticUk', `${wp}.phoneticUk`);
+  const phoneticUs = check.phonetic(w, 'phoneticUs', `${wp}.phoneticUs`);
+  const sentences = sentencesOf(w, wp, check);
+  if (name && meaning && phoneticUk && phoneticUs) return { name, meaning, speeches, phoneticUk, phoneticUs, sentences };
+  return undefined;
+}
+
+/** The unit at `ui`; `unitNames` holds the names of the units before it, by place. */
+function unitOf(rawUnit: unknown, ui: number, unitNames: Map<string, number>, check: Checker): BookUnit | undefined {
+  const up = `units[${ui}]`;
+  const u = check.object(rawUnit, up, ['name', 'words']);
+  if (!u) return undefined;
+  const unitName = check.text(u, 'name', `${up}.name`, MAX.unitName);
+  if (unitName !== undefined) {
+    const first = unitNames.get(unitName);
+    if (first !== undefined) check.fail(`${up}.name`, `与 units[${first}] 同名`);
+    else unitNames.set(unitName, ui);
+  }
+  const words: BookWord[] = [];
+  const seen = new Map<string, number>();
+  check.list(u, 'words', `${up}.words`, LIMITS.wordsMin, LIMITS.wordsMax, '单词')?.forEach((rawWord, wi) => {
+    const word = wordOf(rawWord, up, wi, seen, check);
+    if (word) words.push(word);
+  });
+  return unitName ? { name: unitName, words } : undefined;
+}
+
+function unitsOf(root: Json, check: Checker): BookUnit[] {
+  const units: BookUnit[] = [];
+  const unitNames = new Map<string, number>();
+  check.list(root, 'units', 'units', 1, LIMITS.unitsMax, '单元')?.forEach((rawUnit, ui) => {
+    const unit = unitOf(rawUnit, ui, unitNames, check);
+    if (unit) units.push(unit);
+  });
+  return units;
+}
+
 /**
  * Checks a parsed book file and reports every problem with its place, e.g.
  * `units[2].words[5].phoneticUk: 必须是非空文本`. The book is returned only when there is none.
  */
 export function validateBook(json: unknown): { book?: BookFile; errors: FormatError[] } {
-  const errors: FormatError[] = [];
-  const fail = (path: string, message: string) => errors.push({ path, message });
-
-  // Reports a problem and yields undefined, so callers can go on checking the rest.
-  const text = (obj: Json, key: string, path: string, max: number): string | undefined => {
-    const v = obj[key];
-    if (typeof v !== 'string' || v.trim() === '') {
-      fail(path, '必须是非空文本');
-      return undefined;
-    }
-    if (v !== v.trim()) fail(path, '首尾不能有空白');
-    else if (CONTROL.test(v)) fail(path, '不能含换行或控制字符');
-    else if ([...v].length > max) fail(path, `过长（最多 ${max} 个字符）`);
-    else return v;
-    return undefined;
-  };
-
-  const list = (obj: Json, key: string, path: string, min: number, max: number, what: string): unknown[] | undefined => {
-    const v = obj[key];
-    if (!Array.isArray(v)) {
-      fail(path, '必须是数组');
-      return undefined;
-    }
-    if (v.length < min || v.length > max) fail(path, `${what}数量必须在 ${min} 到 ${max} 之间（现有 ${v.length}）`);
-    return v;
-  };
-
-  const object = (v: unknown, path: string, keys: readonly string[]): Json | undefined => {
-    if (!isObject(v)) {
-      fail(path, '必须是对象');
-      return undefined;
-    }
-    // Unknown keys are usually misspelt known ones, which would otherwise vanish silently.
-    for (const k of Object.keys(v)) if (!keys.includes(k)) fail(join(path, k), '未知字段');
-    return v;
-  };
-
-  const han = (value: string | undefined, path: string) => {
-    if (value !== undefined && !HAS_HAN.test(value)) fail(path, '必须含中文');
-  };
-
-  const phonetic = (obj: Json, key: string, path: string): string | undefined => {
-    const v = text(obj, key, path, MAX.phonetic);
-    if (v !== undefined && /[/[\]]/.test(v)) {
-      fail(path, '音标不要带斜线或方括号');
-      return undefined;
-    }
-    return v;
-  };
-
-  const root = object(json, '$', ['group', 'publisher', 'book', 'units']);
-  if (!root) return { errors };
-
-  let group: BookGroup | undefined;
-  const g = root.group;
-  if (typeof g !== 'string' || !(GROUPS as readonly string[]).includes(g)) {
-    fail('group', `必须是 ${GROUPS.join('、')} 之一`);
-  } else group = g as BookGroup;
-
-  const publisher = text(root, 'publisher', 'publisher', MAX.publisher);
-
-  let info: BookInfo | undefined;
-  const b = object(root.book, 'book', ['slug', 'name', 'subtitle', 'summary', 'abbreviation', 'cover']);
-  if (b) {
-    const slug = text(b, 'slug', 'book.slug', MAX.slug);
-    if (slug !== undefined && !SLUG.test(slug)) fail('book.slug', '只能由小写字母、数字和单个连字符组成');
-    const name = text(b, 'name', 'book.name', MAX.bookName);
-    const subtitle = text(b, 'subtitle', 'book.subtitle', MAX.subtitle);
-    const summary = text(b, 'summary', 'book.summary', MAX.summary);
-    const abbreviation = text(b, 'abbreviation', 'book.abbreviation', MAX.abbreviation);
-    const cover = text(b, 'cover', 'book.cover', MAX.cover);
-    if (cover !== undefined) {
-      if (cover.startsWith('/') || cover.includes('\\') || /^[a-z][a-z0-9+.-]*:/i.test(cover)) {
-        fail('book.cover', '必须是媒体目录下的相对路径');
-      } else if (cover.split('/').some((seg) => seg === '..' || seg === '.' || seg === '')) {
-        fail('book.cover', '路径不能含 ..、. 或空段');
-      } else if (!COVER_EXT.test(cover)) {
-        fail('book.cover', '必须是 .svg、.png、.jpg 或 .webp 图片');
-      }
-    }
-    if (slug && SLUG.test(slug) && name && subtitle && summary && abbreviation && cover) {
-      info = { slug, name, subtitle, summary, abbreviation, cover };
-    }
-  }
-
-  const units: BookUnit[] = [];
-  const rawUnits = list(root, 'units', 'units', 1, LIMITS.unitsMax, '单元');
-  const unitNames = new Map<string, number>();
-  rawUnits?.forEach((rawUnit, ui) => {
-    const up = `units[${ui}]`;
-    const u = object(rawUnit, up, ['name', 'words']);
-    if (!u) return;
-    const unitName = text(u, 'name', `${up}.name`, MAX.unitName);
-    if (unitName !== undefined) {
-      const first = unitNames.get(unitName);
-      if (first !== undefined) fail(`${up}.name`, `与 units[${first}] 同名`);
-      else unitNames.set(unitName, ui);
-    }
-    const words: BookWord[] = [];
-    const seen = new Map<string, number>();
-    const rawWords = list(u, 'words', `${up}.words`, LIMITS.wordsMin, LIMITS.wordsMax, '单词');
-    rawWords?.forEach((rawWord, wi) => {
-      const wp = `${up}.words[${wi}]`;
-      const w = object(rawWord, wp, ['name', 'meaning', 'speeches', 'phoneticUk', 'phoneticUs', 'sentences']);
-      if (!w) return;
-      let name = text(w, 'name', `${wp}.name`, MAX.wordName);
-      if (name !== undefined && !WORD_NAME.test(name)) {
-        fail(`${wp}.name`, '只能含英文字母、单个空格、连字符、撇号和点');
-        name = undefined;
-      }
-      if (name !== undefined) {
-        const key = name.toLowerCase();
-        const first = seen.get(key);
-        if (first !== undefined) fail(`${wp}.name`, `与 ${up}.words[${first}] 重复`);
-        else seen.set(key, wi);
-      }
-      const meaning = text(w, 'meaning', `${wp}.meaning`, MAX.meaning);
-      han(meaning, `${wp}.meaning`);
-
-      const speeches: SpeechMeaning[] = [];
-      const rawSpeeches = list(w, 'speeches', `${wp}.speeches`, 1, LIMITS.speechesMax, '词性');
-      rawSpeeches?.forEach((rawSpeech, si) => {
-        const sp = `${wp}.speeches[${si}]`;
-        const s = object(rawSpeech, sp, ['speech', 'meaning']);
-        if (!s) return;
-        const speech = s.speech;
-        const known = typeof speech === 'string' && (SPEECHES as readonly string[]).includes(speech);
-        if (!known) fail(`${sp}.speech`, `必须是 ${SPEECHES.join(' ')} 之一`);
-        const m = text(s, 'meaning', `${sp}.meaning`, MAX.meaning);
-        han(m, `${sp}.meaning`);
-        if (known && m !== undefined && HAS_HAN.test(m)) speeches.push({ speech: speech as SpeechLabel, meaning: m });
-      });
-
-      const phoneticUk = phonetic(w, 'phoneticUk', `${wp}.phoneticUk`);
-      const phoneticUs = phonetic(w, 'phoneticUs', `${wp}.phoneticUs`);
-
-      const sentences: ExampleSentence[] = [];
-      const rawSentences = list(w, 'sentences', `${wp}.sentences`, LIMITS.sentencesMin, LIMITS.sentencesMax, '例句');
-      rawSentences?.forEach((rawSentence, si) => {
-        const sp = `${wp}.sentences[${si}]`;
-        const s = object(rawSentence, sp, ['en', 'zh']);
-        if (!s) return;
-        const en = text(s, 'en', `${sp}.en`, MAX.sentenceEn);
-        if (en !== undefined && !HAS_LATIN.test(en)) fail(`${sp}.en`, '必须是英文句子');
-        const zh = text(s, 'zh', `${sp}.zh`, MAX.sentenceZh);
-        han(zh, `${sp}.zh`);
-        if (en && zh) sentences.push({ en, zh });
-      });
-
-      if (name && meaning && phoneticUk && phoneticUs) {
-        words.push({ name, meaning, speeches, phoneticUk, phoneticUs, sentences });
-      }
-    });
-    if (unitName) units.push({ name: unitName, words });
-  });
-
+  const check = new Checker();
+  const root = check.object(json, '$', ['group', 'publisher', 'book', 'units']);
+  if (!root) return { errors: check.errors };
+  const group = groupOf(root, check);
+  const publisher = check.text(root, 'publisher', 'publisher', MAX.publisher);
+  const info = bookInfoOf(root.book, check);
+  const units = unitsOf(root, check);
+  const { errors } = check;
   if (errors.length > 0 || !group || !publisher || !info) return { errors };
   return { book: { group, publisher, book: info, units }, errors };
 }
