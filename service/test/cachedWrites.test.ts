@@ -1,0 +1,262 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../src/auth/passwords';
+import { hashToken } from '../src/auth/sessions';
+import { catalogueOf } from '../src/cache/catalogue';
+import { currentBookId, figuresOf, standingOf, unitDrillsOf, unitProgressOf } from '../src/cache/figures';
+import { findSessionWithUser } from '../src/cache/sessions';
+import { rebuildSummaries, replacePasswordHash } from '../src/cache/writes';
+import { readSessionWithUser } from '../src/tables/sessions';
+import { readFigures, readStanding, readUnitDrills, readUnitProgress } from '../src/tables/summaryReads';
+import { unitSizes } from '../src/tables/unitWords';
+import { readCurrentBook } from '../src/tables/userBooks';
+import { book, idsOf, load } from './catalogue';
+import { onPostgres } from './engine';
+import { codeFor, DAY, DEMO, get, login, MINUTE, newAccount, post, signedInWith } from './helpers';
+
+// Every write to a table that the embedded caches hold rows of, read through the cache before
+// and after: the read after must show what the database holds. The second pass switches the
+// invalidation off (every entry leaves a cache through `invalidate`), and each row must then
+// show the rows from before the write: the first pass passes because of the invalidation.
+
+const invalidation = vi.hoisted(() => ({ on: true }));
+vi.mock('../src/cache/embedded', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/cache/embedded')>();
+  const invalidate: typeof real.invalidate = (kept, drop) => {
+    if (invalidation.on) real.invalidate(kept, drop);
+  };
+  return { ...real, invalidate };
+});
+
+afterEach(() => {
+  invalidation.on = true;
+});
+
+const books = [book('door-3a', { 'Unit 1': ['apple', 'pear'], 'Unit 2': ['red'] }), book('door-4a', { 'Unit 1': ['desk'] })];
+
+async function fixture() {
+  const { s, ids, token, users } = await signedInWith(books, 'door-3a');
+  expect((await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, token)).code).toBe('200');
+  return { s, ids, token, me: users.me, tokenHash: hashToken(token) };
+}
+
+type Fixture = Awaited<ReturnType<typeof fixture>>;
+
+/** One read as the service makes it (through the cache) and straight from the tables. */
+interface Probe {
+  cached(f: Fixture): Promise<unknown>;
+  stored(f: Fixture): Promise<unknown>;
+}
+
+const session: Probe = {
+  cached: (f) => findSessionWithUser(f.s.db, f.tokenHash),
+  stored: (f) => readSessionWithUser(f.s.db, f.tokenHash),
+};
+const figures: Probe = {
+  cached: (f) => figuresOf(f.s.db, f.me),
+  stored: (f) => readFigures(f.s.db, f.me),
+};
+const currentBook: Probe = {
+  cached: (f) => currentBookId(f.s.db, f.me),
+  stored: (f) => readCurrentBook(f.s.db, f.me),
+};
+const unitProgress: Probe = {
+  cached: async (f) => new Map(await unitProgressOf(f.s.db, f.me, f.ids.bookId!)),
+  stored: (f) => readUnitProgress(f.s.db, f.me, f.ids.bookId!),
+};
+const unitDrills: Probe = {
+  cached: async (f) => new Map(await unitDrillsOf(f.s.db, f.me, f.ids.bookId!)),
+  stored: (f) => readUnitDrills(f.s.db, f.me, f.ids.bookId!),
+};
+/** Where a user who has learnt nothing stands: every account and every learnt word moves it. */
+const standing: Probe = {
+  cached: async (f) => ({ ...(await standingOf(f.s.db, 0)) }),
+  stored: (f) => readStanding(f.s.db, 0),
+};
+const unitSizesOfBook: Probe = {
+  cached: async (f) => (await catalogueOf(f.s.db).book(f.ids.bookId!))?.sizes,
+  stored: (f) => unitSizes(f.s.db, f.ids.bookId!),
+};
+
+const answer = (f: Fixture, name: 'apple' | 'pear', right: boolean) => ({
+  bookUnitId: f.ids.units['Unit 1'],
+  bookUnitWordId: f.ids.unitWords[`Unit 1/${name}`],
+  wordId: f.ids.words[name],
+  mean: right ? `${name}的意思` : '不对',
+});
+
+async function submit(f: Fixture, right: boolean): Promise<void> {
+  const body = { score: right ? 100 : 0, time: 5, exerciseType: 1, reviewFlag: '0', answerList: [answer(f, 'apple', right)] };
+  const submitted = await post(f.s, '/applet/word/practice/submitAnswer', body, f.token);
+  expect(submitted.code, submitted.msg).toBe('200');
+}
+
+async function expectOk(request: Promise<{ code: string; msg: string }>): Promise<void> {
+  const answered = await request;
+  expect(answered.code, answered.msg).toBe('200');
+}
+
+interface WritePath {
+  probes: Probe[];
+  /** What the write needs in place before the first read. */
+  arrange?: (f: Fixture) => Promise<void>;
+  write: (f: Fixture) => Promise<void>;
+}
+
+const WRITE_PATHS: [string, WritePath][] = [
+  [
+    'a sign-in, sweeping the idled-out session',
+    {
+      probes: [session],
+      arrange: async (f) => f.s.clock.advance(15 * DAY),
+      write: async (f) => void (await login(f.s)),
+    },
+  ],
+  [
+    'a sign-in, making the hash of another cost anew',
+    {
+      probes: [session],
+      arrange: async (f) => {
+        const older = await hashPassword(DEMO.password, { N: 2 ** 11, r: 8, p: 1 });
+        const { password_hash } = await f.s.db.selectFrom('users').select('password_hash').where('id', '=', f.me).executeTakeFirstOrThrow();
+        await replacePasswordHash(f.s.db, f.me, password_hash, older);
+      },
+      write: async (f) => {
+        const before = await session.stored(f);
+        await login(f.s);
+        // The new hash is made after the answer.
+        await vi.waitFor(async () => expect(await session.stored(f)).not.toEqual(before));
+      },
+    },
+  ],
+  [
+    'a registration',
+    { probes: [standing], write: async (f) => void (await newAccount(f.s, '13912345678')) },
+  ],
+  [
+    'a request that touches its session',
+    {
+      probes: [session],
+      arrange: async (f) => f.s.clock.advance(2 * MINUTE),
+      write: (f) => expectOk(get(f.s, '/applet/isLogin', f.token)),
+    },
+  ],
+  ['a logout', { probes: [session], write: (f) => expectOk(get(f.s, '/applet/logout', f.token)) }],
+  ['a log-off', { probes: [session, standing], write: (f) => expectOk(get(f.s, '/applet/user/logOffAccount', f.token)) }],
+  [
+    'a password change',
+    {
+      probes: [session],
+      write: (f) =>
+        expectOk(post(f.s, '/applet/userInfo/modifyPassword', { oldPassword: DEMO.password, newPassword: 'brandnew1', confirmPassword: 'brandnew1' }, f.token)),
+    },
+  ],
+  [
+    'a password reset',
+    {
+      probes: [session],
+      write: async (f) =>
+        expectOk(post(f.s, '/applet/user/forgetPassword', { mobile: DEMO.mobile, newPassword: 'brandnew1', code: await codeFor(f.s, DEMO.mobile) })),
+    },
+  ],
+  [
+    'a profile edit',
+    {
+      probes: [session],
+      write: async (f) => {
+        const { avatar } = (await get<{ avatar: string }>(f.s, '/applet/userInfo/detail', f.token)).data;
+        await expectOk(post(f.s, '/applet/userInfo/infoEdit', { avatar, nickname: '新名字' }, f.token));
+      },
+    },
+  ],
+  [
+    'a switch of book',
+    {
+      probes: [currentBook],
+      write: async (f) => {
+        const other = await idsOf(f.s, 'door-4a');
+        await expectOk(post(f.s, '/applet/thesaurus/switchBook', { bookId: String(other.bookId) }, f.token));
+      },
+    },
+  ],
+  ['a submission', { probes: [figures, unitProgress, unitDrills, standing], write: (f) => submit(f, true) }],
+  [
+    'a review submission',
+    {
+      probes: [figures, standing],
+      write: (f) =>
+        expectOk(post(f.s, '/applet/review/submitAnswer', { score: 100, time: 5, exerciseType: 1, answerList: [answer(f, 'pear', true)] }, f.token)),
+    },
+  ],
+  [
+    'a deletion from the wrong-word book',
+    {
+      probes: [figures],
+      arrange: (f) => submit(f, false),
+      write: async (f) => {
+        const page = await get<{ records: { id: string }[] }>(f.s, '/applet/errorWord/page', f.token, { limit: '10', page: '1' });
+        await expectOk(post(f.s, '/applet/errorWord/deleteByIds', { idList: page.data.records.map((entry) => entry.id) }, f.token));
+      },
+    },
+  ],
+  [
+    'a content load that drops a learnt word',
+    {
+      probes: [unitProgress, unitSizesOfBook],
+      arrange: (f) => submit(f, true),
+      write: async (f) => void (await load(f.s, book('door-3a', { 'Unit 1': ['pear'], 'Unit 2': ['red'] }))),
+    },
+  ],
+  [
+    'a rebuild of the summaries after the answers went',
+    {
+      probes: [figures, unitProgress],
+      arrange: (f) => submit(f, true),
+      write: async (f) => {
+        await f.s.db.deleteFrom('result_answers').execute();
+        await f.s.db.deleteFrom('practice_results').execute();
+        await rebuildSummaries(f.s.db);
+      },
+    },
+  ],
+];
+
+/** The probes of a row read through the cache before and after its write, and straight from the tables after it. */
+async function reads(path: WritePath, during: () => void) {
+  const f = await fixture();
+  await path.arrange?.(f);
+  const before = [];
+  for (const probe of path.probes) {
+    const cached = await probe.cached(f);
+    // The cache starts out as the tables are.
+    expect(cached).toEqual(await probe.stored(f));
+    before.push(cached);
+  }
+  during();
+  await path.write(f);
+  const after = [];
+  const stored = [];
+  for (const probe of path.probes) {
+    after.push(await probe.cached(f));
+    stored.push(await probe.stored(f));
+  }
+  return { before, after, stored };
+}
+
+describe('a write to a cached table', () => {
+  it.each(WRITE_PATHS)('%s: is seen by the next read through the cache', async (_name, path) => {
+    const { before, after, stored } = await reads(path, () => {});
+    stored.forEach((value, index) => expect(value, `probe ${index} is moved by the write`).not.toEqual(before[index]));
+    expect(after).toEqual(stored);
+  });
+});
+
+// On PostgreSQL nothing of a user's is kept, so these reads cannot go stale there.
+describe.skipIf(onPostgres)('a write to a cached table, with the invalidation switched off', () => {
+  it.each(WRITE_PATHS)('%s: leaves the next read through the cache on the rows before', async (_name, path) => {
+    const { before, after, stored } = await reads(path, () => (invalidation.on = false));
+    after.forEach((value, index) => {
+      expect(value, `probe ${index} still reads as before the write`).toEqual(before[index]);
+      expect(value, `probe ${index} misses the write`).not.toEqual(stored[index]);
+    });
+  });
+});
