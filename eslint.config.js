@@ -92,4 +92,30 @@ export default tseslint.config(
     files: ['service/test/**/*.ts', 'src/**/*.test.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // The service's door to its cached tables: the tables whose rows the embedded caches hold are
+  // written only through service/src/cache/writes.ts, which drops what each write changes (their
+  // modules give everyone else their reads and types alone); and routes reach no table but
+  // through domain/.
+  (() => {
+    const cachedTableWrites = {
+      regex: '(?:^|/)tables/(?:users|sessions|userBooks|summaryWrites|summaryRebuild|catalogueState)(?:\\.ts)?$',
+      allowImportNamePattern: '^(?:(?:find|read|is)[A-Z]|[A-Z])',
+      message: 'Write a cached table through service/src/cache/writes.ts, which keeps the caches true.',
+    };
+    const tables = {
+      regex: '(?:^|/)tables(?:/|$)',
+      message: 'Routes reach the tables through service/src/domain/.',
+    };
+    return [
+      {
+        files: ['service/**/*.ts', 'scripts/**/*.ts'],
+        ignores: ['service/src/cache/writes.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites] }] },
+      },
+      {
+        files: ['service/src/routes/**/*.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, tables] }] },
+      },
+    ];
+  })(),
 );
