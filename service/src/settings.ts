@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionInfo } from '../../wire/account';
-import { isMobile, normalizeMobile } from './auth/mobile';
+import { isMobile, normalizeMobile } from './mobile';
 
 export interface PostgresPool {
   /** Connections the service keeps open at most. */

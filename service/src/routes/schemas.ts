@@ -1,4 +1,4 @@
-import { MOBILE_PATTERN } from '../auth/mobile';
+import { MOBILE_PATTERN } from '../mobile';
 import { STORABLE_TEXT } from '../http/failures';
 
 // The JSON schemas of the request fields, shared by the route modules.

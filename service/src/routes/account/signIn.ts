@@ -8,7 +8,7 @@ import type {
   RegisterRequest,
   SmsCodeRequest,
 } from '../../../../wire/account';
-import { normalizeMobile } from '../../auth/mobile';
+import { normalizeMobile } from '../../mobile';
 import { hashPassword, madeAt, verifyPassword } from '../../auth/passwords';
 import { currentUser, requireUser } from '../../auth/requireUser';
 import { endSession, startSession } from '../../auth/sessions';
