@@ -1,4 +1,4 @@
-import { normalizeMobile } from '../auth/mobile';
+import { normalizeMobile } from '../mobile';
 import { useCode } from '../auth/sms';
 import type { Db } from '../db/schema';
 import { refused } from '../envelope';
