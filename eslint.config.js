@@ -9,6 +9,8 @@ import walls from './scripts/lint/rooms.mjs';
 // through which it drives its room as the pupil reaches it, and the test helpers.
 const FEATURES = ['account', 'books', 'drills', 'review', 'records', 'mindmap', 'home', 'update'];
 const BELOW_FEATURES = ['wire', 'settings', 'platform', 'base', 'net', 'ui', 'frame'];
+const SERVICE = (paths) => paths.map((path) => `service/src/${path}`);
+const SERVICE_ROOMS = ['wire', 'service shared', 'service db', 'service tables', 'service cache', 'service domain', 'service http', 'service routes'];
 const ROOMS = [
   { name: 'wire', paths: ['wire/'], mayImport: [] },
   { name: 'settings', paths: ['src/settings.ts'], mayImport: [] },
@@ -25,7 +27,20 @@ const ROOMS = [
     mayImport: [...BELOW_FEATURES, ...FEATURES, 'shell'],
   },
   { name: 'test helpers', paths: ['src/test/'], mayImport: [...BELOW_FEATURES, ...FEATURES] },
-  { name: 'service', paths: ['service/'], mayImport: ['wire'] },
+  // The service, one floor below the next; its tests and anything else under service/ may use them all.
+  { name: 'service shared', paths: SERVICE(['settings.ts', 'envelope.ts', 'mobile.ts', 'sweeper.ts']), mayImport: ['wire'] },
+  { name: 'service db', paths: SERVICE(['db/']), mayImport: ['wire', 'service shared'] },
+  { name: 'service tables', paths: SERVICE(['tables/']), mayImport: ['wire', 'service shared', 'service db'] },
+  { name: 'service cache', paths: SERVICE(['cache/']), mayImport: ['wire', 'service shared', 'service db', 'service tables'] },
+  {
+    name: 'service domain',
+    paths: SERVICE(['domain/', 'auth/', 'content/', 'media/']),
+    mayImport: ['wire', 'service shared', 'service db', 'service tables', 'service cache'],
+  },
+  { name: 'service http', paths: SERVICE(['http/']), mayImport: ['wire', 'service shared', 'service db', 'service tables', 'service domain'] },
+  { name: 'service routes', paths: SERVICE(['routes/']), mayImport: ['wire', 'service shared', 'service http', 'service domain'] },
+  { name: 'service start', paths: SERVICE(['app.ts', 'main.ts', 'context.ts']), mayImport: [...SERVICE_ROOMS] },
+  { name: 'service', paths: ['service/'], mayImport: [...SERVICE_ROOMS, 'service start'] },
 ];
 
 export default tseslint.config(
