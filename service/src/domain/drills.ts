@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { AnswerRecord, SelectOption } from '../../../wire/practice';
+import type { Identifier } from '../../../wire/books';
+import type { SelectOption } from '../../../wire/practice';
 import { catalogueOf, type Catalogue } from '../cache/catalogue';
 import { recordSubmission } from '../cache/writes';
 import type { GroupCommit } from '../db/groupCommit';
@@ -116,10 +117,22 @@ export function spelledRight(typed: string, name: string): boolean {
 }
 
 /**
+ * An answered word as the service takes it (the app's `AnswerRecord`, either shape): the fields it
+ * reads. The routes' schemas derive their types from the same fields, so the two cannot drift.
+ */
+export interface SubmittedAnswer {
+  bookUnitWordId: Identifier;
+  bookUnitId?: Identifier;
+  wordId?: Identifier;
+  mean: string;
+  correctFlag?: boolean | 0 | 1;
+}
+
+/**
  * Whether an answer was right, checked where the service can: a choice by its text, a spelling
  * by the word; only the game's pairing is taken from the app.
  */
-export function isRight(exerciseType: number, answer: AnswerRecord, entry: UnitWordEntry): boolean {
+export function isRight(exerciseType: number, answer: SubmittedAnswer, entry: UnitWordEntry): boolean {
   if (exerciseType === 1 || exerciseType === 2) return answer.mean === entry.meaning;
   if (exerciseType === 3) return spelledRight(answer.mean, entry.name);
   return answer.correctFlag === true || answer.correctFlag === 1;
@@ -157,7 +170,7 @@ export interface Submission {
   time: number;
   exerciseType: number;
   review: boolean;
-  answerList: AnswerRecord[];
+  answerList: readonly SubmittedAnswer[];
   /** The app's id for the drill, lower case; a drill is stored once per user and id. */
   submissionId?: string | null;
   /** Epoch milliseconds, as the phone's clock had it when the drill finished. */
@@ -172,7 +185,7 @@ export interface Submission {
 const sameId = (given: unknown, id: number) => given === undefined || Number(given) === id;
 
 /** The unit word of every answer, all of one unit unless `acrossUnits` allows; refuses the whole submission otherwise. */
-async function attribute(trx: Db, answers: AnswerRecord[], acrossUnits: Submission['acrossUnits']): Promise<UnitWordEntry[]> {
+async function attribute(trx: Db, answers: readonly SubmittedAnswer[], acrossUnits: Submission['acrossUnits']): Promise<UnitWordEntry[]> {
   const found = new Map((await findEntries(trx, [...new Set(answers.map((a) => Number(a.bookUnitWordId)))])).map((e) => [e.id, e]));
   const entries = answers.map((answer, index) => {
     const entry = found.get(Number(answer.bookUnitWordId));

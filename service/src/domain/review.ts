@@ -1,4 +1,4 @@
-import type { AnswerRecord, ExerciseType } from '../../../wire/practice';
+import type { ExerciseType } from '../../../wire/practice';
 import type { ReviewForecastDay } from '../../../wire/review';
 import { catalogueOf } from '../cache/catalogue';
 import { currentBookId } from '../cache/figures';
@@ -17,7 +17,7 @@ import {
 import type { MemoryState } from '../tables/memoryStates';
 import type { UnitWordEntry } from '../tables/unitWords';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
-import { choicePool, submitPractice } from './drills';
+import { choicePool, submitPractice, type SubmittedAnswer } from './drills';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
@@ -126,7 +126,7 @@ export interface ReviewSubmissionFields {
   score: number | null;
   time: number;
   exerciseType: number;
-  answerList: AnswerRecord[];
+  answerList: readonly SubmittedAnswer[];
   submissionId?: string | null;
   finishedAt?: number | null;
 }

@@ -1,7 +1,8 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type {
   PracticeResult,
-  PracticeSubmission,
   ResultInfoRequest,
   WordDetail,
 } from '../../../wire/practice';
@@ -31,7 +32,7 @@ const answerRecord = {
     name: { enum: ['A', 'B', 'C', 'D'] },
   },
   required: ['bookUnitWordId', 'mean'],
-};
+} as const;
 
 /** A UUID of RFC 9562 (a version, the standard variant), in either case. */
 const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
@@ -67,17 +68,14 @@ async function unitWords(request: UnitWordsRequest, reply: FastifyReply): Promis
     .send(unitWordsJson(drill.entries, mediaBaseUrl(request), (entry) => choicesOf(entry, drill.pool)));
 }
 
-type SubmissionBody = Omit<PracticeSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
-  score: number | null;
-  submissionId?: string | null;
-  finishedAt?: number | null;
-};
+/** The submission as the schema takes it: JSON writes an unscored drill's score as null, and old apps send null ids and times. */
+type SubmissionBody = FromSchema<typeof submission>;
 
 /** Stores a finished drill; answers the result's id. */
-async function submitted(request: FastifyRequest<{ Body: SubmissionBody }>): Promise<string> {
+async function submitted(request: FastifyRequest, body: SubmissionBody): Promise<string> {
   const { user } = currentUser(request);
   const { db, settings, writes } = request.server;
-  const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = request.body;
+  const { score, time, exerciseType, reviewFlag, answerList, submissionId, finishedAt } = body;
   return submitPractice(
     writes,
     await memoryInUse(db),
@@ -150,10 +148,10 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     unitWords,
   );
 
-  app.post<{ Body: SubmissionBody }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/applet/word/practice/submitAnswer',
     { schema: { body: submission }, onRequest: requireUser },
-    async (request) => ok(await submitted(request), '提交成功'),
+    async (request) => ok(await submitted(request, request.body), '提交成功'),
   );
 
   app.get<{ Querystring: ResultInfoRequest }>(

@@ -1,5 +1,6 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
-import type { DueCount, ReviewResultId, ReviewSubmission } from '../../../wire/review';
+import type { DueCount, ReviewResultId } from '../../../wire/review';
 import { currentUser, requireUser } from '../auth/requireUser';
 import { choicesOf } from '../domain/drills';
 import { memoryInUse } from '../domain/memoryInUse';
@@ -15,15 +16,8 @@ import { unitWordsJson } from './unitWordsJson';
 const reviewSubmission = {
   ...submission,
   properties: { ...submission.properties, exerciseType: { type: 'integer', enum: REVIEW_EXERCISE_TYPES } },
-  required: submission.required.filter((name) => name !== 'reviewFlag'),
-};
-
-/** The submission as it arrives: JSON writes an unscored drill's score as null, and old apps send null ids and times. */
-type ReviewBody = Omit<ReviewSubmission, 'score' | 'submissionId' | 'finishedAt'> & {
-  score: number | null;
-  submissionId?: string | null;
-  finishedAt?: number | null;
-};
+  required: submission.required.filter((name): name is Exclude<typeof name, 'reviewFlag'> => name !== 'reviewFlag'),
+} as const;
 
 export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
@@ -41,7 +35,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       .send(unitWordsJson([...pools.keys()], mediaBaseUrl(request), (entry) => choicesOf(entry, pools.get(entry)!)));
   });
 
-  app.post<{ Body: ReviewBody }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/applet/review/submitAnswer',
     { schema: { body: reviewSubmission }, onRequest: requireUser },
     async (request) => {

@@ -1,3 +1,4 @@
+import type { JSONSchema } from 'json-schema-to-ts';
 import { MOBILE_PATTERN } from '../mobile';
 import { STORABLE_TEXT } from '../http/failures';
 
@@ -10,14 +11,20 @@ export const newPasswordField = { type: 'string', minLength: 6, maxLength: 64 } 
 /** A password being checked: whatever was set, within reason. */
 export const passwordField = { type: 'string', minLength: 1, maxLength: 128 } as const;
 
-/** A JSON object with exactly these fields, all required unless listed as optional. */
-export function bodyOf(properties: Record<string, object>, optional: string[] = []) {
+/**
+ * A JSON object with exactly these fields, all required unless listed as optional. Its type keeps
+ * every literal, so that a route's body type is derived from it (`FromSchema`) and cannot drift.
+ */
+export function bodyOf<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  optional: O = [] as unknown as O,
+) {
   return {
     type: 'object',
     properties,
-    required: Object.keys(properties).filter((name) => !optional.includes(name)),
+    required: Object.keys(properties).filter((name) => !optional.includes(name)) as Exclude<keyof P & string, O[number]>[],
     additionalProperties: false,
-  };
+  } as const;
 }
 
 /**
@@ -47,6 +54,9 @@ export function textField(lengths: { minLength?: number; maxLength?: number } = 
 }
 
 /** A query of exactly these text fields, all required unless listed as optional. */
-export function queryOf(properties: Record<string, object>, optional: string[] = []) {
+export function queryOf<const P extends Record<string, JSONSchema>, const O extends readonly (keyof P & string)[] = []>(
+  properties: P,
+  optional: O = [] as unknown as O,
+) {
   return bodyOf(properties, optional);
 }
