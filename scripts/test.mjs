@@ -34,9 +34,15 @@ if (!chromium && !canInstall) {
       '  or set CHROMIUM_PATH to the Chromium or Chrome executable to use.',
   );
 }
+// Drafting books reads British phonetics from espeak-ng (service/src/content/draft/).
+const espeak = hasCommand('espeak-ng');
+if (!espeak && !canInstall) {
+  fail('The drafting tests need espeak-ng.\n  On Debian or Ubuntu install the package `espeak-ng` (sudo apt-get install espeak-ng).');
+}
 const packages = [
   ...(chromium ? [] : ['chromium', 'fonts-liberation']),
   ...(postgres ? [] : ['postgresql']),
+  ...(espeak ? [] : ['espeak-ng']),
   ...(needsFont ? ['fonts-wqy-microhei'] : []),
 ];
 if (packages.length > 0 && canInstall) {
@@ -46,6 +52,7 @@ if (packages.length > 0 && canInstall) {
   if (code === 0) code = await run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], apt);
   if (code !== 0 && !chromium) fail(`installing the Debian package chromium failed with exit code ${code}.`, code);
   if (code !== 0 && !postgres) fail(`installing the Debian package postgresql failed with exit code ${code}.`, code);
+  if (code !== 0 && !espeak) fail(`installing the Debian package espeak-ng failed with exit code ${code}.`, code);
   if (code !== 0) console.warn('Could not install a Chinese font; screenshots will show boxes for Chinese text.');
   chromium = findChromium();
   if (!chromium) fail('apt-get installed chromium, but no `chromium` is on PATH.');

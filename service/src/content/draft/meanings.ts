@@ -1,0 +1,183 @@
+// Chinese meanings of an English word from CC-CEDICT read backwards: every entry whose English
+// names the word, ranked by how exactly it names it (the whole sense or a word in a longer one,
+// its first sense or its tenth), by how common the Chinese word is (jieba's counts), and by
+// whether the sense is of the part of speech the word mostly has.
+import type { SpeechLabel } from '../format';
+import { synonymsOf, type Dictionaries, type WordNetPos } from './dictionaries';
+import { INFLECTION_NAMES, inflectionsOf } from './morphology';
+import { closedMeaning, speechesOf } from './speech';
+
+export interface Candidate {
+  meaning: string;
+  source: 'cc-cedict' | 'catalogue' | 'list' | 'function-words';
+  score: number;
+  /** The part of speech of the sense that gave it: a sense "to run" is a verb's. */
+  speech?: SpeechLabel;
+}
+
+// Senses that are no school meaning: a dialect's, an old one, a measure word.
+const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiwan|buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance|euphemism|derog\.|honorific|loanword|abbr\.)[^)]*\)/i;
+const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
+const CLASSIFIER = /^(?:classifier|measure word) for/i;
+const HAN_ONLY = /^\p{Script=Han}+$/u;
+const TOP_COUNT = Math.log10(320_000);
+
+/** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
+function alternatives(sense: string): { core: string; qualified: boolean; verb: boolean; proper: boolean }[] {
+  return sense.split(/;\s*/).map((alt) => {
+    const proper = /^[A-Z]/.test(alt.trim());
+    let core = alt.trim();
+    const qualified = /\(.*\)/.test(core);
+    core = core
+      .replace(/\([^)]*\)/g, ' ')
+      .replace(/\[[^\]]*\]/g, ' ')
+      .toLowerCase();
+    const verb = /^\s*to\s/.test(core);
+    core = core
+      .replace(/^\s*(?:to|a|an|the)\s+/, '')
+      .replace(/\s+(?:sb|sth|sb\/sth|sb or sth|one's|oneself)\b.*$/, '')
+      .replace(/[.,!?…]+$/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return { core, qualified, verb, proper };
+  });
+}
+
+function containsWords(haystack: string, needle: string): boolean {
+  return ` ${haystack} `.includes(` ${needle} `);
+}
+
+interface Scored {
+  meaning: string;
+  score: number;
+  verb: boolean;
+}
+
+/** Candidates for one spelling; `exactOnly` keeps senses that are the word itself. */
+function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbShare: number): Scored[] {
+  const words = query.split(' ');
+  // The rarest word of the query has the shortest list of entries to test.
+  let postings: number[] | undefined;
+  for (const w of words) {
+    const list = dicts.byGlossWord.get(w);
+    if (!list) return [];
+    if (!postings || list.length < postings.length) postings = list;
+  }
+  const best = new Map<string, Scored>();
+  for (const index of postings ?? []) {
+    const entry = dicts.cedict[index];
+    if (entry.pointer || !HAN_ONLY.test(entry.simplified)) continue;
+    const properEntry = /^[A-Z]/.test(entry.pinyin);
+    entry.senses.forEach((sense, senseIndex) => {
+      if (CLASSIFIER.test(sense) || /^surname /i.test(sense)) return;
+      alternatives(sense).forEach((alt, altIndex) => {
+        let match: number;
+        if (alt.core === query) match = alt.qualified ? 0.9 : 1;
+        else if (alt.core === `${query}s` || `${alt.core}s` === query || alt.core === `${query}es`) match = 0.8;
+        else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
+        else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
+        else return;
+        let weight = match / (1 + 0.12 * senseIndex) / (1 + 0.08 * altIndex);
+        if (MARKED.test(sense)) weight *= 0.25;
+        else if (COLLOQUIAL.test(sense)) weight *= 0.7;
+        if (/\(idiom\)/i.test(sense)) weight *= 0.3;
+        // A proper name answers a capitalised entry ("China") and little else.
+        const proper = properEntry || alt.proper;
+        if (proper !== capitalized) weight *= capitalized ? 0.5 : 0.35;
+        const length = [...entry.simplified].length;
+        if (length > 4) weight *= 0.5;
+        // A single character is counted in jieba wherever it stands alone in any of its senses
+        // (面 as noodles and as face), and a word names the thing better than its morpheme.
+        if (length === 1) weight *= 0.8;
+        // The sense's part of speech against the word's: "to run" for a word used mostly as a verb.
+        weight *= alt.verb ? 0.55 + verbShare : 1.55 - verbShare;
+        const count = dicts.chineseCounts.get(entry.simplified) ?? 0;
+        const common = Math.min(1, Math.log10(count + 1) / TOP_COUNT);
+        const score = weight * (0.3 + 0.7 * common);
+        const seen = best.get(entry.simplified);
+        if (!seen || seen.score < score) best.set(entry.simplified, { meaning: entry.simplified, score, verb: alt.verb });
+      });
+    });
+  }
+  return [...best.values()];
+}
+
+const WORDNET_POS: Partial<Record<SpeechLabel, WordNetPos>> = { 'n.': 'n', 'v.': 'v', 'adj.': 'a', 'adv.': 'r' };
+
+function merge(into: Map<string, Scored>, found: Scored[], factor: number): void {
+  for (const s of found) {
+    const score = s.score * factor;
+    const seen = into.get(s.meaning);
+    if (!seen || seen.score < score) into.set(s.meaning, { ...s, score });
+  }
+}
+
+/** A noun after another drops its 子 in a compound: 铅笔盒, 水瓶. */
+function compose(parts: string[]): string {
+  return parts.map((p, i) => (i > 0 && p.length === 2 && p.endsWith('子') ? p[0] : p)).join('');
+}
+
+/** Ranked Chinese meanings of a word or phrase from CC-CEDICT, best first. */
+export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 6): Candidate[] {
+  const own = closedMeaning(name);
+  const speeches = speechesOf(dicts, name);
+  const verbShare = speeches.find((s) => s.speech === 'v.')?.share ?? 0;
+  const adjective = speeches[0]?.speech === 'adj.';
+  const query = name.toLowerCase().replace(/\s+/g, ' ');
+  const capitalized = /^[A-Z]/.test(name) && name !== name.toUpperCase();
+  const found = new Map<string, Scored>();
+  merge(found, lookUp(dicts, query, capitalized, verbShare), 1);
+  // The word's most used sense in WordNet names it in other words too: fridge, refrigerator.
+  const pos = WORDNET_POS[speeches[0]?.speech];
+  if (pos) {
+    // A synonym within the query ("afternoon" for "good afternoon") names less than the query.
+    const others = synonymsOf(dicts, query, pos, found.size === 0).filter((s) => !containsWords(query, s) && !containsWords(s, query));
+    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare), 0.6);
+  }
+  let scored = [...found.values()].sort((a, b) => b.score - a.score);
+
+  if ((scored[0]?.score ?? 0) < 0.3) {
+    // An inflected form: its dictionary form's meaning, named as the books name it.
+    for (const { lemma, inflection } of inflectionsOf(dicts, query)) {
+      const base = dictionaryCandidates(dicts, lemma, 1)[0];
+      if (base) scored.push({ meaning: `${base.meaning}（${lemma}的${INFLECTION_NAMES[inflection]}）`, score: base.score * 0.5, verb: base.speech === 'v.' });
+    }
+    // A phrase or a compound the dictionary lacks: its words' meanings in a row.
+    const words = query.includes(' ') ? query.split(' ') : splitCompound(dicts, query);
+    // A name is not translated word by word: "Chen Jie" is not 陈 + 杰 for all the draft knows.
+    const names = name.split(/[\s-]+/).some((w) => /^[A-Z]/.test(w) && (dicts.englishCounts.get(w.toLowerCase()) ?? 0) < 2000);
+    if (words.length > 1 && !names) {
+      const parts = words.filter((w) => !/^(?:a|an|the)$/.test(w)).map((w) => dictionaryCandidates(dicts, w, 1)[0]?.meaning.replace(/的$/, ''));
+      if (parts.every(Boolean)) scored.push({ meaning: compose(parts as string[]), score: 0.1, verb: false });
+    }
+    scored = scored.sort((a, b) => b.score - a.score);
+  }
+
+  const candidates: Candidate[] = own ? [{ meaning: own, source: 'function-words', score: 1, speech: speeches[0]?.speech ?? 'pron.' }] : [];
+  for (const s of scored) {
+    // Books write an adjective's meaning with 的: 高的, 健康的.
+    const meaning = adjective && !s.verb && !/[的地）]$/.test(s.meaning) ? `${s.meaning}的` : s.meaning;
+    if (candidates.some((c) => c.meaning === meaning)) continue;
+    const speech = s.verb ? 'v.' : (speeches.find((x) => x.speech !== 'v.')?.speech ?? 'n.');
+    candidates.push({ meaning, source: 'cc-cedict', score: Math.round(s.score * 1000) / 1000, speech });
+    if (candidates.length === limit) break;
+  }
+  return candidates;
+}
+
+/** Two everyday words written as one that the dictionaries lack: "storybook". */
+export function splitCompound(dicts: Dictionaries, word: string): string[] {
+  let best: { parts: string[]; count: number } | undefined;
+  for (let cut = 2; cut <= word.length - 2; cut += 1) {
+    const a = word.slice(0, cut);
+    const b = word.slice(cut);
+    const count = Math.min(dicts.englishCounts.get(a) ?? 0, dicts.englishCounts.get(b) ?? 0);
+    if (count >= 200 && dicts.wordnet.has(a) && dicts.wordnet.has(b) && (!best || count > best.count)) best = { parts: [a, b], count };
+  }
+  return best?.parts ?? [word];
+}
+
+/** The English senses CC-CEDICT gives a Chinese word, for checking a meaning an operator wrote. */
+export function englishOf(dicts: Dictionaries, chinese: string): string[] {
+  return (dicts.bySimplified.get(chinese) ?? []).flatMap((i) => dicts.cedict[i].senses);
+}
