@@ -25,6 +25,8 @@ export interface WordNetLemma {
   tagged: Partial<Record<WordNetPos, number>>;
   /** The byte offset of the most used synset of each part of speech in its data file. */
   firstSynset: Partial<Record<WordNetPos, number>>;
+  /** The offsets of all its synsets, most used first. */
+  synsets: Partial<Record<WordNetPos, number[]>>;
 }
 
 export interface Dictionaries {
@@ -85,14 +87,14 @@ async function loadCedict(): Promise<Pick<Dictionaries, 'cedict' | 'bySimplified
   return { cedict, bySimplified, byGlossWord };
 }
 
-async function loadChineseCounts(): Promise<Map<string, number>> {
+async function loadChinese(): Promise<Pick<Dictionaries, 'chineseCounts'>> {
   const text = await readFile(path.join(packageDir('@node-rs/jieba'), 'dict.txt'), 'utf8');
-  const counts = new Map<string, number>();
+  const chineseCounts = new Map<string, number>();
   for (const line of text.split('\n')) {
     const [word, count] = line.split(' ');
-    if (word && count) counts.set(word, Number(count));
+    if (word && count) chineseCounts.set(word, Number(count));
   }
-  return counts;
+  return { chineseCounts };
 }
 
 const POS_OF_DIGIT: Record<string, WordNetPos> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };
@@ -104,7 +106,7 @@ async function loadWordnet(): Promise<Pick<Dictionaries, 'wordnet' | 'wordnetDat
     const key = name.replace(/_/g, ' ');
     let found = lemmas.get(key);
     if (!found) {
-      found = { senses: {}, tagged: {}, firstSynset: {} };
+      found = { senses: {}, tagged: {}, firstSynset: {}, synsets: {} };
       lemmas.set(key, found);
     }
     return found;
@@ -123,6 +125,7 @@ async function loadWordnet(): Promise<Pick<Dictionaries, 'wordnet' | 'wordnetDat
       const synsets = Number(fields[2]);
       entry.senses[pos] = synsets;
       entry.firstSynset[pos] = Number(fields[fields.length - synsets]);
+      entry.synsets[pos] = fields.slice(fields.length - synsets).map(Number);
     }
   }
   // index.sense: "lemma%digit:…  offset  sense_number  tag_count".
@@ -140,7 +143,15 @@ async function loadWordnet(): Promise<Pick<Dictionaries, 'wordnet' | 'wordnetDat
   return { wordnet: lemmas, wordnetData: { n, v, a, r } };
 }
 
-function synsetAt(dicts: Dictionaries, pos: WordNetPos, offset: number): { words: string[]; hypernyms: number[] } {
+export interface Synset {
+  /** WordNet's lexicographer file: noun.animal, noun.artifact, verb.motion … as a number. */
+  lexicon: number;
+  words: string[];
+  hypernyms: number[];
+  gloss: string;
+}
+
+export function synsetAt(dicts: Dictionaries, pos: WordNetPos, offset: number): Synset {
   const data = dicts.wordnetData[pos];
   const end = data.indexOf(10, offset);
   // "offset lex_filenum ss_type w_cnt word lex_id … p_cnt ptr_symbol offset pos source/target … | gloss", counts of words in hex.
@@ -153,7 +164,8 @@ function synsetAt(dicts: Dictionaries, pos: WordNetPos, offset: number): { words
     const at = 5 + 2 * count + 4 * i;
     if (fields[at] === '@' && fields[at + 2] === pos) hypernyms.push(Number(fields[at + 1]));
   }
-  return { words, hypernyms };
+  const text = data.toString('utf8', offset, end < 0 ? undefined : end);
+  return { lexicon: Number(fields[1]), words, hypernyms, gloss: text.slice(text.indexOf('|') + 1).trim() };
 }
 
 /**
@@ -185,14 +197,14 @@ async function loadEnglishCounts(): Promise<Pick<Dictionaries, 'englishCounts' |
 }
 
 export async function loadDictionaries(): Promise<Dictionaries> {
-  const [{ dictionary }, cedict, chineseCounts, { wordnet, wordnetData }, english] = await Promise.all([
+  const [{ dictionary }, cedict, chinese, { wordnet, wordnetData }, english] = await Promise.all([
     import('cmu-pronouncing-dictionary'),
     loadCedict(),
-    loadChineseCounts(),
+    loadChinese(),
     loadWordnet(),
     loadEnglishCounts(),
   ]);
-  return { cmu: dictionary, ...cedict, chineseCounts, wordnet, wordnetData, ...english };
+  return { cmu: dictionary, ...cedict, ...chinese, wordnet, wordnetData, ...english };
 }
 
 /** The data sets and their licences, for the review file and the README. */

@@ -10,6 +10,7 @@ import { samePronunciation } from './ipa';
 import { parseList, type ListError, type ListWord, type WordList } from './list';
 import { dictionaryCandidates, type Candidate } from './meanings';
 import { pronounce, type Pronunciation, type SpeakIpa } from './pronounce';
+import { senseIn, unitTopics } from './senses';
 import { speechesOf } from './speech';
 
 export const FLAG_CODES = [
@@ -116,17 +117,20 @@ function sameMeaningKey(meaning: string): string {
   return meaningParts(meaning)[0] ?? '';
 }
 
-/** Speeches for a word without stored ones: its parts of speech, each with its best meaning. */
+/**
+ * Speeches for a word without stored ones: the meaning's own part of speech first, then another
+ * the word is often used as, when a candidate of that part of speech ranks near the first.
+ */
 function draftSpeeches(dicts: Dictionaries, name: string, meaning: string, candidates: readonly Candidate[]): SpeechMeaning[] {
   if (meaning === '') return [];
-  const weights = speechesOf(dicts, name).filter((w, i) => i === 0 || w.share >= 0.2);
-  if (weights.length === 0) return [{ speech: name.includes(' ') ? 'phr.' : 'n.', meaning }];
-  const lead = candidates.find((c) => c.meaning === meaning)?.speech;
-  const ordered = lead && weights.some((w) => w.speech === lead) ? [...weights].sort((a, b) => (a.speech === lead ? -1 : b.speech === lead ? 1 : 0)) : weights;
-  const speeches: SpeechMeaning[] = [];
-  for (const [i, weight] of ordered.slice(0, 3).entries()) {
-    const own = i === 0 ? meaning : candidates.find((c) => c.speech === weight.speech && c.meaning !== meaning)?.meaning;
-    if (own && !speeches.some((s) => s.meaning === own)) speeches.push({ speech: weight.speech, meaning: own });
+  const weights = speechesOf(dicts, name);
+  const lead = candidates.find((c) => c.meaning === meaning)?.speech ?? weights[0]?.speech ?? (name.includes(' ') ? 'phr.' : 'n.');
+  const speeches: SpeechMeaning[] = [{ speech: name.includes(' ') && lead !== 'n.' ? 'phr.' : lead, meaning }];
+  const top = candidates[0]?.score ?? 0;
+  for (const weight of weights) {
+    if (speeches.length === 3 || weight.share < 0.3 || speeches.some((s) => s.speech === weight.speech)) continue;
+    const other = candidates.find((c) => c.speech === weight.speech && c.meaning !== meaning && c.score >= 0.6 * top);
+    if (other) speeches.push({ speech: weight.speech, meaning: other.meaning });
   }
   return speeches;
 }
@@ -160,10 +164,11 @@ export async function draftList(list: WordList, options: DraftOptions): Promise<
   const stored = options.catalogue ? await options.catalogue([...lookups.keys()]) : new Map<string, StoredWord>();
   const pronunciations = await pronounce(dicts, [...new Set(lookups.values())], speak);
 
+  const topics = list.units.map((unit) => unitTopics(dicts, unit.words.map((w) => lookups.get(w.name)!)));
   const working: Working[] = entries.map(({ unit, unitIndex, entry }) => {
     const lookup = lookups.get(entry.name)!;
     const found = stored.get(entry.name);
-    const ranked = dictionaryCandidates(dicts, lookup, 40);
+    const ranked = dictionaryCandidates(dicts, lookup, 40, senseIn(dicts, lookup, topics[unitIndex]));
     const candidates: Candidate[] = [];
     const add = (c: Candidate) => {
       if (!candidates.some((x) => x.meaning === c.meaning)) candidates.push(c);

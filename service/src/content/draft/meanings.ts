@@ -5,6 +5,7 @@
 import type { SpeechLabel } from '../format';
 import { synonymsOf, type Dictionaries, type WordNetPos } from './dictionaries';
 import { INFLECTION_NAMES, inflectionsOf } from './morphology';
+import type { Sense } from './senses';
 import { closedMeaning, speechesOf } from './speech';
 
 export interface Candidate {
@@ -43,6 +44,10 @@ function alternatives(sense: string): { core: string; qualified: boolean; verb: 
   });
 }
 
+function homographs(dicts: Dictionaries, simplified: string): number {
+  return Math.max(1, (dicts.bySimplified.get(simplified) ?? []).filter((i) => !dicts.cedict[i].pointer && /^[a-z]/.test(dicts.cedict[i].pinyin)).length);
+}
+
 function containsWords(haystack: string, needle: string): boolean {
   return ` ${haystack} `.includes(` ${needle} `);
 }
@@ -54,7 +59,7 @@ interface Scored {
 }
 
 /** Candidates for one spelling; `exactOnly` keeps senses that are the word itself. */
-function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbShare: number): Scored[] {
+function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbShare: number, sense?: Sense, adjective = false): Scored[] {
   const words = query.split(' ');
   // The rarest word of the query has the shortest list of entries to test.
   let postings: number[] | undefined;
@@ -68,6 +73,14 @@ function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbSh
     const entry = dicts.cedict[index];
     if (entry.pointer || !HAN_ONLY.test(entry.simplified)) continue;
     const properEntry = /^[A-Z]/.test(entry.pinyin);
+    // An entry whose other senses use the words that describe the meant sense: 尺子 "ruler
+    // (measuring instrument)" for the ruler of a pencil case, not 统治者 "ruler; sovereign".
+    let related = 0;
+    if (sense) {
+      const own = new Set(entry.senses.join(' ').toLowerCase().match(/[a-z]+/g) ?? []);
+      for (const w of own) if (sense.words.has(w) && !words.includes(w)) related += 1;
+    }
+    const relatedness = 1 + 0.06 * Math.min(related, 3);
     entry.senses.forEach((sense, senseIndex) => {
       if (CLASSIFIER.test(sense) || /^surname /i.test(sense)) return;
       alternatives(sense).forEach((alt, altIndex) => {
@@ -86,14 +99,16 @@ function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbSh
         if (proper !== capitalized) weight *= capitalized ? 0.5 : 0.35;
         const length = [...entry.simplified].length;
         if (length > 4) weight *= 0.5;
-        // A single character is counted in jieba wherever it stands alone in any of its senses
-        // (面 as noodles and as face), and a word names the thing better than its morpheme.
-        if (length === 1) weight *= 0.8;
+        // A word names the thing better than its morpheme does.
+        // An adjective of one character reads as a fragment once 的 is added (青的, 褐的).
+        if (length === 1) weight *= adjective ? 0.7 : 0.9;
         // The sense's part of speech against the word's: "to run" for a word used mostly as a verb.
         weight *= alt.verb ? 0.55 + verbShare : 1.55 - verbShare;
-        const count = dicts.chineseCounts.get(entry.simplified) ?? 0;
+        // jieba counts a simplified form once for all the words written with it (发 for 髮 hair and
+        // 發 send, 面 for face and 麵 noodles), so each of them gets its share.
+        const count = (dicts.chineseCounts.get(entry.simplified) ?? 0) / homographs(dicts, entry.simplified);
         const common = Math.min(1, Math.log10(count + 1) / TOP_COUNT);
-        const score = weight * (0.3 + 0.7 * common);
+        const score = weight * (0.15 + 0.85 * common) * relatedness;
         const seen = best.get(entry.simplified);
         if (!seen || seen.score < score) best.set(entry.simplified, { meaning: entry.simplified, score, verb: alt.verb });
       });
@@ -118,23 +133,29 @@ function compose(parts: string[]): string {
 }
 
 /** Ranked Chinese meanings of a word or phrase from CC-CEDICT, best first. */
-export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 6): Candidate[] {
+export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 6, sense?: Sense): Candidate[] {
   const own = closedMeaning(name);
   const speeches = speechesOf(dicts, name);
-  const verbShare = speeches.find((s) => s.speech === 'v.')?.share ?? 0;
+  // The meant sense's part of speech, where the unit tells it, outweighs how often each is used.
+  const verbShare = sense ? (sense.pos === 'v' ? 0.85 : 0.1) : (speeches.find((s) => s.speech === 'v.')?.share ?? 0);
   const adjective = speeches[0]?.speech === 'adj.';
   const query = name.toLowerCase().replace(/\s+/g, ' ');
   const capitalized = /^[A-Z]/.test(name) && name !== name.toUpperCase();
   const found = new Map<string, Scored>();
-  merge(found, lookUp(dicts, query, capitalized, verbShare), 1);
-  // The word's most used sense in WordNet names it in other words too: fridge, refrigerator.
-  const pos = WORDNET_POS[speeches[0]?.speech];
+  merge(found, lookUp(dicts, query, capitalized, verbShare, sense, adjective), 1);
+  // The meant sense (or the most used one) names the word in other words too: photo, photograph;
+  // plane, airplane; fridge, refrigerator.
+  const pos = sense?.pos ?? WORDNET_POS[speeches[0]?.speech];
   if (pos) {
     // A synonym within the query ("afternoon" for "good afternoon") names less than the query.
-    const others = synonymsOf(dicts, query, pos, found.size === 0).filter((s) => !containsWords(query, s) && !containsWords(s, query));
-    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare), 0.6);
+    const synonyms = sense ? [...sense.synonyms, ...(found.size === 0 ? sense.broader : [])] : synonymsOf(dicts, query, pos, found.size === 0);
+    // A synonym with senses of its own brings them along ("rule" for ruler): only the plain ones.
+    const plain = (w: string) => Object.values(dicts.wordnet.get(w)?.senses ?? {}).reduce((a, b) => a + b, 0) <= 3;
+    const others = synonyms.filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
+    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), sense ? 0.75 : 0.6);
   }
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
+  scored = wordsBeforeMorphemes(scored);
 
   if ((scored[0]?.score ?? 0) < 0.3) {
     // An inflected form: its dictionary form's meaning, named as the books name it.
@@ -163,6 +184,24 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     if (candidates.length === limit) break;
   }
   return candidates;
+}
+
+/**
+ * A character ahead of a word built on it with nearly its score gives way to the word: 蛋糕
+ * before 糕, 窗户 before 窗, 后面 before 后. Alone, a character is a morpheme more often than a word.
+ */
+function wordsBeforeMorphemes(scored: Scored[]): Scored[] {
+  const out = [...scored];
+  for (let i = 0; i < out.length; i += 1) {
+    const x = out[i];
+    if ([...x.meaning].length !== 1) continue;
+    const j = out.findIndex((y, k) => k > i && y.meaning.includes(x.meaning) && y.score >= 0.9 * x.score);
+    if (j > i) {
+      const [y] = out.splice(j, 1);
+      out.splice(i, 0, y);
+    }
+  }
+  return out;
 }
 
 /** Two everyday words written as one that the dictionaries lack: "storybook". */

@@ -1,0 +1,60 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadDictionaries, type Dictionaries } from '../src/content/draft/dictionaries';
+import { dictionaryCandidates } from '../src/content/draft/meanings';
+import { senseIn, unitTopics } from '../src/content/draft/senses';
+import { speechesOf } from '../src/content/draft/speech';
+
+let dicts: Dictionaries;
+beforeAll(async () => {
+  dicts = await loadDictionaries();
+}, 60_000);
+
+const first = (name: string, unit: string[] = []) =>
+  dictionaryCandidates(dicts, name, 3, senseIn(dicts, name, unitTopics(dicts, unit)))[0]?.meaning;
+
+describe('meanings from CC-CEDICT read backwards', () => {
+  it.each([
+    ['water', '水'],
+    ['pencil', '铅笔'],
+    ['tiger', '老虎'],
+    ['big', '大的'],
+    ['look at', '看'],
+    ['fridge', '冰箱'],
+    ['schoolbag', '书包'],
+    ['English book', '英语书'],
+    ['went', '去（go的过去式）'],
+    ['apples', '苹果（apple的复数）'],
+    ['his', '他的'],
+    ['Mr', '先生'],
+  ])('%s: %s', (name, meaning) => {
+    expect(first(name)).toBe(meaning);
+  });
+
+  it('takes the sense that the other words of the unit share', () => {
+    expect(first('bear')).toBe('承受');
+    expect(first('bear', ['duck', 'pig', 'monkey', 'tiger', 'panda'])).toBe('熊');
+  });
+
+  it('has no candidate for a name, rather than one made of its syllables', () => {
+    expect(dictionaryCandidates(dicts, 'Chen Jie')).toEqual([]);
+  });
+});
+
+describe('parts of speech', () => {
+  it.each([
+    ['water', 'n.'],
+    ['run', 'v.'],
+    ['beautiful', 'adj.'],
+    ['quickly', 'adv.'],
+    ['between', 'prep.'],
+    ['they', 'pron.'],
+    ['because', 'conj.'],
+    ['seven', 'num.'],
+    ['the', 'art.'],
+    ['hello', 'interj.'],
+    ['look at', 'phr.'],
+    ['ice cream', 'n.'],
+  ])('%s leads with %s', (name, speech) => {
+    expect(speechesOf(dicts, name)[0].speech).toBe(speech);
+  });
+});
