@@ -88,7 +88,8 @@ function editDistance(a: string, b: string, limit: number): number {
 /** The known spelling nearest a word no dictionary has, the most common of the nearest: "elephent" → "elephant". */
 export function nearestSpelling(dicts: Dictionaries, word: string): string | undefined {
   const lower = word.toLowerCase();
-  const limit = lower.length <= 4 ? 1 : 2;
+  // Two slips only in a long word: a short one two letters away is another word ("hutong", "hung").
+  const limit = lower.length < 7 ? 1 : 2;
   let best: { word: string; distance: number; count: number } | undefined;
   for (const [candidate, n] of dicts.englishCounts) {
     if (n < 50 || Math.abs(candidate.length - lower.length) > limit) continue;
