@@ -37,6 +37,11 @@ export interface Settings {
   staticDir: string;
   /** Pictures that ship with the service; served at `/media/` before the uploads. */
   contentMediaDir: string;
+  /**
+   * Operators' books (drafted and imported files), never the demo folder's; their covers and
+   * recordings under its `media/`, which the image host serves beside the demo media.
+   */
+  booksDir: string;
   /** Where earlier versions kept the uploaded pictures, under DATA_DIR; moved into the database at start. */
   uploadMediaDir: string;
   /** Public address of `/media/`; null derives it from each request. */
@@ -269,6 +274,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     staticDir: path.resolve(cwd, read.text('STATIC_DIR') ?? './dist'),
     contentMediaDir: fileURLToPath(new URL('../content/media/', import.meta.url)),
     uploadMediaDir: path.join(dataDir, 'media'),
+    booksDir: path.resolve(cwd, read.text('BOOKS_DIR') ?? path.join(dataDir, 'books')),
     mediaBaseUrl,
     corsOrigins,
     trustedProxies,

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -252,6 +253,8 @@ describe('the import command', () => {
     const good = path.join(dataDir, 'good.json');
     const bad = path.join(dataDir, 'bad.json');
     await writeFile(good, JSON.stringify(book('good', { 'Unit 1': ['apple', 'pear'] })));
+    // An operator's book: its cover beside it, as a draft leaves it.
+    await writeFile(path.join(dataDir, 'good.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const broken: any = book('bad', { 'Unit 1': ['apple'] });
     broken.units[0].words[0].meaning = 'apple';
     broken.group = '大学';
@@ -269,6 +272,7 @@ describe('the import command', () => {
     expect(failure?.stderr).toContain(`${bad}: group: `);
     expect(failure?.stderr).toContain(`${bad}: units[0].words[0].meaning: 必须含中文`);
     expect(failure?.stdout).toContain(`${good}: 新增 good`);
+    expect(existsSync(path.join(dataDir, 'books', 'media', 'covers', 'good.svg'))).toBe(true);
 
     const db = connectDatabase({ kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') });
     try {

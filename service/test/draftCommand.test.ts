@@ -89,7 +89,7 @@ describe('npm run content:draft', () => {
     expect(run.code).toBe(0);
     expect(run.stdout).toContain('核对词库');
     expect(run.stdout).toContain('water: meaning-conflict');
-    const drafted = JSON.parse(await readFile(path.join(dir, 'my-book.json'), 'utf8'));
+    const drafted = JSON.parse(await readFile(path.join(dataDir, 'books', 'my-book.json'), 'utf8'));
     expect(drafted.units[0].words[0].sentences).toEqual([{ en: 'Water, please.', zh: '请给我水。' }]);
   }, 60_000);
 

@@ -64,6 +64,21 @@ export const LIMITS = {
   sentencesMax: 2,
 } as const;
 
+/**
+ * What a book file must hold. The demo catalogue is held to full entries; an operator's book
+ * (any file outside the demo folder, usually a draft) may have longer units, words without a
+ * sentence, and no subtitle or summary.
+ */
+export interface BookRules {
+  wordsMax: number;
+  sentencesMin: number;
+  /** Whether `book.subtitle` and `book.summary` may be left out (stored as empty text). */
+  optionalBlurbs: boolean;
+}
+
+export const DEMO_RULES: BookRules = { wordsMax: LIMITS.wordsMax, sentencesMin: LIMITS.sentencesMin, optionalBlurbs: false };
+export const OPERATOR_RULES: BookRules = { wordsMax: 80, sentencesMin: 0, optionalBlurbs: true };
+
 // Longest sane text per field, in characters; longer values are almost always pasting mistakes.
 const MAX = {
   publisher: 20,
@@ -98,6 +113,8 @@ function isObject(v: unknown): v is Json {
 /** Notes each problem with its place and yields undefined for a value it refuses, so that checking goes on. */
 class Checker {
   readonly errors: FormatError[] = [];
+
+  constructor(readonly rules: BookRules) {}
 
   fail(path: string, message: string): void {
     this.errors.push({ path, message });
@@ -174,12 +191,14 @@ function bookInfoOf(raw: unknown, check: Checker): BookInfo | undefined {
   const slug = check.text(b, 'slug', 'book.slug', MAX.slug);
   if (slug !== undefined && !SLUG.test(slug)) check.fail('book.slug', '只能由小写字母、数字和单个连字符组成');
   const name = check.text(b, 'name', 'book.name', MAX.bookName);
-  const subtitle = check.text(b, 'subtitle', 'book.subtitle', MAX.subtitle);
-  const summary = check.text(b, 'summary', 'book.summary', MAX.summary);
+  const blurb = (key: 'subtitle' | 'summary', max: number) =>
+    check.rules.optionalBlurbs && b[key] === undefined ? '' : check.text(b, key, `book.${key}`, max);
+  const subtitle = blurb('subtitle', MAX.subtitle);
+  const summary = blurb('summary', MAX.summary);
   const abbreviation = check.text(b, 'abbreviation', 'book.abbreviation', MAX.abbreviation);
   const cover = check.text(b, 'cover', 'book.cover', MAX.cover);
   if (cover !== undefined) checkCover(cover, check);
-  if (slug && SLUG.test(slug) && name && subtitle && summary && abbreviation && cover) {
+  if (slug && SLUG.test(slug) && name && subtitle !== undefined && summary !== undefined && abbreviation && cover) {
     return { slug, name, subtitle, summary, abbreviation, cover };
   }
   return undefined;
@@ -203,7 +222,7 @@ function speechesOf(w: Json, wp: string, check: Checker): SpeechMeaning[] {
 
 function sentencesOf(w: Json, wp: string, check: Checker): ExampleSentence[] {
   const sentences: ExampleSentence[] = [];
-  check.list(w, 'sentences', `${wp}.sentences`, LIMITS.sentencesMin, LIMITS.sentencesMax, '例句')?.forEach((rawSentence, si) => {
+  check.list(w, 'sentences', `${wp}.sentences`, check.rules.sentencesMin, LIMITS.sentencesMax, '例句')?.forEach((rawSentence, si) => {
     const sp = `${wp}.sentences[${si}]`;
     const s = check.object(rawSentence, sp, ['en', 'zh']);
     if (!s) return;
@@ -255,7 +274,7 @@ function unitOf(rawUnit: unknown, ui: number, unitNames: Map<string, number>, ch
   }
   const words: BookWord[] = [];
   const seen = new Map<string, number>();
-  check.list(u, 'words', `${up}.words`, LIMITS.wordsMin, LIMITS.wordsMax, '单词')?.forEach((rawWord, wi) => {
+  check.list(u, 'words', `${up}.words`, LIMITS.wordsMin, check.rules.wordsMax, '单词')?.forEach((rawWord, wi) => {
     const word = wordOf(rawWord, up, wi, seen, check);
     if (word) words.push(word);
   });
@@ -276,8 +295,8 @@ function unitsOf(root: Json, check: Checker): BookUnit[] {
  * Checks a parsed book file and reports every problem with its place, e.g.
  * `units[2].words[5].phoneticUk: 必须是非空文本`. The book is returned only when there is none.
  */
-export function validateBook(json: unknown): { book?: BookFile; errors: FormatError[] } {
-  const check = new Checker();
+export function validateBook(json: unknown, rules: BookRules = DEMO_RULES): { book?: BookFile; errors: FormatError[] } {
+  const check = new Checker(rules);
   const root = check.object(json, '$', ['group', 'publisher', 'book', 'units']);
   if (!root) return { errors: check.errors };
   const group = groupOf(root, check);

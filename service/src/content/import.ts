@@ -1,7 +1,9 @@
 import { connectDatabase } from '../db/connect';
 import { migrateToLatest } from '../db/migrate';
 import { settingsOrSay } from '../settings';
-import { readBookFile, loadBook, type LoadSummary } from './load';
+import { placeCover } from './cover';
+import { OPERATOR_RULES } from './format';
+import { readBookFile, loadBook, rulesFor, type LoadSummary } from './load';
 import type { BookFile } from './format';
 
 // `npm run content:import -- FILE...`: checks every file first, reports every problem with its
@@ -30,7 +32,10 @@ async function main(files: string[]): Promise<number> {
   for (const file of files) {
     const { book, errors } = await readBookFile(file);
     for (const error of errors) console.error(`${error.file}: ${error.path}: ${error.message}`);
-    if (book) valid.push({ file, book });
+    // An operator's book is not in the demo folder: its cover goes to the operators' media folder.
+    const coverProblem = book && rulesFor(file) === OPERATOR_RULES ? await placeCover(file, book, settings) : null;
+    if (coverProblem) console.error(`${file}: book.cover: ${coverProblem}`);
+    if (book && !coverProblem) valid.push({ file, book });
     else failed = true;
   }
 

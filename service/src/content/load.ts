@@ -11,7 +11,7 @@ import type { Db } from '../db/schema';
 import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../tables/units';
 import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../tables/unitWords';
 import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../tables/words';
-import { GROUPS, recordingPaths, validateBook, type BookFile, type BookWord } from './format';
+import { DEMO_RULES, GROUPS, OPERATOR_RULES, recordingPaths, validateBook, type BookFile, type BookRules, type BookWord } from './format';
 
 // Loads catalogue books into the database. A book is found again by its slug, a unit by its name
 // (or, renamed, by its place), a unit word by its word's name within the unit: those rows keep
@@ -192,7 +192,13 @@ async function loadWords(trx: Db, file: BookFile, nextId: Awaited<ReturnType<typ
 }
 
 /** Reads and checks one book file; the book comes back only when the file has no error at all. */
-export async function readBookFile(file: string): Promise<{ book?: BookFile; errors: FileError[] }> {
+/** The demo folder's books are held to the demo catalogue's rules; every other file is an operator's book. */
+export function rulesFor(file: string): BookRules {
+  const relative = path.relative(DEMO_BOOKS_DIR, path.resolve(file));
+  return relative.startsWith('..') || path.isAbsolute(relative) ? OPERATOR_RULES : DEMO_RULES;
+}
+
+export async function readBookFile(file: string, rules: BookRules = rulesFor(file)): Promise<{ book?: BookFile; errors: FileError[] }> {
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -205,7 +211,7 @@ export async function readBookFile(file: string): Promise<{ book?: BookFile; err
   } catch (error) {
     return { errors: [{ file, path: '$', message: `不是有效的 JSON（${(error as Error).message}）` }] };
   }
-  const { book, errors } = validateBook(json);
+  const { book, errors } = validateBook(json, rules);
   return { book, errors: errors.map((error) => ({ file, ...error })) };
 }
 

@@ -1,10 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findMediaFile, findMediaFileHead } from '../tables/mediaFiles';
-import { mediaRoots } from '../media/addresses';
+import { booksMediaDir, mediaRoots } from '../media/addresses';
 import { AVATAR_DIR } from '../media/avatars';
 
 // One process is the whole system: the built app at `/`, the image host at `/media/`.
@@ -85,6 +85,8 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { settings } = app;
 
   await app.register(uploadRoutes);
+  // An operator's first import may come while the service runs: its media folder is there from the start.
+  mkdirSync(booksMediaDir(settings), { recursive: true });
   await app.register(fastifyStatic, {
     root: mediaRoots(settings),
     prefix: '/media/',

@@ -12,7 +12,12 @@ import { isLocalHost } from './localAddress';
 
 /** The folders served at `/media/`; uploads are not among them. */
 export function mediaRoots(settings: Settings): string[] {
-  return [settings.contentMediaDir];
+  return [settings.contentMediaDir, booksMediaDir(settings)];
+}
+
+/** The covers and recordings of operators' books. */
+export function booksMediaDir(settings: Settings): string {
+  return path.join(settings.booksDir, 'media');
 }
 
 /**

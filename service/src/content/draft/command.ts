@@ -6,7 +6,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { connectDatabase } from '../../db/connect';
 import type { Db } from '../../db/schema';
-import { settingsOrSay } from '../../settings';
+import { settingsOrSay, type Settings } from '../../settings';
 import { catalogueOf, type CatalogueLookup } from './catalogue';
 import { loadDictionaries } from './dictionaries';
 import { ESPEAK_MISSING, hasEspeak } from './espeak';
@@ -30,9 +30,7 @@ function parseArgs(args: string[]): { list: string; out?: string } | undefined {
 }
 
 /** The catalogue that the service's settings name, when there is one to read. */
-async function openCatalogue(): Promise<{ lookup?: CatalogueLookup; db?: Db; note: string } | undefined> {
-  const settings = settingsOrSay();
-  if (settings === undefined) return undefined;
+async function openCatalogue(settings: Settings): Promise<{ lookup?: CatalogueLookup; db?: Db; note: string } | undefined> {
   const database = settings.database;
   if (database.kind === 'sqlite' && !existsSync(database.file)) {
     return { note: `没有找到数据库（${database.file}），只用词典起草，不核对词库里已有的单词` };
@@ -92,12 +90,15 @@ async function main(args: string[]): Promise<number> {
     console.error('词表有问题，没有写出任何文件。');
     return 1;
   }
-  const catalogue = await openCatalogue();
+  const settings = settingsOrSay();
+  if (settings === undefined) return 2;
+  const catalogue = await openCatalogue(settings);
   if (catalogue === undefined) return 2;
   console.log(catalogue.note);
   try {
     const result = await draftList(list, { dictionaries: await loadDictionaries(), catalogue: catalogue.lookup });
-    const dir = parsed.out ?? path.dirname(parsed.list);
+    // Operators' books live in the books folder of the data folder, never among the demo books.
+    const dir = parsed.out ?? settings.booksDir;
     await mkdir(dir, { recursive: true });
     const slug = result.book.book.slug;
     const files = [
@@ -107,7 +108,7 @@ async function main(args: string[]): Promise<number> {
     if (result.cover) files.push({ file: path.join(dir, `${slug}.svg`), text: result.cover.svg });
     await writeAll(files);
     for (const { file } of files) console.log(`写出 ${file}`);
-    if (result.cover) console.log(`封面是生成的：请把 ${slug}.svg 放到 service/content/media/${result.cover.path}`);
+    if (result.cover) console.log(`封面是生成的（${slug}.svg）：导入时放到 ${path.join(settings.booksDir, 'media', result.cover.path)}`);
     for (const line of report(result)) console.log(line);
     return 0;
   } finally {
