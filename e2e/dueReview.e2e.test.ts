@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildService } from '../service/src/app';
 import { seedDemoCatalogue } from '../service/src/content/load';
 import { submitPractice, type Submission } from '../service/src/domain/drills';
+import { memoryInUse } from '../service/src/domain/memoryInUse';
 import { loadSettings } from '../service/src/settings';
 import {
   BOOK_TITLE, demoAccount, pushScreen, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS, TABBAR, useApp, WORD_REPORT,
@@ -67,7 +68,7 @@ async function writeHistory(dataDir: string): Promise<UnitWord[]> {
         mean: wrong(index) ? 'xyz' : word.wordName,
       })),
     });
-    const memory = await service.memory.current();
+    const memory = await memoryInUse(service.db);
     const userId = String(session.loginId);
     await submitPractice(service.writes, memory, userId, spelled(() => false), clock);
     clock += 15 * 60 * 1000;
