@@ -26,6 +26,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['apples', '苹果（apple的复数）'],
     ['his', '他的'],
     ['Mr', '先生'],
+    // A loanword is an everyday word, and a word with 儿 only the spoken form of its character.
+    ['sandwich', '三明治'],
+    ['bird', '鸟'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });

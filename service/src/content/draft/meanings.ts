@@ -17,7 +17,7 @@ export interface Candidate {
 }
 
 // Senses that are no school meaning: a dialect's, an old one, a measure word.
-const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiwan|buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance|euphemism|derog\.|honorific|loanword|abbr\.)[^)]*\)/i;
+const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiwan|buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance|euphemism|derog\.|honorific|abbr\.)[^)]*\)/i;
 const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
@@ -195,7 +195,8 @@ function wordsBeforeMorphemes(scored: Scored[]): Scored[] {
   for (let i = 0; i < out.length; i += 1) {
     const x = out[i];
     if ([...x.meaning].length !== 1) continue;
-    const j = out.findIndex((y, k) => k > i && y.meaning.includes(x.meaning) && y.score >= 0.9 * x.score);
+    // 鸟儿 is the spoken form of 鸟, not a word built on it.
+    const j = out.findIndex((y, k) => k > i && y.meaning.includes(x.meaning) && y.meaning !== `${x.meaning}儿` && y.score >= 0.9 * x.score);
     if (j > i) {
       const [y] = out.splice(j, 1);
       out.splice(i, 0, y);
