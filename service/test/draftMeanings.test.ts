@@ -29,6 +29,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // A loanword is an everyday word, and a word with 儿 only the spoken form of its character.
     ['sandwich', '三明治'],
     ['bird', '鸟'],
+    // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
+    ['listen', '听'],
+    ['network', '网络'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });

@@ -17,14 +17,16 @@ export interface Candidate {
 }
 
 // Senses that are no school meaning: a dialect's, an old one, a measure word.
-const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiwan|buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance|euphemism|derog\.|honorific|abbr\.)[^)]*\)/i;
+const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiwan|euphemism|derog\.|honorific|abbr\.)[^)]*\)/i;
+// A field's sense may still be a school word's (网络 "network (computing, …)"), only less often.
+const FIELD = /\((?:buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance)[^)]*\)/i;
 const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
 
 /** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
-function alternatives(sense: string): { core: string; qualified: boolean; verb: boolean; proper: boolean }[] {
+function alternatives(sense: string): { core: string; bare: string; qualified: boolean; verb: boolean; proper: boolean }[] {
   return sense.split(/;\s*/).map((alt) => {
     const proper = /^[A-Z]/.test(alt.trim());
     let core = alt.trim();
@@ -40,7 +42,9 @@ function alternatives(sense: string): { core: string; qualified: boolean; verb: 
       .replace(/[.,!?…]+$/g, '')
       .replace(/\s+/g, ' ')
       .trim();
-    return { core, qualified, verb, proper };
+    // "to listen to", "to wait for": the verb is named whole, its preposition is the object's.
+    const bare = verb ? core.replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '') : core;
+    return { core, bare, qualified, verb, proper };
   });
 }
 
@@ -86,12 +90,14 @@ function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbSh
       alternatives(sense).forEach((alt, altIndex) => {
         let match: number;
         if (alt.core === query) match = alt.qualified ? 0.9 : 1;
+        else if (alt.bare === query) match = 0.85;
         else if (alt.core === `${query}s` || `${alt.core}s` === query || alt.core === `${query}es`) match = 0.8;
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
         else return;
         let weight = match / (1 + 0.12 * senseIndex) / (1 + 0.08 * altIndex);
         if (MARKED.test(sense)) weight *= 0.25;
+        else if (FIELD.test(sense)) weight *= 0.8;
         else if (COLLOQUIAL.test(sense)) weight *= 0.7;
         if (/\(idiom\)/i.test(sense)) weight *= 0.3;
         // A proper name answers a capitalised entry ("China") and little else.
