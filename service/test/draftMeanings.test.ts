@@ -36,6 +36,19 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(first(name)).toBe(meaning);
   });
 
+  it.each([
+    ['do homework', '做作业'],
+    ['watch TV', '看电视'],
+    ['play football', '踢足球'],
+  ])('writes a verb and its object the dictionary lacks as Chinese joins them: %s, %s', (name, meaning) => {
+    expect(first(name)).toBe(meaning);
+  });
+
+  it('joins no verb and object into a word of another sense', () => {
+    // 行 "go" + 家 "home" is 行家, an expert.
+    expect(dictionaryCandidates(dicts, 'go home').map((c) => c.meaning)).not.toContain('行家');
+  });
+
   it('takes the sense that the other words of the unit share', () => {
     expect(first('bear')).toBe('承受');
     expect(first('bear', ['duck', 'pig', 'monkey', 'tiger', 'panda'])).toBe('熊');

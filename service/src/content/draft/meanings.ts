@@ -65,6 +65,8 @@ interface Scored {
 /** Candidates for one spelling; `exactOnly` keeps senses that are the word itself. */
 function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbShare: number, sense?: Sense, adjective = false): Scored[] {
   const words = query.split(' ');
+  // "take part in" is glossed "to take part".
+  const bareQuery = query.replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
   // The rarest word of the query has the shortest list of entries to test.
   let postings: number[] | undefined;
   for (const w of words) {
@@ -90,7 +92,7 @@ function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbSh
       alternatives(sense).forEach((alt, altIndex) => {
         let match: number;
         if (alt.core === query) match = alt.qualified ? 0.9 : 1;
-        else if (alt.bare === query) match = 0.85;
+        else if (alt.bare === query || (alt.verb && alt.core === bareQuery)) match = 0.85;
         else if (alt.core === `${query}s` || `${alt.core}s` === query || alt.core === `${query}es`) match = 0.8;
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
@@ -174,7 +176,10 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     // A name is not translated word by word: "Chen Jie" is not 陈 + 杰 for all the draft knows.
     const names = name.split(/[\s-]+/).some((w) => /^[A-Z]/.test(w) && (dicts.englishCounts.get(w.toLowerCase()) ?? 0) < 2000);
     if (words.length > 1 && !names) {
-      const parts = words.filter((w) => !/^(?:a|an|the)$/.test(w)).map((w) => dictionaryCandidates(dicts, w, 1)[0]?.meaning.replace(/的$/, ''));
+      const content = words.filter((w) => !/^(?:a|an|the)$/.test(w));
+      const parts = content.map((w) => dictionaryCandidates(dicts, w, 1)[0]?.meaning.replace(/的$/, ''));
+      const collocation = content.length === 2 ? wordPair(dicts, content[0], content[1]) : undefined;
+      if (collocation) scored.push({ meaning: collocation, score: 0.35, verb: true });
       if (parts.every(Boolean)) scored.push({ meaning: compose(parts as string[]), score: 0.1, verb: false });
     }
     scored = scored.sort((a, b) => b.score - a.score);
@@ -190,6 +195,35 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     if (candidates.length === limit) break;
   }
   return candidates;
+}
+
+/**
+ * A verb and its object as Chinese writes them together: of the pairs of their meanings, the one
+ * jieba counts most (做作业, 看电视), the object's first character standing for it where the
+ * dictionary names the shortened pair (照片 → 拍照).
+ */
+function wordPair(dicts: Dictionaries, verb: string, object: string): string | undefined {
+  const verbs = dictionaryCandidates(dicts, verb, 10)
+    .filter((c) => c.speech === 'v.' && HAN_ONLY.test(c.meaning))
+    .map((c) => c.meaning);
+  const objects = dictionaryCandidates(dicts, object, 5)
+    .filter((c) => c.score >= 0.2)
+    .map((c) => c.meaning.replace(/的$/, ''))
+    .filter((m) => HAN_ONLY.test(m));
+  let best: { meaning: string; count: number } | undefined;
+  for (const v of verbs) {
+    for (const o of objects) {
+      for (const meaning of new Set([v + o, v + o[0]])) {
+        // A shortened pair is a word only where the dictionary says it is this one: 作家 is a writer.
+        // A pair of two characters is as often a word of another sense (行家 is no "go home").
+        const named = englishOf(dicts, meaning).some((g) => g.toLowerCase().includes(object));
+        if ((meaning !== v + o || [...meaning].length < 3) && !named) continue;
+        const count = dicts.chineseCounts.get(meaning) ?? 0;
+        if (count > 0 && (!best || count > best.count)) best = { meaning, count };
+      }
+    }
+  }
+  return best?.meaning;
 }
 
 /**
