@@ -32,6 +32,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
     ['listen', '听'],
     ['network', '网络'],
+    // A phrase glossed without its article, a noun glossed only in the plural ("fireworks").
+    ['a lot of', '许多'],
+    ['firework', '烟火'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });

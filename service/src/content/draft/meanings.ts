@@ -63,16 +63,24 @@ interface Scored {
 }
 
 /** Candidates for one spelling; `exactOnly` keeps senses that are the word itself. */
-function lookUp(dicts: Dictionaries, query: string, capitalized: boolean, verbShare: number, sense?: Sense, adjective = false): Scored[] {
+function lookUp(
+  dicts: Dictionaries,
+  query: string,
+  capitalized: boolean,
+  verbShare: number,
+  sense?: Sense,
+  adjective = false,
+  plurals = false,
+): Scored[] {
   const words = query.split(' ');
   // "take part in" is glossed "to take part".
   const bareQuery = query.replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
   // The rarest word of the query has the shortest list of entries to test.
   let postings: number[] | undefined;
   for (const w of words) {
-    const list = dicts.byGlossWord.get(w);
-    if (!list) return [];
-    if (!postings || list.length < postings.length) postings = list;
+    const forms = (plurals ? [w, `${w}s`, `${w}es`] : [w]).flatMap((f) => dicts.byGlossWord.get(f) ?? []);
+    if (forms.length === 0) return [];
+    if (!postings || forms.length < postings.length) postings = forms;
   }
   const best = new Map<string, Scored>();
   for (const index of postings ?? []) {
@@ -150,7 +158,12 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   const query = name.toLowerCase().replace(/\s+/g, ' ');
   const capitalized = /^[A-Z]/.test(name) && name !== name.toUpperCase();
   const found = new Map<string, Scored>();
-  merge(found, lookUp(dicts, query, capitalized, verbShare, sense, adjective), 1);
+  // A gloss loses its article ("a lot of" is matched as "lot of"), so the query does too.
+  const glossQuery = query.includes(' ') ? query.replace(/^(?:a|an|the)\s+/, '') : query;
+  merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective), 1);
+  // Without a good match of its own, a gloss of the plural names the word: "fireworks" for firework
+  // (tried last, since "besides" is no beside).
+  if (Math.max(0, ...[...found.values()].map((s) => s.score)) < 0.4) merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective, true), 1);
   // The meant sense (or the most used one) names the word in other words too: photo, photograph;
   // plane, airplane; fridge, refrigerator.
   const pos = sense?.pos ?? WORDNET_POS[speeches[0]?.speech];
