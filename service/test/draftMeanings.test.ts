@@ -35,6 +35,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // A phrase glossed without its article, a noun glossed only in the plural ("fireworks").
     ['a lot of', '许多'],
     ['firework', '烟火'],
+    // An adjective glossed "to be responsible for", a noun of action through its verb "to pollute".
+    ['responsible', '负责的'],
+    ['pollution', '污染'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });

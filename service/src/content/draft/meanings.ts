@@ -35,7 +35,8 @@ function alternatives(sense: string): { core: string; bare: string; qualified: b
       .replace(/\([^)]*\)/g, ' ')
       .replace(/\[[^\]]*\]/g, ' ')
       .toLowerCase();
-    const verb = /^\s*to\s/.test(core);
+    // "to be startled" names an adjective, as Chinese says it with a verb.
+    const verb = /^\s*to\s/.test(core) && !/^\s*to\s+be\s/.test(core);
     core = core
       .replace(/^\s*(?:to|a|an|the)\s+/, '')
       .replace(/\s+(?:sb|sth|sb\/sth|sb or sth|one's|oneself)\b.*$/, '')
@@ -43,7 +44,7 @@ function alternatives(sense: string): { core: string; bare: string; qualified: b
       .replace(/\s+/g, ' ')
       .trim();
     // "to listen to", "to wait for": the verb is named whole, its preposition is the object's.
-    const bare = verb ? core.replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '') : core;
+    const bare = core.replace(/^be\s+/, '').replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
     return { core, bare, qualified, verb, proper };
   });
 }
@@ -175,6 +176,14 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     const others = synonyms.filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
     for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), sense ? 0.75 : 0.6);
   }
+  // A participle or a noun of action means what its verb does: surprised, relaxing, pollution.
+  const best = Math.max(0, ...[...found.values()].map((s) => s.score));
+  if (!query.includes(' ') && best < 0.7) {
+    for (const verb of verbsOf(dicts, query)) {
+      const derived = lookUp(dicts, verb, false, 0.45, undefined, adjective).map((s) => ({ ...s, verb: false }));
+      merge(found, derived, 0.8);
+    }
+  }
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
   scored = wordsBeforeMorphemes(scored);
 
@@ -208,6 +217,21 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     if (candidates.length === limit) break;
   }
   return candidates;
+}
+
+/** The verbs a word is made from by -ed, -ing or -ion, as WordNet knows them. */
+function verbsOf(dicts: Dictionaries, word: string): string[] {
+  const stems: string[] = [];
+  const cut = (suffix: string) => (word.endsWith(suffix) && word.length > suffix.length + 2 ? word.slice(0, -suffix.length) : undefined);
+  for (const [suffix, endings] of [
+    ['ed', ['', 'e']],
+    ['ing', ['', 'e']],
+    ['ion', ['e', '']],
+  ] as const) {
+    const stem = cut(suffix);
+    if (stem) for (const e of endings) stems.push(stem + e);
+  }
+  return [...new Set(stems)].filter((s) => (dicts.wordnet.get(s)?.senses.v ?? 0) > 0);
 }
 
 /**
