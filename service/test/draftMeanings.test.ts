@@ -60,6 +60,12 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(first('bear', ['duck', 'pig', 'monkey', 'tiger', 'panda'])).toBe('熊');
   });
 
+  it('raises an entry whose bracket names the meant sense among the first three', () => {
+    const unit = ['pencil', 'pen', 'eraser', 'crayon', 'bag'];
+    const top = dictionaryCandidates(dicts, 'ruler', 3, senseIn(dicts, 'ruler', unitTopics(dicts, unit))).map((c) => c.meaning);
+    expect(top).toContain('尺子');
+  });
+
   it('has no candidate for a name, rather than one made of its syllables', () => {
     expect(dictionaryCandidates(dicts, 'Chen Jie')).toEqual([]);
   });

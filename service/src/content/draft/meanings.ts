@@ -26,11 +26,12 @@ const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
 
 /** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
-function alternatives(sense: string): { core: string; bare: string; qualified: boolean; verb: boolean; proper: boolean }[] {
+function alternatives(sense: string): { core: string; bare: string; note: string[]; qualified: boolean; verb: boolean; proper: boolean }[] {
   return sense.split(/;\s*/).map((alt) => {
     const proper = /^[A-Z]/.test(alt.trim());
     let core = alt.trim();
     const qualified = /\(.*\)/.test(core);
+    const note = (core.match(/\(([^)]*)\)/)?.[1].toLowerCase().match(/[a-z]+/g) ?? []).filter((w) => w.length > 2);
     core = core
       .replace(/\([^)]*\)/g, ' ')
       .replace(/\[[^\]]*\]/g, ' ')
@@ -45,7 +46,7 @@ function alternatives(sense: string): { core: string; bare: string; qualified: b
       .trim();
     // "to listen to", "to wait for": the verb is named whole, its preposition is the object's.
     const bare = core.replace(/^be\s+/, '').replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
-    return { core, bare, qualified, verb, proper };
+    return { core, bare, note, qualified, verb, proper };
   });
 }
 
@@ -96,6 +97,7 @@ function lookUp(
       for (const w of own) if (sense.words.has(w) && !words.includes(w)) related += 1;
     }
     const relatedness = 1 + 0.06 * Math.min(related, 3);
+    const meant = sense;
     entry.senses.forEach((sense, senseIndex) => {
       if (CLASSIFIER.test(sense) || /^surname /i.test(sense)) return;
       alternatives(sense).forEach((alt, altIndex) => {
@@ -107,6 +109,8 @@ function lookUp(
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
         else return;
         let weight = match / (1 + 0.12 * senseIndex) / (1 + 0.08 * altIndex);
+        // A bracket that names the meant sense ("ruler (measuring instrument)") settles it.
+        if (meant && alt.note.some((w) => meant.words.has(w))) weight *= 1.15;
         if (MARKED.test(sense)) weight *= 0.25;
         else if (FIELD.test(sense)) weight *= 0.8;
         else if (COLLOQUIAL.test(sense)) weight *= 0.7;
