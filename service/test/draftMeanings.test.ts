@@ -66,6 +66,11 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(top).toContain('尺子');
   });
 
+  it('raises a word whose one sense is the word among the first three', () => {
+    // 女孩 "girl; lass" against 丫头, a girl and a servant.
+    expect(dictionaryCandidates(dicts, 'girl', 3).map((c) => c.meaning)).toContain('女孩');
+  });
+
   it('has no candidate for a name, rather than one made of its syllables', () => {
     expect(dictionaryCandidates(dicts, 'Chen Jie')).toEqual([]);
   });

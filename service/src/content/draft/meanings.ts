@@ -111,6 +111,9 @@ function lookUp(
         let weight = match / (1 + 0.12 * senseIndex) / (1 + 0.08 * altIndex);
         // A bracket that names the meant sense ("ruler (measuring instrument)") settles it.
         if (meant && alt.note.some((w) => meant.words.has(w))) weight *= 1.15;
+        // A word whose one sense is this word is its own name (女孩 "girl", 公共汽车 "bus"), not one
+        // use among many (丫头, 汽车); a character or its spoken form with 儿 is still a morpheme.
+        if (entry.senses.length === 1 && match >= 0.9 && [...entry.simplified].length >= 2 && !entry.simplified.endsWith('儿')) weight *= 1.05;
         if (MARKED.test(sense)) weight *= 0.25;
         else if (FIELD.test(sense)) weight *= 0.8;
         else if (COLLOQUIAL.test(sense)) weight *= 0.7;
