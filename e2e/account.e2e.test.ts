@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { accountSteps, button } from './accountSteps';
 import { FORGET, INFO_EDIT, LOGIN, PASSWORD, REGISTER, screen, see, seeNo, TABBAR, toast, useApp } from './harness';
 
 const app = useApp();
@@ -12,35 +13,7 @@ const PNG = Buffer.from(
 
 // Toasts only: several screens show the same words in their own rows.
 
-function button(scope: Page | Locator, name: string) {
-  return scope.getByRole('button', { name, exact: true });
-}
-
-/** The login screen on top; answers the consent prompt it brings up on every creation. */
-async function loginScreen(): Promise<Locator> {
-  const { page } = app;
-  const prompt = page.getByRole('dialog', { name: '用户隐私政策' });
-  await see(prompt);
-  await button(prompt, '同意并继续').tap();
-  await seeNo(prompt);
-  return screen(page, LOGIN);
-}
-
-async function signIn(mobile: string, password: string): Promise<Locator> {
-  const login = await loginScreen();
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await button(login, '登 录').tap();
-  await see(toast(app.page, '登录成功！'));
-  const shell = screen(app.page, TABBAR);
-  await see(button(shell.getByRole('navigation'), '我的'));
-  return shell;
-}
-
-async function openProfile(shell: Locator): Promise<void> {
-  await button(shell.getByRole('navigation'), '我的').tap();
-  await see(button(shell, '修改信息'));
-}
+const { loginScreen, signIn, openProfile } = accountSteps(app);
 
 /** Waits until a sheet or dialog has finished sliding or fading in, so that a screenshot shows it whole. */
 async function settled(popup: Locator): Promise<void> {

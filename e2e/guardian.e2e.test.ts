@@ -1,39 +1,12 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { LOGIN, REGISTER, screen, see, seeNo, TABBAR, toast, useApp } from './harness';
+import { accountSteps, button } from './accountSteps';
+import { LOGIN, REGISTER, screen, see, toast, useApp } from './harness';
 
 // A guardian's code comes right after the one for the registration: the service's interval
 // between two codes to one number is set aside here.
 const app = useApp({ env: { SMS_RESEND_SECONDS: '0' } });
 
-function button(scope: Page | Locator, name: string) {
-  return scope.getByRole('button', { name, exact: true });
-}
-
-/** The login screen on top; answers the consent prompt it brings up on every creation. */
-async function loginScreen(): Promise<Locator> {
-  const prompt = app.page.getByRole('dialog', { name: '用户隐私政策' });
-  await see(prompt);
-  await button(prompt, '同意并继续').tap();
-  await seeNo(prompt);
-  return screen(app.page, LOGIN);
-}
-
-async function signIn(mobile: string, password: string): Promise<Locator> {
-  const login = await loginScreen();
-  await login.getByPlaceholder('请输入手机号').fill(mobile);
-  await login.getByPlaceholder('请输入密码').fill(password);
-  await button(login, '登 录').tap();
-  await see(toast(app.page, '登录成功！'));
-  const shell = screen(app.page, TABBAR);
-  await see(button(shell.getByRole('navigation'), '我的'));
-  return shell;
-}
-
-async function openProfile(shell: Locator): Promise<void> {
-  await button(shell.getByRole('navigation'), '我的').tap();
-  await see(button(shell, '修改信息'));
-}
+const { loginScreen, signIn, openProfile } = accountSteps(app);
 
 describe('pupils under 14', () => {
   it('a pupil under 14 registers with a guardian’s code, and the guardian deletes the account with another', async () => {

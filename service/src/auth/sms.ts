@@ -138,17 +138,32 @@ export function codeRefusal(check: Exclude<CodeCheck, 'ok'>): AppError {
  * Looks at the code without using it up, so that the costly work after it (a password hash) is
  * done only for a right one; a wrong try counts as any other.
  */
-export async function checkCode(db: Db, mobile: string, code: string, settings: Settings): Promise<void> {
-  const check = await db.transaction().execute((trx) => useCode(trx, mobile, code, settings, { consume: false }));
-  if (check !== 'ok') throw codeRefusal(check);
+/** What a code was sent for, and how its refusal is said (the code's own reason unless told). */
+export interface CodeUse {
+  purpose?: CodePurpose;
+  refusal?: (check: Exclude<CodeCheck, 'ok'>) => AppError;
+}
+
+export async function checkCode(db: Db, mobile: string, code: string, settings: Settings, use: CodeUse = {}): Promise<void> {
+  const { purpose, refusal = codeRefusal } = use;
+  const check = await db.transaction().execute((trx) => useCode(trx, mobile, code, settings, { consume: false, purpose }));
+  if (check !== 'ok') throw refusal(check);
 }
 
 /** Runs `work` in one transaction with the code's use, whose check is kept even when the code is refused. */
-export async function withCode(db: Db, mobile: string, code: string, settings: Settings, work: (trx: Db) => Promise<void>): Promise<void> {
+export async function withCode(
+  db: Db,
+  mobile: string,
+  code: string,
+  settings: Settings,
+  work: (trx: Db) => Promise<void>,
+  use: CodeUse = {},
+): Promise<void> {
+  const { purpose, refusal = codeRefusal } = use;
   const check = await db.transaction().execute(async (trx): Promise<CodeCheck> => {
-    const outcome = await useCode(trx, mobile, code, settings);
+    const outcome = await useCode(trx, mobile, code, settings, { purpose });
     if (outcome === 'ok') await work(trx);
     return outcome;
   });
-  if (check !== 'ok') throw codeRefusal(check);
+  if (check !== 'ok') throw refusal(check);
 }

@@ -1,8 +1,6 @@
 import { normalizeMobile } from '../mobile';
-import { useCode } from '../auth/sms';
-import type { Db } from '../db/schema';
+import type { CodeUse } from '../auth/sms';
 import { refused } from '../envelope';
-import type { Settings } from '../settings';
 
 // A pupil under 14 exists only with a guardian's consent: a code sent for `guardian` to the
 // guardian's number, which stays with the account, and with which the guardian may delete it.
@@ -30,19 +28,5 @@ export function guardianOf(
   return { mobile, code: body.guardianCode };
 }
 
-/**
- * Looks at the guardian's code without using it up, before the costly work of a registration;
- * a wrong try counts, in a transaction of its own that stays.
- */
-export async function guardianPrecheck(db: Db, guardian: GuardianCode, settings: Settings): Promise<void> {
-  const check = await db
-    .transaction()
-    .execute((trx) => useCode(trx, guardian.mobile, guardian.code, settings, { consume: false, purpose: 'guardian' }));
-  if (check !== 'ok') throw refused(GUARDIAN_REFUSED);
-}
-
-/** Uses up a code sent to the account's guardian; false when it is not the right one. */
-export async function guardianCodeRight(db: Db, guardianMobile: string, code: string, settings: Settings): Promise<boolean> {
-  const check = await db.transaction().execute((trx) => useCode(trx, guardianMobile, code, settings, { purpose: 'guardian' }));
-  return check === 'ok';
-}
+/** A code sent for the guardian's consent or log-off; every refusal of one is said the same way. */
+export const GUARDIAN_CODE: CodeUse = { purpose: 'guardian', refusal: () => refused(GUARDIAN_REFUSED) };

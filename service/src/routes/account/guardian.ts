@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { GuardianLogOffRequest } from '../../../../wire/account';
 import { currentUser, requireUser } from '../../auth/requireUser';
-import { issueCode } from '../../auth/sms';
+import { issueCode, withCode } from '../../auth/sms';
 import { deleteAccount } from '../../domain/accounts';
-import { GUARDIAN_REFUSED, guardianCodeRight } from '../../domain/guardians';
+import { GUARDIAN_CODE } from '../../domain/guardians';
 import { ok, refused } from '../../envelope';
 import { byAddress, throttle } from '../../http/throttle';
 import { bodyOf, codeField } from '../schemas';
@@ -36,7 +36,7 @@ export async function guardianRoutes(app: FastifyInstance): Promise<void> {
       const { user } = currentUser(request);
       if (!user.guardian_mobile) throw refused(NO_GUARDIAN);
       // Only a code that came to the stored guardian's number, sent for the guardian, will do.
-      if (!(await guardianCodeRight(db, user.guardian_mobile, request.body.code, settings))) throw refused(GUARDIAN_REFUSED);
+      await withCode(db, user.guardian_mobile, request.body.code, settings, async () => undefined, GUARDIAN_CODE);
       await deleteAccount(db, user);
       return ok(null, '注销成功');
     },

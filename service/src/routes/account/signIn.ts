@@ -23,7 +23,7 @@ import {
   signInByCode,
   type User,
 } from '../../domain/accounts';
-import { guardianOf, guardianPrecheck } from '../../domain/guardians';
+import { GUARDIAN_CODE, guardianOf } from '../../domain/guardians';
 import { AppError, Code, notFound, ok, refused } from '../../envelope';
 import { byAddress, throttle } from '../../http/throttle';
 import { bodyOf, codeField, mobileField, newPasswordField, passwordField } from '../schemas';
@@ -106,7 +106,8 @@ async function registered(request: FastifyRequest<{ Body: RegisterRequest }>): P
   const guardian = guardianOf(request.body, mobile);
   if (await findAccount(db, mobile)) throw new AppError(Code.taken, NUMBER_TAKEN);
   await checkCode(db, mobile, request.body.code ?? '', settings);
-  if (guardian) await guardianPrecheck(db, guardian, settings);
+  // Looked at, not used up, before the costly hash; both codes are used up with the account.
+  if (guardian) await checkCode(db, guardian.mobile, guardian.code, settings, GUARDIAN_CODE);
   const passwordHash = await hashPassword(request.body.password, settings.scrypt, hashPool);
   await register(db, mobile, request.body.code ?? '', passwordHash, settings, guardian);
 }
