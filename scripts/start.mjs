@@ -18,6 +18,8 @@ const env = {
   HOST: process.env.HOST || '127.0.0.1',
   DATA_DIR: process.env.DATA_DIR || resolve(root, 'data'),
   STATIC_DIR: process.env.STATIC_DIR || resolve(root, 'dist'),
+  // The demo account opens the operators' console at once; real use lists its operators' numbers.
+  OPERATOR_MOBILES: process.env.OPERATOR_MOBILES ?? (process.env.DEMO_MOBILE || '13800138000'),
 };
 
 console.log(`\n▶ Starting the service on ${env.HOST}:${env.PORT} (data in ${env.DATA_DIR})`);

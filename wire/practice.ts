@@ -130,3 +130,16 @@ export interface WordDetailRequest {
   wordId: string;
   bookUnitWord: string | null;
 }
+
+/**
+ * POST /applet/vocabulary/reportWord: a pupil's report that a word is wrong, from its detail
+ * screen; at most 10 a day. `kind` is one of the console's WORD_REPORT_KINDS (1 释义有误,
+ * 2 读音有误, 3 拼写有误, 4 其他).
+ */
+export interface ReportWordRequest {
+  wordId: Identifier;
+  bookUnitWordId?: Identifier;
+  kind: 1 | 2 | 3 | 4;
+  /** Optional, at most 200 characters. */
+  note?: string;
+}

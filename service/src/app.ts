@@ -16,6 +16,7 @@ import { adoptFolderUploads } from './media/folderUploads';
 import { startUploadSweeper } from './media/uploadSweeper';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
+import { consoleRoutes } from './routes/console';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { reviewRoutes } from './routes/review';
@@ -114,6 +115,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(practiceRoutes);
     await app.register(reportRoutes);
     await app.register(reviewRoutes);
+    await app.register(consoleRoutes);
     await app.register(staticRoutes);
     return app;
   } catch (error) {

@@ -78,6 +78,8 @@ export interface Settings {
    */
   fsrs: { minReviews: number; checkEveryMs: number };
   demo: { mobile: string; password: string };
+  /** The numbers whose accounts may use the operators' console. */
+  operatorMobiles: string[];
   /** What `checkVersion` answers; null when no release is announced. */
   version: VersionInfo | null;
   /** The clock, in epoch milliseconds; tests pass a fake one. */
@@ -222,6 +224,14 @@ function demoOf(read: Reader): Settings['demo'] {
   return { mobile: normalizeMobile(mobile), password };
 }
 
+function operatorMobilesOf(read: Reader): string[] {
+  const mobiles = listOf(read.text('OPERATOR_MOBILES') ?? '');
+  for (const mobile of mobiles) {
+    if (!isMobile(mobile)) read.problem(`OPERATOR_MOBILES must list mobile numbers, got "${mobile}"`);
+  }
+  return [...new Set(mobiles.filter(isMobile).map(normalizeMobile))];
+}
+
 function versionOf(read: Reader): VersionInfo | null {
   const latest = read.text('APP_LATEST_VERSION');
   const downloadUrl = read.httpUrl('APP_DOWNLOAD_URL');
@@ -265,6 +275,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const logLevel = logLevelOf(read);
   const demo = demoOf(read);
   const version = versionOf(read);
+  const operatorMobiles = operatorMobilesOf(read);
 
   const settings: Settings = {
     port: read.integer('PORT', 8080, 0, 65535),
@@ -303,6 +314,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       maxDimension: read.integer('UPLOAD_MAX_DIMENSION', 4096, 1, 65_535),
     },
     demo,
+    operatorMobiles,
     version,
     now: Date.now,
   };

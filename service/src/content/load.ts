@@ -75,7 +75,7 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
   const existing = await findBookBySlug(trx, slug);
   const bookId = existing?.id ?? (await nextId('books'));
   if (existing) await updateBook(trx, bookId, { ...fields, updated_at: now });
-  else await insertBook(trx, { id: bookId, slug, ...fields, created_at: now, updated_at: now });
+  else await insertBook(trx, { id: bookId, slug, ...fields, hidden: 0, created_at: now, updated_at: now });
 
   const wordIds = await loadWords(trx, file, nextId);
 

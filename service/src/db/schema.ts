@@ -45,6 +45,42 @@ export interface FeedbackTable {
   user_id: string;
   content: string;
   created_at: number;
+  /** When an operator marked it handled; null while it waits in the queue. */
+  handled_at: number | null;
+}
+
+/** A book under review in the console: the whole draft as JSON, saved on every edit. */
+export interface DraftTable {
+  id: string;
+  slug: string;
+  /** The operator who pasted it. */
+  created_by: string;
+  /** The draft's book and words (the console's `DraftContent`), as JSON text. */
+  content: string;
+  created_at: number;
+  updated_at: number;
+  /** The last publication; null before the first. */
+  published_at: number | null;
+  /** The catalogue book it was published as, or that it was opened from. */
+  book_id: number | null;
+}
+
+/** A pupil's report of a faulty word, waiting in the console until resolved. */
+export interface WordReportTable {
+  id: string;
+  user_id: string;
+  word_id: number;
+  /** Where the pupil saw it; null when the report came from outside a unit. */
+  unit_word_id: number | null;
+  /** 1 meaning, 2 pronunciation, 3 spelling, 4 other. */
+  kind: number;
+  note: string;
+  created_at: number;
+  /** The local day in China time, for the daily limit. */
+  day: number;
+  resolved_at: number | null;
+  /** `fixed` or `dismissed`. */
+  resolution: string | null;
 }
 
 /** An uploaded picture that no profile has shown yet; swept away with its file when left too long. */
@@ -101,6 +137,8 @@ export interface BookTable {
   cover: string;
   /** 1 when the catalogue offers the book; 0 for a mind-map list. */
   listed: number;
+  /** 1 when an operator took the book out of the catalogue; its pupils keep it and their history. */
+  hidden: number;
   created_at: number;
   updated_at: number;
 }
@@ -318,6 +356,8 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   feedback: FeedbackTable;
+  drafts: DraftTable;
+  word_reports: WordReportTable;
   pending_uploads: PendingUploadTable;
   media_files: MediaFileTable;
   throttle_hits: ThrottleHitTable;

@@ -37,5 +37,5 @@ export async function changePassword(db: Db, userId: string, keepTokenHash: stri
 }
 
 export async function leaveFeedback(db: Db, userId: string, content: string, now: number): Promise<void> {
-  await insertFeedback(db, { id: randomUUID(), user_id: userId, content, created_at: now });
+  await insertFeedback(db, { id: randomUUID(), user_id: userId, content, created_at: now, handled_at: null });
 }

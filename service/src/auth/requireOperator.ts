@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+import { AppError, Code } from '../envelope';
+import { currentUser, requireUser } from './requireUser';
+
+export const NO_RIGHT = '没有权限';
+
+/** Whether the account is one of the operators the settings name. */
+export function isOperator(request: FastifyRequest, mobile: string): boolean {
+  return request.server.settings.operatorMobiles.includes(mobile);
+}
+
+/**
+ * onRequest hook of every operator route: the session is checked as for any route, then the role.
+ * A signed-in user without it is refused, and stays signed in.
+ */
+export async function requireOperator(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (!isOperator(request, currentUser(request).user.mobile)) throw new AppError(Code.forbidden, NO_RIGHT);
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleMe } from '../../../../wire/console';
+import { isOperator, requireOperator } from '../../auth/requireOperator';
+import { currentUser } from '../../auth/requireUser';
+import { ok } from '../../envelope';
+
+// The operators' console's endpoints, under `/console/api/`: every one checks the role first.
+
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/console/api/me', { onRequest: requireOperator }, async (request) => {
+    const { user } = currentUser(request);
+    return ok<ConsoleMe>({
+      mobile: user.mobile,
+      nickname: user.nickname,
+      roles: isOperator(request, user.mobile) ? ['operator'] : [],
+    });
+  });
+}
