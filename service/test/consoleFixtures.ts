@@ -1,6 +1,6 @@
 import { hashPassword } from '../src/auth/passwords';
 import { newUser } from '../src/domain/accounts';
-import { insertUser } from '../src/tables/users';
+import { insertUser } from '../src/cache/writes';
 import type { Service } from './helpers';
 
 /** An account made without the SMS round trip, for tests about what it may do. */
