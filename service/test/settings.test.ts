@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       hashing: { memoryBytes: 128 * 1024 * 1024, queue: 64 },
       fsrs: { minReviews: 10_000, checkEveryMs: 60_000 },
       demo: { mobile: '13800138000', password: 'wordvane123' },
+      operatorMobiles: [],
       version: null,
     });
     expect(settings.contentMediaDir).toBe(path.resolve(import.meta.dirname, '../content/media') + path.sep);
@@ -46,6 +47,7 @@ describe('loadSettings', () => {
       FSRS_MIN_REVIEWS: '0',
       DEMO_MOBILE: '+8613900001111',
       DEMO_PASSWORD: 'show-me-1',
+      OPERATOR_MOBILES: '13900001111, +8613700002222,13900001111',
       APP_LATEST_VERSION: '1.2.0',
       APP_DOWNLOAD_URL: 'https://dl.wordvane.cn/wordvane.apk',
       APP_RELEASE_NOTES: '新增单词报告',
@@ -66,6 +68,7 @@ describe('loadSettings', () => {
       hashing: { memoryBytes: 256 * 1024 * 1024, queue: 0 },
       fsrs: { minReviews: 0 },
       demo: { mobile: '13900001111', password: 'show-me-1' },
+      operatorMobiles: ['13900001111', '13700002222'],
       version: { appVersion: '1.2.0', downloadUrl: 'https://dl.wordvane.cn/wordvane.apk', remarks: '新增单词报告', forceFlag: true },
     });
   });
@@ -82,6 +85,7 @@ describe('loadSettings', () => {
         SESSION_IDLE_DAYS: '40',
         HASH_MEMORY_MIB: '0',
         HASH_QUEUE: '-1',
+        OPERATOR_MOBILES: '13900001111,admin',
       });
     expect(load).toThrow(SettingsError);
     try {
@@ -97,6 +101,7 @@ describe('loadSettings', () => {
           'HASH_MEMORY_MIB',
           'HASH_QUEUE',
           'MEDIA_BASE_URL',
+          'OPERATOR_MOBILES',
           'PORT',
           'SESSION_IDLE_DAYS',
         ].sort(),
