@@ -4,16 +4,28 @@ import { build, DEMO, get, login, post, type Service } from './helpers';
 
 // Every console endpoint, with a request that would be valid for an operator. The first test
 // holds the table to the routes the service has, so a new endpoint cannot skip the role check.
-const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [{ method: 'GET', url: '/console/api/me' }];
+const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
+  { method: 'GET', url: '/console/api/me' },
+  { method: 'GET', url: '/console/api/reports' },
+  { method: 'POST', url: '/console/api/reports/resolve', body: { wordId: 1, resolution: 'fixed' } },
+  { method: 'GET', url: '/console/api/feedback?handled=0' },
+  { method: 'POST', url: '/console/api/feedback/handled', body: { id: '0b7f6d1e-4c1a-4f55-9a3e-5d2f8c9e1a20' } },
+];
 
 const PUPIL = { mobile: '13912340000', password: 'pupil-pass-1' };
 
+/** The tree prints a route under a shorter one as the rest of its path, one level deeper. */
 function consoleRoutesOf(s: Service): string[] {
   const routes: string[] = [];
+  const paths: string[] = [];
   for (const line of s.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /(\/console\/api\/\S*) \(([^)]*)\)/.exec(line);
+    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
     if (!match) continue;
-    for (const method of match[2].split(', ')) if (method !== 'HEAD') routes.push(`${method} ${match[1]}`);
+    const depth = match[1].length / 4;
+    paths[depth] = (depth > 0 ? paths[depth - 1] : '') + match[2];
+    const path = paths[depth];
+    if (!match[3] || !path.startsWith('/console/api/')) continue;
+    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push(`${method} ${path}`);
   }
   return routes.sort();
 }

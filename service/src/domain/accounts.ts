@@ -17,6 +17,7 @@ import { deleteUserReviewLogs } from '../tables/reviewLogs';
 import { deleteCodesOf } from '../tables/smsCodes';
 import { takeUserUploads } from '../tables/uploads';
 import { findUserByMobile, isAvatarInUse } from '../tables/users';
+import { deleteUserWordReports } from '../tables/wordReports';
 import { deleteUserWrongWords } from '../tables/wrongWords';
 import { GUARDIAN_REFUSED, type GuardianCode } from './guardians';
 
@@ -130,6 +131,7 @@ export async function deleteAccount(db: Db, user: User): Promise<void> {
     // Taken out here rather than by the cascade, which would leave their files to no one.
     pending = await takeUserUploads(trx, user.id);
     await deleteUserFeedback(trx, user.id);
+    await deleteUserWordReports(trx, user.id);
     await deleteUserStates(trx, user.id);
     await deleteUserReviewLogs(trx, user.id);
     await deleteUserWrongWords(trx, user.id);

@@ -11,6 +11,7 @@ import { dictionaryEntry } from '../domain/dictionary';
 import { choicesOf, MAX_TIME_SECONDS, submitPractice, unitDrill } from '../domain/drills';
 import { memoryInUse } from '../domain/memoryInUse';
 import { ownResult } from '../domain/results';
+import { reportWord } from '../domain/wordReports';
 import { notFound, ok } from '../envelope';
 import { mediaBaseUrl, mediaUrl } from '../media/addresses';
 import { bodyOf, idText, idValue, queryOf, textField } from './schemas';
@@ -116,6 +117,16 @@ async function resultInfo(request: FastifyRequest<{ Querystring: ResultInfoReque
   };
 }
 
+const wordReport = bodyOf(
+  {
+    wordId: idValue,
+    bookUnitWordId: idValue,
+    kind: { enum: [1, 2, 3, 4] },
+    note: textField({ maxLength: 200 }),
+  },
+  ['bookUnitWordId', 'note'],
+);
+
 /** The entry is the dictionary's, the same from every unit, so `bookUnitWord` changes nothing. */
 async function wordDetail(request: FastifyRequest<{ Querystring: { wordId: string } }>): Promise<WordDetail | null> {
   const entry = await dictionaryEntry(request.server.db, Number(request.query.wordId));
@@ -169,5 +180,25 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
     },
     async (request) => ok<WordDetail | null>(await wordDetail(request)),
+  );
+
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
+    '/applet/vocabulary/reportWord',
+    { schema: { body: wordReport }, onRequest: requireUser },
+    async (request) => {
+      const { wordId, bookUnitWordId, kind, note } = request.body;
+      await reportWord(
+        app.db,
+        currentUser(request).user.id,
+        {
+          wordId: Number(wordId),
+          unitWordId: bookUnitWordId === undefined ? null : Number(bookUnitWordId),
+          kind,
+          note: note?.trim() ?? '',
+        },
+        app.settings.now(),
+      );
+      return ok(null, '感谢反馈，我们会尽快核实');
+    },
   );
 }

@@ -63,3 +63,18 @@ export async function findBookSummary(db: Db, id: number): Promise<BookSummary |
   const row = await summaries(db).where('books.id', '=', id).executeTakeFirst();
   return row && toSummary(row);
 }
+
+/** The books with a unit that teaches one of these words, each once per word, in catalogue order. */
+export function booksUsingWords(db: Db, wordIds: number[]): Promise<{ word_id: number; book_id: number; name: string }[]> {
+  if (wordIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .innerJoin('books', 'books.id', 'units.book_id')
+    .select(['unit_words.word_id', 'books.id as book_id', 'books.name'])
+    .distinct()
+    .where('unit_words.word_id', 'in', wordIds)
+    .orderBy('unit_words.word_id')
+    .orderBy('books.id')
+    .execute();
+}

@@ -25,6 +25,10 @@ export function entriesOfUnit(db: Db, unitId: number): Promise<UnitWordEntry[]> 
   return entries(db).where('unit_words.unit_id', '=', unitId).orderBy('unit_words.position').execute();
 }
 
+export function findUnitWord(db: Db, id: number): Promise<UnitWord | undefined> {
+  return db.selectFrom('unit_words').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export function findEntries(db: Db, ids: number[]): Promise<UnitWordEntry[]> {
   if (ids.length === 0) return Promise.resolve([]);
   return entries(db).where('unit_words.id', 'in', ids).execute();

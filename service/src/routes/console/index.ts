@@ -3,6 +3,8 @@ import type { ConsoleMe } from '../../../../wire/console';
 import { isOperator, requireOperator } from '../../auth/requireOperator';
 import { currentUser } from '../../auth/requireUser';
 import { ok } from '../../envelope';
+import { feedbackRoutes } from './feedback';
+import { reportsRoutes } from './reports';
 
 // The operators' console's endpoints, under `/console/api/`: every one checks the role first.
 
@@ -15,4 +17,6 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       roles: isOperator(request, user.mobile) ? ['operator'] : [],
     });
   });
+  await app.register(reportsRoutes);
+  await app.register(feedbackRoutes);
 }
