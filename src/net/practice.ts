@@ -7,6 +7,7 @@ import type {
   ExerciseType,
   PracticeResult,
   PracticeSubmission,
+  ReportWordRequest,
   ResultInfoRequest,
   UnitWord,
   UnitWordsRequest,
@@ -18,6 +19,7 @@ import type {
 // the practice word cache the review drills work from.
 
 export type * from '../../wire/practice';
+export { WORD_REPORT_KINDS, type WordReportKind } from '../../wire/console';
 
 /** Which kind of drill produced a submission. */
 export const EXERCISE_TYPE = {
@@ -36,6 +38,9 @@ export const getResultInfo = (fields: ResultInfoRequest) =>
   httpTokenRequest<PracticeResult | null>(get('/applet/word/practice/resultInfo'), { ...fields });
 export const getWordDetail = (fields: WordDetailRequest) =>
   httpTokenRequest<WordDetail | null>(get('/applet/vocabulary/getWordDetail'), { ...fields });
+/** The daily limit's refusal (503) reaches the caller too, so that the open report can say it and stay open. */
+export const reportWord = (fields: ReportWordRequest) =>
+  httpTokenRequest<null>(post('/applet/vocabulary/reportWord'), { ...fields }, { callerSeesRefusals: true });
 
 /** Replaces the signed-in user's practice word cache with the list a word request gave. */
 export function storePracticeWords(words: UnitWord[]): void {

@@ -125,3 +125,116 @@ describe('WordDetailScreen', () => {
     expect([fake.audioPlayers, fake.toasts]).toEqual([[], []]);
   });
 });
+
+describe('WordDetailScreen: 报错', () => {
+  const REPORT = '/applet/vocabulary/reportWord';
+
+  async function reportFrom(args: Record<string, string>, reply: FakeReply = { code: '200', msg: '感谢反馈，我们会尽快核实', data: null }) {
+    const screen = await open({ code: '200', data: detail() }, args);
+    fake.on(REPORT, reply);
+    screen.report.open();
+    return screen;
+  }
+
+  it.each`
+    from                     | args                                      | kind | note                 | body
+    ${'a unit word'}         | ${{ wordId: '101', bookUnitWord: '301' }} | ${2} | ${'  读音像 apply  '} | ${{ wordId: '101', bookUnitWordId: '301', kind: 2, note: '读音像 apply' }}
+    ${'the wrong-word book'} | ${{ wordId: '101' }}                      | ${4} | ${'   '}             | ${{ wordId: '101', kind: 4 }}
+  `('from $from sends $body, then closes the sheet and thanks the pupil', async ({ args, kind, note, body }) => {
+    const screen = await reportFrom(args);
+    expect(screen.report.shown).toBe(true);
+    screen.report.choose(kind);
+    screen.report.setNote(note);
+    screen.report.send();
+    expect(screen.report.sending).toBe(true);
+    await settle();
+
+    expect(fake.requestsTo(REPORT).map((r) => [r.method, r.json])).toEqual([['POST', body]]);
+    expect(fake.toasts).toEqual([{ message: '感谢反馈，我们会尽快核实', icon: 'none' }]);
+    expect([screen.report.shown, screen.report.kind, screen.report.note, screen.report.sending]).toEqual([false, null, '', false]);
+  });
+
+  it('shows "报错" only once the word has arrived', async () => {
+    const waiting = await open({ hold: true });
+    expect(waiting.canReport).toBe(false);
+    expect(await render(waiting)).not.toContain('报错');
+    const shown = await open({ code: '200', data: detail() });
+    expect(shown.canReport).toBe(true);
+    expect(await render(shown)).toContain('<button type="button" class="word-detail__report" aria-haspopup="dialog">报错</button>');
+  });
+
+  it('cancel closes the sheet, sends nothing and forgets the choice and the note', async () => {
+    const screen = await reportFrom({ wordId: '101' });
+    screen.report.choose(1);
+    screen.report.setNote('意思不对');
+    screen.report.cancel();
+    await settle();
+    expect(fake.requestsTo(REPORT)).toEqual([]);
+    screen.report.open();
+    expect([screen.report.shown, screen.report.kind, screen.report.note]).toEqual([true, null, '']);
+  });
+
+  it('asks for a kind before sending anything', async () => {
+    const screen = await reportFrom({ wordId: '101' });
+    screen.report.setNote('拼错了');
+    screen.report.send();
+    await settle();
+    expect(fake.requestsTo(REPORT)).toEqual([]);
+    expect(fake.toasts).toEqual([{ message: '请选择错误类型', icon: 'none' }]);
+    expect([screen.report.shown, screen.report.note]).toEqual([true, '拼错了']);
+  });
+
+  it.each`
+    what                 | reply
+    ${'the daily limit'} | ${{ code: '503', msg: '今日报错次数已达上限，请明天再试' }}
+    ${'an unknown word'} | ${{ code: '404', msg: '单词不存在' }}
+    ${'a bad note'}      | ${{ code: '400', msg: '补充说明含有无效字符' }}
+  `('$what is said once, in the service’s words, and the sheet stays for another try', async ({ reply }) => {
+    const screen = await reportFrom({ wordId: '101', bookUnitWord: '301' }, reply);
+    screen.report.choose(3);
+    screen.report.setNote('少了一个 p');
+    screen.report.send();
+    await settle();
+    expect(fake.toasts).toEqual([{ message: reply.msg, icon: 'none' }]);
+    expect([screen.report.shown, screen.report.kind, screen.report.note, screen.report.sending]).toEqual([true, 3, '少了一个 p', false]);
+
+    fake.on(REPORT, { code: '200', data: null });
+    screen.report.send();
+    await settle();
+    expect(fake.requestsTo(REPORT)).toHaveLength(2);
+    expect(screen.report.shown).toBe(false);
+  });
+
+  it('without an answer keeps the sheet as it was and says nothing', async () => {
+    const screen = await reportFrom({ wordId: '101' }, { fail: new Error('offline') });
+    screen.report.choose(1);
+    screen.report.send();
+    await settle();
+    expect([fake.toasts, screen.report.shown, screen.report.kind, screen.report.sending]).toEqual([[], true, 1, false]);
+  });
+
+  it('sends once while the first tap is on its way', async () => {
+    const screen = await reportFrom({ wordId: '101' }, { hold: true });
+    screen.report.choose(1);
+    screen.report.send();
+    screen.report.send();
+    await settle();
+    expect(fake.requestsTo(REPORT)).toHaveLength(1);
+  });
+
+  it.each`
+    what                                  | typed                  | kept                   | left
+    ${'200 characters'}                   | ${'错'.repeat(200)}    | ${'错'.repeat(200)}    | ${0}
+    ${'a paste of 205'}                   | ${'错'.repeat(205)}    | ${'错'.repeat(200)}    | ${0}
+    ${'emoji, each one character'}        | ${'😀'.repeat(201)}    | ${'😀'.repeat(200)}    | ${0}
+    ${'a short note'}                     | ${'拼写少了 p'}        | ${'拼写少了 p'}        | ${194}
+  `('a note of $what keeps at most 200 characters', async ({ typed, kept, left }) => {
+    const screen = await reportFrom({ wordId: '101' });
+    screen.report.setNote(typed);
+    expect([screen.report.note, screen.report.noteLeft]).toEqual([kept, left]);
+    screen.report.choose(4);
+    screen.report.send();
+    await settle();
+    expect((fake.requestsTo(REPORT)[0].json as { note: string }).note).toBe(kept);
+  });
+});

@@ -2,6 +2,7 @@ import { getWordDetail, type DictionaryWord, type ExampleSentence } from '../../
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { playSound } from '../audio/playSound';
+import { WordReportSheet } from './wordReport';
 
 /** What the screen shows while it waits: blank lines, the icons, no meanings. */
 function emptyWord(): DictionaryWord {
@@ -15,6 +16,13 @@ export class WordDetailScreen implements ScreenModel {
   wordDetail: DictionaryWord = emptyWord();
   sentences: Array<{ sentence: ExampleSentence }> = [];
   readonly audioTitle = 'wordDetail';
+  /** "报错": sent for this word, and for the unit word when the detail was opened from one. */
+  readonly report = new WordReportSheet(() => ({ wordId: this.wordId, bookUnitWordId: this.bookUnitWord }));
+
+  /** A word is reported once it is seen: not while the entry is on its way, nor for one the dictionary lacks. */
+  get canReport(): boolean {
+    return this.wordDetail.name !== '';
+  }
 
   /** Fetched once; coming back to the screen shows what it has. */
   onLoad(args: RouteArgs): void {
