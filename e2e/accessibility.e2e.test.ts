@@ -174,6 +174,19 @@ describe('accessibility', () => {
       await back();
     }
 
+    // The word detail's "报错" sheet, a kind chosen, at a phone's 200 % zoom.
+    await page.setViewportSize({ width: 320, height: 568 });
+    const detail = await show('pages/word/wordDetail', `?wordId=${words[1].wordId}&bookUnitWord=${words[1].bookUnitWordId}`);
+    await detail.getByRole('button', { name: '报错', exact: true }).tap();
+    const report = page.getByRole('dialog', { name: '报错' });
+    await see(report);
+    await report.getByRole('radio', { name: '释义有误' }).tap();
+    await look('word report sheet');
+    await report.getByRole('button', { name: '取消', exact: true }).tap();
+    await seeNo(report);
+    await back();
+    await page.setViewportSize({ width: 390, height: 844 });
+
     // The words answered wrongly are due today: the card, its chooser and a due pass.
     await app.openApp();
     await shell.getByRole('navigation').getByRole('button', { name: '练习', exact: true }).tap();

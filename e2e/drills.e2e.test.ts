@@ -1,14 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  BOOK_UNIT, DETAIL, GAME, LISTENING, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS,
-  seeNo, SPELLING, useApp, WORD_LIST,
+  BOOK_UNIT, checkLayout, DETAIL, GAME, LISTENING, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS,
+  seeNo, SPELLING, toast, useApp, WORD_LIST,
 } from './harness';
 
 const app = useApp();
 
 interface UnitWord {
   wordId: number;
+  bookUnitWordId: number;
   wordName: string;
   wordMean: string;
   phoneticUk: string;
@@ -270,6 +271,33 @@ describe('the word drills', () => {
     for (const { sentence } of entry.sentences) await see(detail.getByText(sentence.content, { exact: true }));
     await detail.getByRole('button', { name: '播放英式发音' }).tap();
     await snapshot('word detail');
+
+    // "报错" sends what is wrong with the word, for the unit word the card stands for.
+    await detail.getByRole('button', { name: '报错', exact: true }).tap();
+    const sheet = app.page.getByRole('dialog', { name: '报错' });
+    await see(sheet);
+    const kinds = sheet.getByRole('radio');
+    expect(await kinds.allTextContents()).toEqual(['释义有误', '读音有误', '拼写有误', '其他']);
+    await sheet.getByRole('radio', { name: '读音有误' }).tap();
+    await poll(() => sheet.getByRole('radio', { checked: true }).textContent()).toContain('读音有误');
+    await sheet.getByRole('textbox', { name: '补充说明' }).fill('美式读音听起来不对');
+    await see(sheet.getByText('9/200', { exact: true }));
+    await checkLayout(sheet);
+    await snapshot('word detail report sheet');
+
+    const sent = app.page.waitForResponse((response) => response.url().endsWith('/applet/vocabulary/reportWord'));
+    await sheet.getByRole('button', { name: '提交', exact: true }).tap();
+    const answer = await sent;
+    expect(answer.request().postDataJSON()).toEqual({
+      wordId: String(word.wordId),
+      bookUnitWordId: String(word.bookUnitWordId),
+      kind: 2,
+      note: '美式读音听起来不对',
+    });
+    expect(await answer.json()).toMatchObject({ code: '200' });
+    await see(toast(app.page, '感谢反馈，我们会尽快核实'));
+    await seeNo(sheet);
+    await snapshot('word detail report sent');
 
     await detail.getByRole('button', { name: '返回', exact: true }).tap();
     await seeNo(detail);
