@@ -39,8 +39,14 @@ const espeak = hasCommand('espeak-ng');
 if (!espeak && !canInstall) {
   fail('The drafting tests need espeak-ng.\n  On Debian or Ubuntu install the package `espeak-ng` (sudo apt-get install espeak-ng).');
 }
+// Recordings are spoken with espeak-ng and sox, which must write mp3 (service/src/content/speak.ts).
+const sox = hasCommand('sox') && /AUDIO FILE FORMATS:.*\bmp3\b/.test(spawnSync('sox', ['-h'], { encoding: 'utf8' }).stdout ?? '');
+if (!sox && !canInstall) {
+  fail('The recording tests need sox with mp3.\n  On Debian or Ubuntu install the packages `sox libsox-fmt-mp3` (sudo apt-get install sox libsox-fmt-mp3).');
+}
 const packages = [
   ...(chromium ? [] : ['chromium', 'fonts-liberation']),
+  ...(sox ? [] : ['sox', 'libsox-fmt-mp3']),
   ...(postgres ? [] : ['postgresql']),
   ...(espeak ? [] : ['espeak-ng']),
   ...(needsFont ? ['fonts-wqy-microhei'] : []),
@@ -52,6 +58,7 @@ if (packages.length > 0 && canInstall) {
   if (code === 0) code = await run('apt-get', ['install', '-y', '--no-install-recommends', ...packages], apt);
   if (code !== 0 && !chromium) fail(`installing the Debian package chromium failed with exit code ${code}.`, code);
   if (code !== 0 && !postgres) fail(`installing the Debian package postgresql failed with exit code ${code}.`, code);
+  if (code !== 0 && !sox) fail(`installing the Debian packages sox libsox-fmt-mp3 failed with exit code ${code}.`, code);
   if (code !== 0 && !espeak) fail(`installing the Debian package espeak-ng failed with exit code ${code}.`, code);
   if (code !== 0) console.warn('Could not install a Chinese font; screenshots will show boxes for Chinese text.');
   chromium = findChromium();

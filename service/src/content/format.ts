@@ -362,6 +362,8 @@ export interface RecordingJob {
   text: string;
   voice: (typeof VOICES)[keyof typeof VOICES];
   kind: 'word' | 'sentence';
+  /** A word's transcription in the job's accent, said instead of the spelling when espeak-ng can take it. */
+  phonetic?: string;
 }
 
 /** Every recording that a book needs, each path once. */
@@ -370,8 +372,8 @@ export function bookRecordings(book: BookFile): RecordingJob[] {
   for (const unit of book.units) {
     for (const word of unit.words) {
       const paths = recordingPaths(word);
-      jobs.set(paths.uk, { path: paths.uk, text: word.name, voice: VOICES.uk, kind: 'word' });
-      jobs.set(paths.us, { path: paths.us, text: word.name, voice: VOICES.us, kind: 'word' });
+      jobs.set(paths.uk, { path: paths.uk, text: word.name, voice: VOICES.uk, kind: 'word', phonetic: word.phoneticUk });
+      jobs.set(paths.us, { path: paths.us, text: word.name, voice: VOICES.us, kind: 'word', phonetic: word.phoneticUs });
       word.sentences.forEach((s, i) => {
         const path = paths.sentences[i];
         jobs.set(path, { path, text: s.en, voice: VOICES.sentence, kind: 'sentence' });
