@@ -1,25 +1,23 @@
 #!/usr/bin/env node
-// Speaks the words and example sentences of the catalogue books into small mono mp3 files with
-// espeak-ng and sox, at the paths that the loader derives from the same text.
+// Speaks the words and example sentences of the catalogue books into small mono mp3 files at the
+// paths that the loader derives from the same text: each word from its phonetics, so that what is
+// heard is what the book shows (service/src/content/speak.ts, which the console's publishing uses too).
 //
 //   node scripts/make-recordings.mjs [--books DIR] [--media DIR] [--force] [--prune] [--jobs N]
 //
-// Recordings already on disk are kept, so a run after adding a book only speaks the new text.
+// A recording is remade when what it would be spoken from changed and kept otherwise, so a run
+// after adding a book only speaks the new text; --force remakes them all. Uploaded voices stay.
 // Needs (Debian): apt-get install espeak-ng sox libsox-fmt-mp3   (or lame instead of libsox-fmt-mp3)
-import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { register } from 'tsx/esm/api';
 
 register();
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const { validateBook, formatErrors, bookRecordings } = await import(
-  join(root, 'service/src/content/format.ts')
-);
-const run = promisify(execFile);
+const { validateBook, formatErrors, bookRecordings } = await import(join(root, 'service/src/content/format.ts'));
+const { speakRecordings, forgetSpoken, updateManifest, MANIFEST } = await import(join(root, 'service/src/content/speak.ts'));
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -31,46 +29,6 @@ const mediaDir = resolve(option('--media', join(root, 'service/content/media')))
 const force = args.includes('--force');
 const prune = args.includes('--prune');
 const jobsCount = Math.max(1, Number(option('--jobs', String(Math.min(4, availableParallelism())))) || 1);
-
-// Slower than espeak's default 175 words a minute: these are for learners.
-const SPEED = { word: 130, sentence: 145 };
-// 22050 Hz mono at 40 kbps keeps a word near 4 KB while staying clear.
-const RATE = '22050';
-const KBPS = '40';
-// Cut espeak's leading and trailing silence, level the loudness, leave a short breath at both ends.
-const EFFECTS = ['silence', '1', '0.01', '0.1%', 'reverse', 'silence', '1', '0.01', '0.1%', 'reverse', 'norm', '-1', 'pad', '0.05', '0.15'];
-
-async function has(cmd, probe) {
-  try {
-    const { stdout, stderr } = await run(cmd, probe);
-    return `${stdout}${stderr}`;
-  } catch {
-    return null;
-  }
-}
-
-async function encoder() {
-  if (!(await has('espeak-ng', ['--version']))) fail('espeak-ng is missing: apt-get install espeak-ng');
-  const soxHelp = await has('sox', ['-h']);
-  if (!soxHelp) fail('sox is missing: apt-get install sox libsox-fmt-mp3');
-  const formats = /AUDIO FILE FORMATS:(.*)/.exec(soxHelp)?.[1].split(/\s+/) ?? [];
-  if (formats.includes('mp3')) return 'sox';
-  if (await has('lame', ['--version'])) return 'lame';
-  fail('sox cannot write mp3: apt-get install libsox-fmt-mp3 (or lame)');
-}
-
-function fail(message) {
-  console.error(`make-recordings: ${message}`);
-  process.exit(1);
-}
-
-async function exists(path) {
-  try {
-    return (await stat(path)).size > 0;
-  } catch {
-    return false;
-  }
-}
 
 async function loadBooks() {
   const names = (await readdir(booksDir)).filter((f) => f.endsWith('.json')).sort();
@@ -96,33 +54,6 @@ async function loadBooks() {
   return { books, broken };
 }
 
-async function speak(job, tool, work) {
-  const out = join(mediaDir, job.path);
-  await mkdir(dirname(out), { recursive: true });
-  // Written beside the target and renamed, so an interrupted run never leaves a half file in place.
-  const part = join(dirname(out), `.${Date.now()}-${Math.random().toString(36).slice(2)}.part.mp3`);
-  const base = join(work, Math.random().toString(36).slice(2));
-  const textFile = `${base}.txt`;
-  const wav = `${base}.wav`;
-  try {
-    await writeFile(textFile, job.text);
-    await run('espeak-ng', ['-v', job.voice, '-s', String(SPEED[job.kind]), '-f', textFile, '-w', wav]);
-    if (tool === 'sox') {
-      await run('sox', [wav, '-C', KBPS, '-r', RATE, '-c', '1', part, ...EFFECTS]);
-    } else {
-      const trimmed = `${base}.trim.wav`;
-      await run('sox', [wav, '-r', RATE, '-c', '1', trimmed, ...EFFECTS]);
-      await run('lame', ['--quiet', '-m', 'm', '-b', KBPS, '--resample', '22.05', trimmed, part]);
-    }
-    await rename(part, out);
-  } finally {
-    await rm(part, { force: true });
-    await rm(textFile, { force: true });
-    await rm(wav, { force: true });
-    await rm(`${base}.trim.wav`, { force: true });
-  }
-}
-
 async function listAudio(dir) {
   const found = [];
   let entries;
@@ -139,49 +70,48 @@ async function listAudio(dir) {
   return found;
 }
 
-const tool = await encoder();
 const { books, broken } = await loadBooks();
 const wanted = new Map();
 for (const book of books) for (const job of bookRecordings(book)) wanted.set(job.path, job);
+if (force) await forgetSpoken(mediaDir);
+console.log(`${books.length} books, ${wanted.size} recordings`);
 
-const todo = [];
-for (const job of wanted.values()) if (force || !(await exists(join(mediaDir, job.path)))) todo.push(job);
-console.log(`${books.length} books, ${wanted.size} recordings, ${wanted.size - todo.length} present, ${todo.length} to make (${tool})`);
-
-const work = join(tmpdir(), `wordvane-rec-${process.pid}`);
-await mkdir(work, { recursive: true });
-let done = 0;
-let failed = 0;
-const queue = [...todo];
-await Promise.all(
-  Array.from({ length: jobsCount }, async () => {
-    for (let job = queue.shift(); job; job = queue.shift()) {
-      try {
-        await speak(job, tool, work);
-        done++;
-        console.log(`[${done + failed}/${todo.length}] ${job.path}  ${job.text}`);
-      } catch (e) {
-        failed++;
-        console.error(`[${done + failed}/${todo.length}] FAILED ${job.path}: ${e.stderr || e.message}`);
-      }
-    }
-  }),
-);
-await rm(work, { recursive: true, force: true });
+let result;
+try {
+  result = await speakRecordings([...wanted.values()], mediaDir, {
+    jobs: jobsCount,
+    onProgress: (done, total) => {
+      if (done % 50 === 0 || done === total) console.log(`[${done}/${total}]`);
+    },
+  });
+} catch (e) {
+  console.error(`make-recordings: ${e.message}`);
+  process.exit(1);
+}
+for (const { path, phonetic } of result.fellBack) console.log(`spoken from the spelling (phonetic ${phonetic} not convertible): ${path}`);
+for (const { path, error } of result.failed) console.error(`FAILED ${path}: ${error}`);
 
 // With a book unreadable its recordings would look unused, so pruning waits for a clean run.
 if (prune && broken) console.log('not pruning: fix the invalid book files first');
 else if (prune) {
-  let removed = 0;
+  const manifest = JSON.parse(await readFile(join(mediaDir, MANIFEST), 'utf8').catch(() => '{}'));
+  const removed = [];
   for (const file of await listAudio(join(mediaDir, 'audio'))) {
     const rel = relative(mediaDir, file).split('\\').join('/');
-    if (!wanted.has(rel)) {
+    // Operators' own voices are named by the words table, not by the books.
+    if (!wanted.has(rel) && !manifest[rel]?.uploaded && !rel.startsWith('audio/voices/')) {
       await rm(file);
-      removed++;
+      removed.push(rel);
     }
   }
-  console.log(`pruned ${removed} recordings that no book uses`);
+  await updateManifest(mediaDir, (current) => {
+    for (const rel of removed) delete current[rel];
+  });
+  console.log(`pruned ${removed.length} recordings that no book uses`);
 }
 
-console.log(`made ${done}, failed ${failed}${broken ? `, ${broken} book files invalid` : ''}`);
-process.exit(failed || broken ? 1 : 0);
+console.log(
+  `made ${result.made}, kept ${result.kept}, failed ${result.failed.length}, from the spelling ${result.fellBack.length}` +
+    (broken ? `, ${broken} book files invalid` : ''),
+);
+process.exit(result.failed.length || broken ? 1 : 0);

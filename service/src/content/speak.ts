@@ -78,7 +78,9 @@ export function updateManifest(mediaDir: string, change: (manifest: Manifest) =>
     .then(async () => {
       const manifest = await readManifest(mediaDir);
       change(manifest);
-      await writeAtomically(path.join(mediaDir, MANIFEST), `${JSON.stringify(manifest, null, 0)}\n`);
+      // Sorted, one entry a line: the demo folder's copy is kept in git.
+      const sorted = Object.fromEntries(Object.entries(manifest).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+      await writeAtomically(path.join(mediaDir, MANIFEST), `${JSON.stringify(sorted, null, 1)}\n`);
     });
   manifestTurns.set(key, turn);
   void turn.finally(() => manifestTurns.get(key) === turn && manifestTurns.delete(key)).catch(() => undefined);
