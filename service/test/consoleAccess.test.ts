@@ -10,6 +10,8 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
   { method: 'POST', url: '/console/api/reports/resolve', body: { wordId: 1, resolution: 'fixed' } },
   { method: 'GET', url: '/console/api/feedback?handled=0' },
   { method: 'POST', url: '/console/api/feedback/handled', body: { id: '0b7f6d1e-4c1a-4f55-9a3e-5d2f8c9e1a20' } },
+  // A multipart upload for an operator; the role is checked before the body is read.
+  { method: 'POST', url: '/console/api/recordings?word=apple&voice=uk' },
 ];
 
 const PUPIL = { mobile: '13912340000', password: 'pupil-pass-1' };

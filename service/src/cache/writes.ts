@@ -6,6 +6,7 @@ import * as summaryWrites from '../tables/summaryWrites';
 import type { SubmittedPractice } from '../tables/summaryWrites';
 import * as userBooks from '../tables/userBooks';
 import * as users from '../tables/users';
+import * as words from '../tables/words';
 import { dropFigures, type Change } from './figures';
 import { dropSessions, ofToken, ofUser, type SessionMatch } from './sessions';
 
@@ -160,4 +161,17 @@ export function rebuildSummaries(db: Db): Promise<void> {
  */
 export function catalogueChanged(db: Db): Promise<void> {
   return changing('everything', () => catalogueState.moveCatalogueVersion(db));
+}
+
+/**
+ * A word's recording in one voice is another file: the catalogue holds the words' addresses, and
+ * its version moves on with them so that pupils' devices fetch the new one.
+ */
+export async function setWordSound(db: Db, wordId: number, voice: 'uk' | 'us', soundPath: string): Promise<void> {
+  const write = async (trx: Db) => {
+    await words.setWordSound(trx, wordId, voice, soundPath);
+    await catalogueChanged(trx);
+  };
+  if (db.isTransaction) await write(db);
+  else await db.transaction().execute(write);
 }

@@ -335,6 +335,12 @@ export function sentenceRecordingPath(en: string): string {
   return `audio/sentences/${shortHash(en)}.mp3`;
 }
 
+/**
+ * Where an operator's own recordings of words are kept, under the operators' media folder, each
+ * named by its content: a content load keeps a word's sound that points here.
+ */
+export const UPLOADED_VOICES_DIR = 'audio/voices';
+
 export interface WordRecordings {
   uk: string;
   us: string;

@@ -11,7 +11,7 @@ import type { Db } from '../db/schema';
 import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../tables/units';
 import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../tables/unitWords';
 import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../tables/words';
-import { DEMO_RULES, GROUPS, OPERATOR_RULES, recordingPaths, validateBook, type BookFile, type BookRules, type BookWord } from './format';
+import { DEMO_RULES, GROUPS, OPERATOR_RULES, recordingPaths, UPLOADED_VOICES_DIR, validateBook, type BookFile, type BookRules, type BookWord } from './format';
 
 // Loads catalogue books into the database. A book is found again by its slug, a unit by its name
 // (or, renamed, by its place), a unit word by its word's name within the unit: those rows keep
@@ -152,6 +152,8 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
   };
 }
 
+const uploaded = (sound: string | undefined) => (sound?.startsWith(`${UPLOADED_VOICES_DIR}/`) ? sound : undefined);
+
 /**
  * Puts the book's words into the shared dictionary: new names are added, known ones take this
  * file's phonetics, speeches and sentences. Answers the dictionary id of every name.
@@ -168,7 +170,8 @@ async function loadWords(trx: Db, file: BookFile, nextId: Awaited<ReturnType<typ
   const sentences: Sentence[] = [];
   for (const [name, word] of words) {
     const recordings = recordingPaths(word);
-    const id = known.get(name)?.id ?? (await nextId('words'));
+    const before = known.get(name);
+    const id = before?.id ?? (await nextId('words'));
     ids.set(name, id);
     const row: Word = {
       id,
@@ -176,8 +179,9 @@ async function loadWords(trx: Db, file: BookFile, nextId: Awaited<ReturnType<typ
       meaning: word.meaning,
       phonetic_uk: word.phoneticUk,
       phonetic_us: word.phoneticUs,
-      sound_uk: recordings.uk,
-      sound_us: recordings.us,
+      // An operator's own recording outlives the spoken one the book would give the word.
+      sound_uk: uploaded(before?.sound_uk) ?? recordings.uk,
+      sound_us: uploaded(before?.sound_us) ?? recordings.us,
     };
     if (known.has(name)) await updateWord(trx, row);
     else added.push(row);

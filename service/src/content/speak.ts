@@ -56,7 +56,7 @@ async function readManifest(mediaDir: string): Promise<Manifest> {
 }
 
 /** Written beside the target and renamed over it, so that no reader ever sees half a file. */
-async function writeAtomically(file: string, bytes: string | Buffer): Promise<void> {
+export async function writeAtomically(file: string, bytes: string | Buffer): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   const part = path.join(path.dirname(file), `.${randomBytes(6).toString('hex')}.part`);
   try {

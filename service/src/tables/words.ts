@@ -54,3 +54,9 @@ export function speechesOf(db: Db, wordId: number): Promise<WordSpeech[]> {
 export function sentencesOf(db: Db, wordId: number): Promise<Sentence[]> {
   return db.selectFrom('sentences').selectAll().where('word_id', '=', wordId).orderBy('position').execute();
 }
+
+/** Points one of the word's recordings at another file. */
+export async function setWordSound(db: Db, id: number, voice: 'uk' | 'us', soundPath: string): Promise<void> {
+  const fields = voice === 'uk' ? { sound_uk: soundPath } : { sound_us: soundPath };
+  await db.updateTable('words').set(fields).where('id', '=', id).execute();
+}

@@ -5,6 +5,7 @@ import { currentUser } from '../../auth/requireUser';
 import { ok } from '../../envelope';
 import { feedbackRoutes } from './feedback';
 import { reportsRoutes } from './reports';
+import { recordingRoutes } from './recordings';
 
 // The operators' console's endpoints, under `/console/api/`: every one checks the role first.
 
@@ -19,4 +20,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   });
   await app.register(reportsRoutes);
   await app.register(feedbackRoutes);
+  await app.register(recordingRoutes);
 }
