@@ -185,7 +185,9 @@ export interface HideBookRequest {
 /**
  * POST /console/api/recordings?word=NAME&voice=uk|us, multipart with one file: a real voice in
  * place of a word's spoken recording. Checked as audio (mp3, m4a, wav, ogg) of 0.2–10 s and at
- * most 1 MiB. → ConsoleRecording.
+ * most 1 MiB, by its bytes; otherwise "400" with "录音文件无效：…" and the reason. A word the
+ * catalogue lacks gets "404" with "单词不存在". → ConsoleRecording, whose `url` is the upload's own
+ * address: the word's sound names it from then on, and publishing the book again keeps it.
  */
 export interface ConsoleRecording {
   word: string;
