@@ -80,6 +80,11 @@ export interface Settings {
   demo: { mobile: string; password: string };
   /** The numbers whose accounts may use the operators' console. */
   operatorMobiles: string[];
+  /**
+   * The console's drafting worker: it exits after `idleMs` without a job; `dictionaries` names a
+   * module whose `loadDictionaries` it uses in place of the real dictionaries' (tests give small ones).
+   */
+  drafting: { idleMs: number; dictionaries: string | null };
   /** What `checkVersion` answers; null when no release is announced. */
   version: VersionInfo | null;
   /** The clock, in epoch milliseconds; tests pass a fake one. */
@@ -315,6 +320,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     },
     demo,
     operatorMobiles,
+    drafting: { idleMs: 5 * 60 * SECOND, dictionaries: null },
     version,
     now: Date.now,
   };

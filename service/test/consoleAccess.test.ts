@@ -4,8 +4,21 @@ import { build, DEMO, get, login, post, type Service } from './helpers';
 
 // Every console endpoint, with a request that would be valid for an operator. The first test
 // holds the table to the routes the service has, so a new endpoint cannot skip the role check.
+const DRAFT = '/console/api/drafts/00000000-0000-4000-8000-000000000001';
+const LIST = ['书名: 三年级上册', '出版社: 人教版', '学段: 小学', '代号: access-book', '简称: 测试', '# Unit 1', 'apple'].join('\n');
 const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
   { method: 'GET', url: '/console/api/me' },
+  { method: 'POST', url: '/console/api/drafts', body: { list: LIST } },
+  { method: 'GET', url: '/console/api/drafts' },
+  { method: 'GET', url: DRAFT },
+  { method: 'POST', url: `${DRAFT}/word`, body: { key: 'w1', meaning: '苹果' } },
+  { method: 'POST', url: `${DRAFT}/book`, body: { name: '三年级下册' } },
+  { method: 'POST', url: `${DRAFT}/delete` },
+  { method: 'POST', url: `${DRAFT}/publish` },
+  { method: 'GET', url: '/console/api/jobs/00000000-0000-4000-8000-000000000002' },
+  { method: 'GET', url: '/console/api/books' },
+  { method: 'POST', url: '/console/api/books/1/hidden', body: { hidden: true } },
+  { method: 'POST', url: '/console/api/books/1/draft' },
   { method: 'GET', url: '/console/api/reports' },
   { method: 'POST', url: '/console/api/reports/resolve', body: { wordId: 1, resolution: 'fixed' } },
   { method: 'GET', url: '/console/api/feedback?handled=0' },
@@ -16,18 +29,19 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
 
 const PUPIL = { mobile: '13912340000', password: 'pupil-pass-1' };
 
-/** The tree prints a route under a shorter one as the rest of its path, one level deeper. */
+/** The routes of the printed tree, where a route below another prints only what it adds to its path. */
 function consoleRoutesOf(s: Service): string[] {
   const routes: string[] = [];
-  const paths: string[] = [];
+  const above: string[] = [];
   for (const line of s.app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    const match = /^((?:│ {3}| {4})*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
     if (!match) continue;
     const depth = match[1].length / 4;
-    paths[depth] = (depth > 0 ? paths[depth - 1] : '') + match[2];
-    const path = paths[depth];
-    if (!match[3] || !path.startsWith('/console/api/')) continue;
-    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push(`${method} ${path}`);
+    above.length = depth;
+    const url = `${above.join('')}${match[2]}`;
+    above.push(match[2]);
+    if (!url.startsWith('/console/api/') || match[3] === undefined) continue;
+    for (const method of match[3].split(', ')) if (method !== 'HEAD') routes.push(`${method} ${url}`);
   }
   return routes.sort();
 }

@@ -175,3 +175,12 @@ export async function setWordSound(db: Db, wordId: number, voice: 'uk' | 'us', s
   if (db.isTransaction) await write(db);
   else await db.transaction().execute(write);
 }
+
+/**
+ * A spelling fix in a re-import: what users learnt of word `from` counts for `to`. Their wrong
+ * words' entries of both, merged into one, leave their books one entry fewer.
+ */
+export async function carryLearntWord(db: Db, from: number, to: number, mergedWrongWords: readonly string[]): Promise<void> {
+  await changing('everything', () => summaryWrites.carryLearntWord(db, from, to));
+  for (const userId of mergedWrongWords) await forgetWrongWords(db, userId, 1);
+}

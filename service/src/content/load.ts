@@ -4,12 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { findGroupByName, insertGroup, setGroupPosition } from '../tables/bookGroups';
 import { countBooks, findBookBySlug, insertBook, updateBook } from '../tables/books';
 import { idAllocator } from '../db/ids';
-import { catalogueChanged, forgetUnits, forgetUnitWords } from '../cache/writes';
+import { carryLearntWord, catalogueChanged, forgetUnits, forgetUnitWords } from '../cache/writes';
+import { carryStates } from '../tables/memoryStates';
+import { carryAnswers } from '../tables/resultAnswers';
+import { carryWrongWords } from '../tables/wrongWords';
 import { lockWithinTransaction } from '../db/locks';
 import { findPublisherByName, insertPublisher } from '../tables/publishers';
 import type { Db } from '../db/schema';
 import { deleteUnits, insertUnit, placeUnit, unitsOfBook, type Unit } from '../tables/units';
-import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, type UnitWord } from '../tables/unitWords';
+import { deleteUnitWords, insertUnitWords, namedUnitWords, placeUnitWord, setUnitWordWord, type UnitWord } from '../tables/unitWords';
 import { insertWords, replaceWordDetails, updateWord, wordsByName, type Sentence, type Word, type WordSpeech } from '../tables/words';
 import { DEMO_RULES, GROUPS, OPERATOR_RULES, recordingPaths, UPLOADED_VOICES_DIR, validateBook, type BookFile, type BookRules, type BookWord } from './format';
 
@@ -41,16 +44,28 @@ export interface FileError {
   message: string;
 }
 
+export interface LoadOptions {
+  /** False for a book the catalogue does not offer (a mind-map list). */
+  listed?: boolean;
+  /**
+   * Spelling fixes, by unit word id: the unit word of that id is the one of this new name in its
+   * unit, keeping its id, and what users have of its old word (memory states, review logs,
+   * wrong-word entries, learnt words, its answers) is carried to the new word. Told, never
+   * guessed: a word that merely left a unit while another came is no fix.
+   */
+  renames?: ReadonlyMap<number, string>;
+}
+
 /**
  * Loads one valid book in one transaction: everything of it, or nothing. An unlisted book is
  * left out of the catalogue.
  */
-export function loadBook(db: Db, file: BookFile, now: number, options: { listed?: boolean } = {}): Promise<LoadSummary> {
+export function loadBook(db: Db, file: BookFile, now: number, options: LoadOptions = {}): Promise<LoadSummary> {
   return db.transaction().execute((trx) => loadBookWithin(trx, file, now, options));
 }
 
 /** `loadBook` inside a transaction that the caller holds. */
-async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { listed?: boolean }): Promise<LoadSummary> {
+async function loadBookWithin(trx: Db, file: BookFile, now: number, options: LoadOptions): Promise<LoadSummary> {
   const nextId = await idAllocator(trx);
   await catalogueChanged(trx);
 
@@ -107,9 +122,10 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
   const rowsOfUnit = new Map<number, Map<string, UnitWord>>();
   for (const row of oldRows) {
     const rows = rowsOfUnit.get(row.unit_id) ?? new Map<string, UnitWord>();
-    rows.set(row.name, row);
+    rows.set(options.renames?.get(row.id) ?? row.name, row);
     rowsOfUnit.set(row.unit_id, rows);
   }
+  const carried: { unitWordId: number; from: number; to: number }[] = [];
   const fresh: UnitWord[] = [];
   const gone: number[] = [];
   let kept = 0;
@@ -122,6 +138,11 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
       const row = rows.get(word.name);
       if (row) {
         kept += 1;
+        const wordId = wordIds.get(word.name)!;
+        if (row.word_id !== wordId) {
+          await setUnitWordWord(trx, row.id, wordId);
+          carried.push({ unitWordId: row.id, from: row.word_id, to: wordId });
+        }
         if (row.position !== index || row.meaning !== word.meaning) await placeUnitWord(trx, row.id, index, word.meaning);
       } else {
         const id = await nextId('unit_words');
@@ -135,6 +156,14 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: { l
   await deleteUnitWords(trx, gone);
   await forgetUnitWords(trx, unitIds, gone);
   await insertUnitWords(trx, fresh);
+  // The unit word names the new word before users' rows move, so that a drill starting now
+  // already answers the new one.
+  for (const { unitWordId, from, to } of carried) {
+    await carryStates(trx, from, to);
+    const merged = await carryWrongWords(trx, from, to);
+    await carryLearntWord(trx, from, to, merged);
+    await carryAnswers(trx, unitWordId, from, to);
+  }
   const removedWithUnits = (await namedUnitWords(trx, leftUnits.map((unit) => unit.id))).length;
   await forgetUnits(trx, leftUnits.map((unit) => unit.id));
   await deleteUnits(trx, leftUnits.map((unit) => unit.id));

@@ -53,9 +53,12 @@ function toSummary(row: Omit<BookSummary, 'units' | 'word_number'> & { units: un
   return { ...row, units: Number(row.units ?? 0), word_number: Number(row.word_number ?? 0) };
 }
 
-/** Every book the catalogue offers, grouped by group and publisher in the order they joined it. */
+/**
+ * Every book the catalogue offers, grouped by group and publisher in the order they joined it. A
+ * hidden book is not offered, though its pupils keep it.
+ */
 export async function listBookSummaries(db: Db): Promise<BookSummary[]> {
-  const rows = await summaries(db).where('books.listed', '=', 1).orderBy('books.group_id').orderBy('books.publisher_id').orderBy('books.id').execute();
+  const rows = await summaries(db).where('books.listed', '=', 1).where('books.hidden', '=', 0).orderBy('books.group_id').orderBy('books.publisher_id').orderBy('books.id').execute();
   return rows.map(toSummary);
 }
 
@@ -77,4 +80,17 @@ export function booksUsingWords(db: Db, wordIds: number[]): Promise<{ word_id: n
     .orderBy('unit_words.word_id')
     .orderBy('books.id')
     .execute();
+}
+
+/** Every catalogue book, hidden ones too, with its group's name: the console's list. */
+export async function listConsoleBooks(db: Db): Promise<(BookSummary & { group_name: string })[]> {
+  const rows = await summaries(db)
+    .innerJoin('book_groups', 'book_groups.id', 'books.group_id')
+    .select('book_groups.name as group_name')
+    .where('books.listed', '=', 1)
+    .orderBy('books.group_id')
+    .orderBy('books.publisher_id')
+    .orderBy('books.id')
+    .execute();
+  return rows.map((row) => ({ ...toSummary(row), group_name: row.group_name }));
 }

@@ -28,3 +28,34 @@ export async function saveStates(db: Db, states: MemoryState[]): Promise<void> {
 export async function deleteUserStates(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('memory_states').where('user_id', '=', userId).execute();
 }
+
+/**
+ * A spelling fix: every user's card of word `from` becomes one of `to`, with its review log. A
+ * user who has cards of both keeps one: the one reviewed last (it holds what the user showed
+ * most recently; the other's schedule is older news), the new word's when neither was reviewed
+ * later; the log of the card that goes goes with it, so that a card and its log still agree.
+ */
+export async function carryStates(db: Db, from: number, to: number): Promise<void> {
+  const fromNewer = db
+    .selectFrom('memory_states as old')
+    .innerJoin('memory_states as new', (join) => join.onRef('new.user_id', '=', 'old.user_id').on('new.word_id', '=', to))
+    .select('old.user_id')
+    .where('old.word_id', '=', from)
+    .where((eb) => eb(eb.fn.coalesce('old.last_review', eb.lit(-1)), '>', eb.fn.coalesce('new.last_review', eb.lit(-1))));
+  const userIds = async () => (await fromNewer.execute()).map((row) => row.user_id);
+  const newer = await userIds();
+  for (let start = 0; start < newer.length; start += 500) {
+    const part = newer.slice(start, start + 500);
+    await db.deleteFrom('review_logs').where('word_id', '=', to).where('user_id', 'in', part).execute();
+    await db.deleteFrom('memory_states').where('word_id', '=', to).where('user_id', 'in', part).execute();
+  }
+  // Whoever still has both keeps the new word's card.
+  const bothStates = db.selectFrom('memory_states').select('user_id').where('word_id', '=', to);
+  await db.deleteFrom('review_logs').where('word_id', '=', from).where('user_id', 'in', bothStates).execute();
+  await db.deleteFrom('memory_states').where('word_id', '=', from).where('user_id', 'in', bothStates).execute();
+  // A log without its card (none is written so) would collide on its review numbers.
+  const bothLogs = db.selectFrom('review_logs').select('user_id').where('word_id', '=', to);
+  await db.deleteFrom('review_logs').where('word_id', '=', from).where('user_id', 'in', bothLogs).execute();
+  await db.updateTable('memory_states').set({ word_id: to }).where('word_id', '=', from).execute();
+  await db.updateTable('review_logs').set({ word_id: to }).where('word_id', '=', from).execute();
+}

@@ -28,3 +28,8 @@ export function answersOf(db: Db, resultId: string) {
     .orderBy('result_answers.position')
     .execute();
 }
+
+/** The answers given to a unit word whose spelling was fixed: answers to the word it now names. */
+export async function carryAnswers(db: Db, unitWordId: number, from: number, to: number): Promise<void> {
+  await db.updateTable('result_answers').set({ word_id: to }).where('unit_word_id', '=', unitWordId).where('word_id', '=', from).execute();
+}

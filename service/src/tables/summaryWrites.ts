@@ -241,3 +241,24 @@ export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
   await db.deleteFrom('unit_progress').where('unit_id', 'in', unitIds).execute();
   await db.deleteFrom('unit_drills').where('unit_id', 'in', unitIds).execute();
 }
+
+/**
+ * A spelling fix: every user's learnt word `from` becomes `to`. A user who had learnt both has
+ * learnt one word fewer, and moves down the histogram by one.
+ */
+export async function carryLearntWord(db: Db, from: number, to: number): Promise<void> {
+  const both = await db
+    .selectFrom('learnt_words as old')
+    .innerJoin('learnt_words as new', (join) => join.onRef('new.user_id', '=', 'old.user_id').on('new.word_id', '=', to))
+    .innerJoin('user_figures', 'user_figures.user_id', 'old.user_id')
+    .select(['old.user_id', 'user_figures.learnt_words'])
+    .where('old.word_id', '=', from)
+    .orderBy('old.user_id')
+    .execute();
+  for (const { user_id, learnt_words } of both) {
+    await db.deleteFrom('learnt_words').where('user_id', '=', user_id).where('word_id', '=', from).execute();
+    await db.updateTable('user_figures').set({ learnt_words: learnt_words - 1 }).where('user_id', '=', user_id).execute();
+    await moveInHistogram(db, learnt_words, learnt_words - 1);
+  }
+  await db.updateTable('learnt_words').set({ word_id: to }).where('word_id', '=', from).execute();
+}

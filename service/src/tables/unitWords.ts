@@ -52,6 +52,11 @@ export async function insertUnitWords(db: Db, rows: UnitWord[]): Promise<void> {
   }
 }
 
+/** A unit word given another dictionary entry: a spelling fix that keeps its place and id. */
+export async function setUnitWordWord(db: Db, id: number, wordId: number): Promise<void> {
+  await db.updateTable('unit_words').set({ word_id: wordId }).where('id', '=', id).execute();
+}
+
 export async function placeUnitWord(db: Db, id: number, position: number, meaning: string): Promise<void> {
   await db.updateTable('unit_words').set({ position, meaning }).where('id', '=', id).execute();
 }
@@ -91,4 +96,43 @@ export async function unitSizes(db: Db, bookId: number): Promise<Map<number, num
     .groupBy('unit_words.unit_id')
     .execute();
   return new Map(rows.map((row) => [row.unit_id, Number(row.words)]));
+}
+
+/** Per word name: how many books other than `exceptBookId` teach it. */
+export async function booksUsingNames(db: Db, names: readonly string[], exceptBookId: number | null): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const unique = [...new Set(names)];
+  for (let start = 0; start < unique.length; start += 500) {
+    let query = db
+      .selectFrom('unit_words')
+      .innerJoin('words', 'words.id', 'unit_words.word_id')
+      .innerJoin('units', 'units.id', 'unit_words.unit_id')
+      .select(['words.name', (eb) => eb.fn.count<number>('units.book_id').distinct().as('books')])
+      .where('words.name', 'in', unique.slice(start, start + 500))
+      .groupBy('words.name');
+    if (exceptBookId !== null) query = query.where('units.book_id', '!=', exceptBookId);
+    for (const row of await query.execute()) counts.set(row.name, Number(row.books));
+  }
+  return counts;
+}
+
+/** A book's unit words with their dictionary entries, in the book's order, for a draft of it. */
+export function bookEntries(db: Db, bookId: number) {
+  return db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .innerJoin('words', 'words.id', 'unit_words.word_id')
+    .select([
+      'units.name as unit',
+      'unit_words.id',
+      'unit_words.word_id',
+      'unit_words.meaning',
+      'words.name',
+      'words.phonetic_uk',
+      'words.phonetic_us',
+    ])
+    .where('units.book_id', '=', bookId)
+    .orderBy('units.position')
+    .orderBy('unit_words.position')
+    .execute();
 }

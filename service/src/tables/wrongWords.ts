@@ -87,3 +87,44 @@ export function wrongWordPage(db: Db, userId: string, limit: number, offset: num
     .offset(offset)
     .execute();
 }
+
+/**
+ * A spelling fix: every entry of word `from` becomes one of `to`. A user with entries of both
+ * keeps one that holds both: the wrong answers added up, the first time of either, the last time
+ * of either with the unit word of that last time. Answers the users who had both, whose books
+ * now hold one entry fewer.
+ */
+export async function carryWrongWords(db: Db, from: number, to: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('wrong_words as old')
+    .innerJoin('wrong_words as new', (join) => join.onRef('new.user_id', '=', 'old.user_id').on('new.word_id', '=', to))
+    .select('old.user_id')
+    .where('old.word_id', '=', from)
+    .execute();
+  const both = rows.map((row) => row.user_id);
+  for (let start = 0; start < both.length; start += 500) {
+    const part = both.slice(start, start + 500);
+    await db
+      .updateTable('wrong_words')
+      .set((eb) => {
+        const old = <C extends 'wrong_count' | 'first_wrong_at' | 'last_wrong_at' | 'unit_word_id'>(column: C) =>
+          eb
+            .selectFrom('wrong_words as old')
+            .select(`old.${column}` as `old.${C}`)
+            .whereRef('old.user_id', '=', 'wrong_words.user_id')
+            .where('old.word_id', '=', from);
+        return {
+          wrong_count: eb('wrong_count', '+', old('wrong_count')),
+          first_wrong_at: eb.case().when('first_wrong_at', '>', old('first_wrong_at')).then(old('first_wrong_at')).else(eb.ref('first_wrong_at')).end(),
+          last_wrong_at: eb.case().when('last_wrong_at', '<', old('last_wrong_at')).then(old('last_wrong_at')).else(eb.ref('last_wrong_at')).end(),
+          unit_word_id: eb.case().when('last_wrong_at', '<', old('last_wrong_at')).then(old('unit_word_id')).else(eb.ref('unit_word_id')).end(),
+        };
+      })
+      .where('word_id', '=', to)
+      .where('user_id', 'in', part)
+      .execute();
+    await db.deleteFrom('wrong_words').where('word_id', '=', from).where('user_id', 'in', part).execute();
+  }
+  await db.updateTable('wrong_words').set({ word_id: to }).where('word_id', '=', from).execute();
+  return both;
+}

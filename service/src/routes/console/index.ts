@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ConsoleMe } from '../../../../wire/console';
 import { isOperator, requireOperator } from '../../auth/requireOperator';
 import { currentUser } from '../../auth/requireUser';
+import { draftingWorker } from '../../content/drafting';
+import { publishJobs } from '../../domain/publishing';
 import { ok } from '../../envelope';
 import { feedbackRoutes } from './feedback';
 import { reportsRoutes } from './reports';
 import { recordingRoutes } from './recordings';
+import { consoleBookRoutes } from './books';
+import { draftRoutes } from './drafts';
 
 // The operators' console's endpoints, under `/console/api/`: every one checks the role first.
 
@@ -21,4 +25,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(reportsRoutes);
   await app.register(feedbackRoutes);
   await app.register(recordingRoutes);
+
+  const { drafting: options } = app.settings;
+  const drafting = draftingWorker({ idleMs: options.idleMs, ...(options.dictionaries ? { dictionaries: options.dictionaries } : {}) });
+  app.addHook('onClose', () => drafting.close());
+  await app.register(draftRoutes, { drafting, jobs: publishJobs() });
+  await app.register(consoleBookRoutes);
 }
