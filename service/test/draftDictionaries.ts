@@ -8,6 +8,8 @@ const WORDS: [name: string, arpabet: string, chinese: string][] = [
   ['pear', 'P EH1 R', '梨'],
   ['banana', 'B AH0 N AE1 N AH0', '香蕉'],
   ['orange', 'AO1 R AH0 N JH', '橙子'],
+  ['kiwi', 'K IY1 W IY0', '猕猴桃'],
+  ['mango', 'M AE1 NG G OW0', '芒果'],
   ['elephant', 'EH1 L AH0 F AH0 N T', '大象'],
   ['tiger', 'T AY1 G ER0', '老虎'],
   ['panda', 'P AE1 N D AH0', '熊猫'],

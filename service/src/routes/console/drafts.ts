@@ -60,9 +60,13 @@ const bookBody = bodyOf(
   ['name', 'publisher', 'group', 'abbreviation', 'subtitle', 'summary'],
 );
 
-/** Each field of this family gets its own message, whatever its fault. */
+/** Each field of this family gets its own message, whatever its fault, also in an item of a list. */
 function messagesFor(messages: Record<string, string>, otherwise: string) {
-  return (errors: FastifySchemaValidationError[]) => badInput(messages[fieldOf(errors[0]) ?? ''] ?? otherwise);
+  return (errors: FastifySchemaValidationError[]) => {
+    const [first] = errors;
+    const top = first?.instancePath.split('/')[1] || fieldOf(first);
+    return badInput(messages[top ?? ''] ?? otherwise);
+  };
 }
 
 const wordMessages = {
