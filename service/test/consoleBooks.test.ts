@@ -131,10 +131,10 @@ describe('hiding a book', () => {
     const home = await get<HomeBookInfo>(s, '/applet/index/getBookInfo', pupil.token);
     expect([home.data.addBook, home.data.bookName]).toEqual([true, '要隐藏的书']);
     const detail = await get<BookProgress>(s, '/applet/book/getUserBookInfo', pupil.token, { bookId: String(ids.bookId) });
-    expect([detail.code, detail.data.unitProgressList[0].completeRatio]).toEqual(['200', 50]);
+    expect([detail.code, detail.data.unitProgressList![0].completeRatio]).toEqual(['200', 50]);
     await drill(s, pupil.token, ids.units['Unit 1'], { pear: true });
     const after = await get<BookProgress>(s, '/applet/book/getUserBookInfo', pupil.token, { bookId: String(ids.bookId) });
-    expect(after.data.unitProgressList[0].completeRatio).toBe(100);
+    expect(after.data.unitProgressList![0].completeRatio).toBe(100);
     expect(await s.db.selectFrom('practice_results').select('id').where('user_id', '=', pupil.userId).execute()).toHaveLength(2);
     expect((await consoleBooks(s, token)).find((b) => b.bookId === ids.bookId)?.hidden).toBe(true);
 
@@ -158,7 +158,7 @@ describe('publishing a published book again', () => {
 
     expect((await idsOf(s, 'again')).unitWords).toEqual(ids.unitWords);
     const progress = await get<BookProgress>(s, '/applet/book/getUserBookInfo', pupil.token, { bookId: String(ids.bookId) });
-    expect(progress.data.unitProgressList[0].completeRatio).toBeCloseTo(66.6, 1);
+    expect(progress.data.unitProgressList![0].completeRatio).toBeCloseTo(66.6, 1);
     const words = (await get<UnitWord[]>(s, '/applet/word/practice/getUnitWords', pupil.token, { unitId: String(ids.units['Unit 1']) })).data;
     expect(words.map((w) => [w.wordName, w.wordMean])).toEqual([
       ['apple', 'apple的意思'],
@@ -169,17 +169,19 @@ describe('publishing a published book again', () => {
   });
 });
 
-/** Everything a user has of one word, in every per-word table. */
+/** Everything a user has of one word, in every per-word table, without the word's id. */
 async function rowsOf(s: Service, userId: string, wordId: number) {
-  const of = <T extends 'memory_states' | 'review_logs' | 'wrong_words' | 'learnt_words'>(table: T) =>
-    s.db.selectFrom(table).selectAll().where('user_id', '=', userId).where('word_id', '=', wordId).execute();
-  const [states, logs, wrong, learnt] = await Promise.all([of('memory_states'), of('review_logs'), of('wrong_words'), of('learnt_words')]);
-  const strip = <R extends { word_id: number }>(rows: R[]) => rows.map(({ word_id: _w, ...rest }) => rest);
+  const [states, logs, wrong, learnt] = await Promise.all([
+    s.db.selectFrom('memory_states').selectAll().where('user_id', '=', userId).where('word_id', '=', wordId).execute(),
+    s.db.selectFrom('review_logs').selectAll().where('user_id', '=', userId).where('word_id', '=', wordId).orderBy('review').execute(),
+    s.db.selectFrom('wrong_words').selectAll().where('user_id', '=', userId).where('word_id', '=', wordId).execute(),
+    s.db.selectFrom('learnt_words').selectAll().where('user_id', '=', userId).where('word_id', '=', wordId).execute(),
+  ]);
   return {
-    states: strip(states),
-    logs: strip(logs).sort((a, b) => (a as { review: number }).review - (b as { review: number }).review),
-    wrong: strip(wrong).map(({ id: _id, ...rest }) => rest),
-    learnt: strip(learnt),
+    states: states.map(({ word_id: _w, ...rest }) => rest),
+    logs: logs.map(({ word_id: _w, ...rest }) => rest),
+    wrong: wrong.map(({ word_id: _w, id: _id, ...rest }) => rest),
+    learnt: learnt.map(({ word_id: _w, ...rest }) => rest),
   };
 }
 
@@ -278,6 +280,6 @@ describe('a spelling fix in a published book', () => {
     const served = (await get<UnitWord[]>(s, '/applet/word/practice/getUnitWords', only.token, { unitId: String(zooUnit) })).data;
     expect(served.map((w) => w.wordName)).toEqual(['elephant', 'tiger', 'panda']);
     const progress = await get<BookProgress>(s, '/applet/book/getUserBookInfo', only.token, { bookId: String(zoo.bookId) });
-    expect(progress.data.unitProgressList[0].completeRatio).toBe(100);
+    expect(progress.data.unitProgressList![0].completeRatio).toBe(100);
   });
 });

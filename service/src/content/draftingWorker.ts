@@ -17,6 +17,8 @@ function dictionaries(): Promise<Dictionaries> {
     const module = (await import(dictionariesModule ?? './draft/dictionaries')) as { loadDictionaries(): Promise<Dictionaries> };
     return module.loadDictionaries();
   })();
+  // A failed load is tried again by the next job.
+  loading.catch(() => (loading = undefined));
   return loading;
 }
 
