@@ -157,7 +157,8 @@ async function loadBookWithin(trx: Db, file: BookFile, now: number, options: Loa
   await forgetUnitWords(trx, unitIds, gone);
   await insertUnitWords(trx, fresh);
   // The unit word names the new word before users' rows move, so that a drill starting now
-  // already answers the new one.
+  // answers the new one; one that read the old word before stores its answers under it, as a
+  // drill on a unit word that a re-import removes does.
   for (const { unitWordId, from, to } of carried) {
     await carryStates(trx, from, to);
     const merged = await carryWrongWords(trx, from, to);

@@ -4,26 +4,14 @@ import { requireOperator } from '../../auth/requireOperator';
 import { currentUser } from '../../auth/requireUser';
 import { createDraft, draftDetail, draftSummaries, editDraftBook, editDraftWord, knownDraft, removeDraft } from '../../domain/drafts';
 import { findJob, publishDraft, type PublishJobs } from '../../domain/publishing';
+import { FLAG_CODES } from '../../content/draft/draft';
 import type { Drafting } from '../../content/drafting';
+import { GROUPS, SPEECHES } from '../../content/format';
 import { badInput, ok } from '../../envelope';
 import { fieldOf } from '../../http/failures';
 import { bodyOf, textField } from '../schemas';
 
 // The console's drafts: a pasted list drafted, reviewed word by word, published.
-
-const FLAG_CODES = [
-  'joined-phrase',
-  'unknown-word',
-  'meaning-mismatch',
-  'duplicate',
-  'same-meaning',
-  'no-meaning',
-  'no-phonetic',
-  'phonetic-conflict',
-  'meaning-conflict',
-] as const;
-const SPEECHES = ['n.', 'v.', 'adj.', 'adv.', 'prep.', 'pron.', 'conj.', 'num.', 'interj.', 'art.', 'phr.'] as const;
-const GROUPS = ['小学', '初中', '高中'] as const;
 
 /** The longest list a unit limit of 80 words in 50 units could need, with meanings. */
 const LIST_MAX = 200_000;
