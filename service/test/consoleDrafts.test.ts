@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { DraftDetail, DraftSummary } from '../../wire/console';
+import type { DraftDetail, DraftSummary, PublishJob } from '../../wire/console';
 import type { UnitWord } from '../../wire/practice';
 import { recordingPaths } from '../src/content/format';
 import { booksMediaDir } from '../src/media/addresses';
@@ -226,6 +226,22 @@ describe('publishing a draft', () => {
     const published = await reread(s, token, draft.draftId);
     expect([published.bookId, published.publishedAt]).toEqual([job.bookId, s.clock.now]);
     expect(published.units[0].words.every((w) => w.unitWordId !== null)).toBe(true);
+  });
+
+  it('fails its job, saying why, when the recordings cannot be written, and loads nothing', async () => {
+    const { s, token } = await operator();
+    const draft = await createDraft(s, token, listOf('no-audio', { 'Unit 1': ['apple', 'kiwi'] }));
+    // A file where the recordings' folder belongs.
+    await writeFile(path.join(booksMediaDir(s.settings), 'audio'), '');
+    let job = (await post<PublishJob>(s, `/console/api/drafts/${draft.draftId}/publish`, {}, token)).data;
+    for (let polls = 0; job.state === 'running' && polls < 1000; polls += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      job = (await get<PublishJob>(s, `/console/api/jobs/${job.jobId}`, token)).data;
+    }
+    expect([job.state, job.stage, job.bookId]).toEqual(['failed', '录音', null]);
+    expect(job.error).toMatch(/^2 个录音没有做成（audio\/words\/kiwi-u[ks]\.mp3：/);
+    expect(await s.db.selectFrom('books').select('id').execute()).toEqual([]);
+    expect((await reread(s, token, draft.draftId)).publishedAt).toBeNull();
   });
 
   it('is refused naming every missing file the book names, and loads nothing', async () => {
