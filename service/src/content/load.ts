@@ -50,8 +50,8 @@ export interface LoadOptions {
   /**
    * Spelling fixes, by unit word id: the unit word of that id is the one of this new name in its
    * unit, keeping its id, and what users have of its old word (memory states, review logs,
-   * wrong-word entries, learnt words, its answers) is carried to the new word. Told, never
-   * guessed: a word that merely left a unit while another came is no fix.
+   * wrong-word entries, learnt words, its answers; the due review reads the states) is carried to
+   * the new word. Told, never guessed: a word that merely left a unit while another came is no fix.
    */
   renames?: ReadonlyMap<number, string>;
 }
