@@ -8,6 +8,9 @@ import { rebuildSummaries, replacePasswordHash } from '../src/cache/writes';
 import { readSessionWithUser } from '../src/tables/sessions';
 import { readFigures, readStanding, readUnitDrills, readUnitProgress } from '../src/tables/summaryReads';
 import { unitSizes } from '../src/tables/unitWords';
+import { listBookSummaries } from '../src/tables/books';
+import { loadBook } from '../src/content/load';
+import { setBookHidden } from '../src/domain/consoleBooks';
 import { readCurrentBook } from '../src/tables/userBooks';
 import { book, idsOf, load } from './catalogue';
 import { onPostgres } from './engine';
@@ -75,6 +78,12 @@ const standing: Probe = {
 const unitSizesOfBook: Probe = {
   cached: async (f) => (await catalogueOf(f.s.db).book(f.ids.bookId!))?.sizes,
   stored: (f) => unitSizes(f.s.db, f.ids.bookId!),
+};
+
+/** The books the catalogue offers. */
+const listing: Probe = {
+  cached: async (f) => (await catalogueOf(f.s.db).listing()).books.map((b) => b.id),
+  stored: async (f) => (await listBookSummaries(f.s.db)).map((b) => b.id),
 };
 
 const answer = (f: Fixture, name: 'apple' | 'pear', right: boolean) => ({
@@ -204,6 +213,32 @@ const WRITE_PATHS: [string, WritePath][] = [
       probes: [unitProgress, unitSizesOfBook],
       arrange: (f) => submit(f, true),
       write: async (f) => void (await load(f.s, book('door-3a', { 'Unit 1': ['pear'], 'Unit 2': ['red'] }))),
+    },
+  ],
+  [
+    'a content load whose spelling fix makes two learnt words one',
+    {
+      probes: [figures],
+      arrange: async (f) => {
+        const other = await idsOf(f.s, 'door-4a');
+        for (const body of [
+          { answerList: [answer(f, 'pear', true)] },
+          { answerList: [{ bookUnitId: other.units['Unit 1'], bookUnitWordId: other.unitWords['Unit 1/desk'], wordId: other.words.desk, mean: 'desk的意思' }] },
+        ]) {
+          await expectOk(post(f.s, '/applet/word/practice/submitAnswer', { score: 100, time: 5, exerciseType: 1, reviewFlag: '0', ...body }, f.token));
+        }
+      },
+      write: async (f) => {
+        const renames = new Map([[f.ids.unitWords['Unit 1/pear'], 'desk']]);
+        await loadBook(f.s.db, book('door-3a', { 'Unit 1': ['apple', 'desk'], 'Unit 2': ['red'] }), f.s.clock.now, { renames });
+      },
+    },
+  ],
+  [
+    'hiding a book',
+    {
+      probes: [listing],
+      write: async (f) => void (await setBookHidden(f.s.db, (await idsOf(f.s, 'door-4a')).bookId, true, f.s.clock.now)),
     },
   ],
   [
