@@ -124,6 +124,8 @@ async function writeBookFile(settings: Settings, book: BookFile): Promise<void> 
 export interface PublishOptions {
   /** In place of `speakRecordings`. */
   speak?: typeof speakRecordings;
+  /** Where a failed job is told beside its own answer. */
+  log?: { warn(details: object, message: string): void };
 }
 
 /** POST /console/api/drafts/:draftId/publish: refused at once when the draft cannot go out, else a running job. */
@@ -191,7 +193,8 @@ export async function publishDraft(
   })()
     .catch((error: unknown) => {
       job.state = 'failed';
-      job.error = error instanceof AppError || error instanceof Error ? error.message : String(error);
+      job.error = error instanceof Error ? error.message : String(error);
+      options.log?.warn({ err: error, draftId, stage: job.stage }, 'a publication failed');
     })
     .finally(() => {
       job.finishedAt = settings.now();

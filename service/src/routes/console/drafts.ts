@@ -118,7 +118,7 @@ export async function draftRoutes(app: FastifyInstance, options: { drafting: Dra
   });
 
   app.post<{ Params: { draftId: string } }>('/console/api/drafts/:draftId/publish', { onRequest: requireOperator }, async (request) =>
-    ok<PublishJob>(await publishDraft(db, settings, jobs, request.params.draftId)),
+    ok<PublishJob>(await publishDraft(db, settings, jobs, request.params.draftId, { log: app.log })),
   );
 
   app.get<{ Params: { jobId: string } }>('/console/api/jobs/:jobId', { onRequest: requireOperator }, async (request) =>
