@@ -122,8 +122,6 @@ async function writeBookFile(settings: Settings, book: BookFile): Promise<void> 
 }
 
 export interface PublishOptions {
-  /** In place of `speakRecordings`. */
-  speak?: typeof speakRecordings;
   /** Where a failed job is told beside its own answer. */
   log?: { warn(details: object, message: string): void };
 }
@@ -161,7 +159,6 @@ export async function publishDraft(
     bookId: null,
   };
   registry.jobs.set(job.jobId, job);
-  const speak = options.speak ?? speakRecordings;
 
   void (async () => {
     await writeBookFile(settings, book);
@@ -169,7 +166,7 @@ export async function publishDraft(
     const needed: ReturnType<typeof bookRecordings> = [];
     for (const recording of bookRecordings(book)) if (!(await inMedia(settings, recording.path))) needed.push(recording);
     job.total = needed.length;
-    const spoken = await speak(needed, booksMediaDir(settings), {
+    const spoken = await speakRecordings(needed, booksMediaDir(settings), {
       onProgress: (done, total) => {
         job.done = done;
         job.total = total;
