@@ -137,6 +137,11 @@ describe('hiding a book', () => {
     expect(after.data.unitProgressList![0].completeRatio).toBe(100);
     expect(await s.db.selectFrom('practice_results').select('id').where('user_id', '=', pupil.userId).execute()).toHaveLength(2);
     expect((await consoleBooks(s, token)).find((b) => b.bookId === ids.bookId)?.hidden).toBe(true);
+    // Its pupil may choose it again; no one else takes it up.
+    expect((await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, pupil.token)).code).toBe('200');
+    const newcomer = await pupilOf(s, 'staying-book');
+    const refused = await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, newcomer.token);
+    expect([refused.code, refused.msg]).toEqual(['404', '该教材已下架']);
 
     await post(s, `/console/api/books/${ids.bookId}/hidden`, { hidden: false }, token);
     expect((await lexicons(s, pupil.token)).sort()).toEqual(['留下的书', '要隐藏的书']);

@@ -2,6 +2,7 @@ import { catalogueOf, type CatalogueBookData } from '../cache/catalogue';
 import { currentBookId } from '../cache/figures';
 import { setCurrentBook } from '../cache/writes';
 import type { Db } from '../db/schema';
+import { notFound } from '../envelope';
 import type { BookGroup } from '../tables/bookGroups';
 import type { BookSummary } from '../tables/books';
 
@@ -24,6 +25,11 @@ export async function currentBook(db: Db, userId: string): Promise<CatalogueBook
   return bookId === null ? undefined : findBook(db, bookId);
 }
 
-export function switchBook(db: Db, userId: string, bookId: number, now: number): Promise<void> {
-  return setCurrentBook(db, userId, bookId, now);
+export const HIDDEN_BOOK = '该教材已下架';
+
+/** A hidden book stays with the pupils who study it, and no one else takes it up. */
+export async function switchBook(db: Db, userId: string, book: CatalogueBookData, now: number): Promise<void> {
+  const bookId = book.summary.id;
+  if (book.summary.hidden === 1 && (await currentBookId(db, userId)) !== bookId) throw notFound(HIDDEN_BOOK);
+  await setCurrentBook(db, userId, bookId, now);
 }

@@ -158,7 +158,7 @@ export async function bookRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user } = currentUser(request);
       const book = await knownBook(request, request.body.bookId);
-      await switchBook(db, user.id, book.summary.id, settings.now());
+      await switchBook(db, user.id, book, settings.now());
       return ok(null, '切换成功');
     },
   );
