@@ -1,6 +1,6 @@
 // The operators' console: its records, shared by the console's client and the service. Every
 // endpoint is under `/console/api/`, takes the `satoken` of an ordinary sign-in (`/applet/login`,
-// `/applet/loginByCode`), and answers the usual envelope; a signed-in user without the role gets
+// `/applet/user/loginByCode`), and answers the usual envelope; a signed-in user without the role gets
 // code "403" with "没有权限" and stays signed in. Types only and no imports.
 
 /** GET /console/api/me: who is signed in and what they may do. */

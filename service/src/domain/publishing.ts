@@ -163,8 +163,12 @@ export async function publishDraft(
   void (async () => {
     await writeBookFile(settings, book);
     job.stage = '录音';
+    // The demo catalogue's recordings come with it; every other one is handed to the speaker,
+    // which remakes only those whose phonetic changed since they were made.
     const needed: ReturnType<typeof bookRecordings> = [];
-    for (const recording of bookRecordings(book)) if (!(await inMedia(settings, recording.path))) needed.push(recording);
+    for (const recording of bookRecordings(book)) {
+      if (!(await isFile(path.join(settings.contentMediaDir, recording.path)))) needed.push(recording);
+    }
     job.total = needed.length;
     const spoken = await speakRecordings(needed, booksMediaDir(settings), {
       onProgress: (done, total) => {
