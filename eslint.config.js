@@ -27,6 +27,10 @@ const ROOMS = [
     mayImport: [...BELOW_FEATURES, ...FEATURES, 'shell'],
   },
   { name: 'test helpers', paths: ['src/test/'], mayImport: [...BELOW_FEATURES, ...FEATURES] },
+  // The one stylesheet of colours, which the console wears too.
+  { name: 'theme', paths: ['src/app/theme.css'], mayImport: [] },
+  // The operators' web console: a page of its own beside the pupil app, which never imports it.
+  { name: 'console', paths: ['console/'], mayImport: ['wire', 'settings', 'platform', 'net', 'ui', 'theme'] },
   // The service, one floor below the next; its tests and anything else under service/ may use them all.
   { name: 'service shared', paths: SERVICE(['settings.ts', 'envelope.ts', 'mobile.ts', 'sweeper.ts']), mayImport: ['wire'] },
   { name: 'service db', paths: SERVICE(['db/']), mayImport: ['wire', 'service shared'] },

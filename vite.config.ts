@@ -31,11 +31,28 @@ export default defineConfig({
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
   },
+  // Two pages, built one after the other: the pupil app at `/` and the console at `/console/`. A
+  // build of both at once would move what they share (Vue, Vant's base) into a chunk of its own,
+  // changing the pupil app's bundle for a page that pupils never open.
+  environments: {
+    client: { build: { rolldownOptions: { input: path.resolve('index.html') } } },
+    console: {
+      consumer: 'client',
+      build: { emptyOutDir: false, rolldownOptions: { input: { console: path.resolve('console/index.html') } } },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client);
+      await builder.build(builder.environments.console);
+    },
+  },
   server: {
     proxy: {
       '/applet': service,
       '//applet': { target: service, rewrite: (path) => path.replace(/^\/\/+/, '/') },
       '/media': service,
+      '/console/api': service,
     },
   },
 });

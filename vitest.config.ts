@@ -2,11 +2,11 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Unit tests of the app (screen models, client, platform) and the service's tests.
+// Unit tests of the app (screen models, client, platform), of the console and the service's tests.
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Screens that come with the entry bring their views, and so Vant's styles, into modules the
     // tests import; Node cannot load CSS.

@@ -15,6 +15,7 @@ const FILES: Record<string, string> = {
   'assets/index-Ab12Cd34.css': text('.word{color:#333}\n', 4000),
   'assets/tiny-Ab12Cd34.js': 'export {};',
   'privacy.html': '<!doctype html><title>隐私政策</title>',
+  'console/index.html': `<!doctype html><title>Wordvane 管理后台</title><script type="module" src="/assets/console-Ef56Gh78.js"></script><!--${text('pad ', 2000)}-->`,
   'static/images/login-bg.svg': `<svg xmlns="http://www.w3.org/2000/svg">${text('<g/>', 3000)}</svg>`,
   'static/mp3/error.mp3': 'ID3',
 };
@@ -167,6 +168,32 @@ describe('the built app, compressed and cached', () => {
     expect(screen.rawPayload.equals(root.rawPayload)).toBe(true);
     expect(screen.headers['cache-control']).toBe(REVALIDATE);
   });
+
+  it.each([
+    ['/console/', 'console/index.html'],
+    ['/console', 'console/index.html'],
+    ['/console/drafts/3f2a9c1e-77aa?word=apple', 'console/index.html'],
+    ['/console/books', 'console/index.html'],
+    ['//console//reports', 'console/index.html'],
+    ['/consoles', 'index.html'],
+    ['/pages/console/list', 'index.html'],
+  ])('a browser opening %s gets %s', async (url, file) => {
+    const { s, dir } = await builtApp();
+    const answer = await s.app.inject({ method: 'GET', url, headers: { accept: page } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.body).toBe(await readFile(path.join(dir, file), 'utf8'));
+  });
+
+  it.each(['/console/api/me', '/console/api/drafts/3f2a9c1e', '//console//api/books', '/console/api'])(
+    'a browser opening %s gets an envelope, never a page',
+    async (url) => {
+      const { s } = await builtApp();
+      const answer = await s.app.inject({ method: 'GET', url, headers: { accept: page } });
+      expect(answer.headers['content-type']).toContain('application/json');
+      expect(answer.json()).toHaveProperty('code');
+    },
+  );
 
   it('leaves the API’s answers uncompressed', async () => {
     const { s } = await builtApp();

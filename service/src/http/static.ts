@@ -7,10 +7,13 @@ import { findMediaFile, findMediaFileHead } from '../tables/mediaFiles';
 import { booksMediaDir, mediaRoots } from '../media/addresses';
 import { AVATAR_DIR } from '../media/avatars';
 
-// One process is the whole system: the built app at `/`, the image host at `/media/`.
+// One process is the whole system: the built app at `/`, the console at `/console/`, the image
+// host at `/media/`.
 
-/** Never the app's page: the API, the image host, the packaged sounds and pictures, the built assets. */
-const NOT_A_PAGE = /^\/+(?:applet|media|static|assets)(?:\/|$)/;
+/** Never a page: the API, the image host, the packaged sounds and pictures, the built assets. */
+const NOT_A_PAGE = /^\/+(?:applet|media|static|assets|console\/+api)(?:\/|$)/;
+/** The console's own addresses: its page, not the app's. */
+const CONSOLE = /^\/+console(?:\/|$)/;
 /** A file's address: its last step has an extension. */
 const FILE = /\.[^/]*$/;
 const ASKS_FOR_HTML = /(?:^|[\s,])text\/html(?:[\s;,]|$)/i;
@@ -18,15 +21,17 @@ const ASKS_FOR_HTML = /(?:^|[\s,])text\/html(?:[\s;,]|$)/i;
 /**
  * Where a request is routed: a browser opening one of the app's own addresses (a reload of
  * `/pages/index/mindMap`) gets the app's page, as at `/`, so that the app starts instead of a
- * not-found answer; everything else goes where it asked. Only navigations ask for HTML, so the
- * app's requests and missing files keep their envelopes.
+ * not-found answer, and one of the console's (`/console/drafts/…`) the console's page, as at
+ * `/console/`; everything else goes where it asked. Only navigations ask for HTML, so the
+ * requests of both and missing files keep their envelopes.
  */
 export function appPageAddress(request: IncomingMessage): string {
   const url = request.url ?? '/';
   if (request.method !== 'GET' && request.method !== 'HEAD') return url;
   if (!ASKS_FOR_HTML.test(request.headers.accept ?? '')) return url;
   const path = url.split('?', 1)[0];
-  return NOT_A_PAGE.test(path) || FILE.test(path) ? url : '/';
+  if (NOT_A_PAGE.test(path) || FILE.test(path)) return url;
+  return CONSOLE.test(path) ? '/console/' : '/';
 }
 
 /**

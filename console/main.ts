@@ -1,0 +1,6 @@
+import { createApp } from 'vue';
+import 'vant/es/style/base.css';
+import '../src/app/theme.css';
+import ConsoleView from './ConsoleView.vue';
+
+createApp(ConsoleView).mount('#console');
