@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { ConsoleClient, TOKEN_KEY } from '../net/client';
+import { DraftListModel } from '../drafts/draftList';
+import { ReviewModel } from '../review/review';
+import { RETRY_DELAYS_MS } from '../review/saveQueue';
+import { draft, word } from '../test/drafts';
+import { BASE, FakeService, flush, memoryStore } from '../test/fakes';
+import { ConsoleApp } from './consoleApp';
+
+const OPERATOR = { mobile: '13900001111', nickname: '运营', roles: ['operator'] };
+
+/** The console as main.ts puts it together, on a fake service. */
+function console_(service: FakeService, token = 'tok') {
+  const store = memoryStore(token ? { [TOKEN_KEY]: token } : {});
+  const addresses: string[] = [];
+  const client = new ConsoleClient({
+    transport: service,
+    store,
+    base: BASE,
+    events: { refused: (msg) => app.refused(msg), signedOut: (msg) => app.signedOut(msg) },
+  });
+  const app = reactive(new ConsoleApp({ client, ask: async () => true, pushAddress: (a) => addresses.push(a) })) as ConsoleApp;
+  return { app, store, addresses };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the console', () => {
+  it('without a token shows the sign-in, and after it the page of the address', async () => {
+    const service = new FakeService()
+      .on('POST applet/login', { code: '200', data: { tokenValue: 'new-token' } })
+      .on('GET console/api/me', { code: '200', data: OPERATOR })
+      .on('GET console/api/books', { code: '200', data: [] });
+    const { app, store } = console_(service, '');
+    await app.start('/console/books');
+    expect(app.state).toBe('signedOut');
+    Object.assign(app.signIn!, { mobile: '13900001111', password: 'pw' });
+    await app.signIn!.submit();
+    await flush();
+    expect([app.state, app.me?.nickname, app.route.name, store.entries.get(TOKEN_KEY)]).toEqual(['signedIn', '运营', 'books', 'new-token']);
+    expect(service.sent('GET console/api/me')[0].headers.satoken).toBe('new-token');
+    expect(service.sent('GET console/api/books')).toHaveLength(1);
+  });
+
+  it('a "403" is shown as a refusal and the console stays signed in', async () => {
+    const service = new FakeService()
+      .on('GET console/api/me', { code: '200', data: OPERATOR })
+      .on('GET console/api/drafts', { code: '200', data: [] })
+      .on('GET console/api/reports', { code: '403', msg: '没有权限' });
+    const { app, store } = console_(service);
+    await app.start('/console/');
+    await app.open({ name: 'reports' });
+    expect([app.state, app.notice, store.entries.get(TOKEN_KEY)]).toEqual(['signedIn', '没有权限', 'tok']);
+    await app.open({ name: 'drafts' });
+    expect(app.notice).toBe('');
+  });
+
+  it('an account without the role is told so and stays signed in', async () => {
+    const service = new FakeService().on('GET console/api/me', { code: '403', msg: '没有权限' }).on('GET console/api/drafts', { code: '403', msg: '没有权限' });
+    const { app } = console_(service);
+    await app.start('/console/');
+    expect([app.state, app.notice, app.me]).toEqual(['signedIn', '没有权限', null]);
+  });
+
+  it('a "5000" ends the console’s sign-in and shows it with the service’s words', async () => {
+    const service = new FakeService().on('GET console/api/me', { code: '200', data: OPERATOR }).on('GET console/api/drafts', { code: '5000', msg: '登录已过期，请重新登录' });
+    const { app, store } = console_(service);
+    await app.start('/console/');
+    expect([app.state, app.signIn?.message, store.entries.has(TOKEN_KEY)]).toEqual(['signedOut', '登录已过期，请重新登录', false]);
+  });
+
+  it('edits made before the sign-in ended are saved after the next one, the draft not read again', async () => {
+    const detail = draft([[word('k1', 'apple')]]);
+    let signedIn = true;
+    const service = new FakeService()
+      .on('GET console/api/me', { code: '200', data: OPERATOR })
+      .on('GET console/api/drafts/d-1', { code: '200', data: detail })
+      .on('POST console/api/drafts/d-1/word', (r) => (signedIn ? { code: '200', data: { ...word('k1', 'apple'), ...(r.body as object) } } : { code: '5000', msg: '请重新登录' }))
+      .on('POST applet/login', { code: '200', data: { tokenValue: 'tok-2' } });
+    const { app } = console_(service);
+    await app.start('/console/drafts/d-1');
+    const review = app.page as ReviewModel;
+    signedIn = false;
+    await review.edit(review.rows[0], { meaning: '苹果' });
+    await flush();
+    expect([app.state, review.rowState(review.rows[0]), review.rows[0].shown.meaning]).toEqual(['signedOut', 'failed', '苹果']);
+    // No token: the retries ask nothing of the service.
+    await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS[0]);
+    expect(service.sent('POST console/api/drafts/d-1/word')).toHaveLength(1);
+    signedIn = true;
+    Object.assign(app.signIn!, { mobile: '13900001111', password: 'pw' });
+    await app.signIn!.submit();
+    await flush();
+    expect(app.page).toBe(review);
+    expect(service.sent('GET console/api/drafts/d-1')).toHaveLength(1);
+    expect(service.sent('POST console/api/drafts/d-1/word').at(-1)?.headers.satoken).toBe('tok-2');
+    expect([review.rowState(review.rows[0]), review.rows[0].saved.meaning]).toEqual(['saved', '苹果']);
+  });
+
+  it('following a link puts its address in the history and opens the page', async () => {
+    const service = new FakeService().on('GET console/api/me', { code: '200', data: OPERATOR }).on('GET console/api/drafts', { code: '200', data: [] }).on('GET console/api/feedback', { code: '200', data: [] });
+    const { app, addresses } = console_(service);
+    await app.start('/console/');
+    expect(app.page).toBeInstanceOf(DraftListModel);
+    app.go({ name: 'feedback' });
+    await flush();
+    expect([addresses, app.section, service.sent('GET console/api/feedback')[0]?.query]).toEqual([['/console/feedback'], 'feedback', { handled: '0' }]);
+  });
+});

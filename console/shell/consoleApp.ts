@@ -1,0 +1,142 @@
+import type { ConsoleMe } from '../../wire/console';
+import { BooksModel } from '../books/books';
+import { DraftListModel } from '../drafts/draftList';
+import { FeedbackModel } from '../feedback/feedback';
+import type { ConsoleClient } from '../net/client';
+import { logout } from '../net/account';
+import { me } from '../net/endpoints';
+import { ReportsModel } from '../reports/reports';
+import { ReviewModel } from '../review/review';
+import { SignInModel } from '../signIn/signIn';
+import { addressOf, routeOf, type ConsoleRoute } from './address';
+import type { PageDeps } from './pageDeps';
+
+// The console as a whole: signed in or not, the page open, and what the service refused.
+
+export interface ConsoleDeps {
+  client: ConsoleClient;
+  ask(message: string): Promise<boolean>;
+  /** Puts an address in the browser's history, as following a link does. */
+  pushAddress(address: string): void;
+}
+
+export type ConsolePage = DraftListModel | ReviewModel | BooksModel | ReportsModel | FeedbackModel;
+
+export const NAVIGATION: { name: ConsoleRoute['name']; label: string }[] = [
+  { name: 'drafts', label: '草稿' },
+  { name: 'books', label: '教材' },
+  { name: 'reports', label: '报错' },
+  { name: 'feedback', label: '投诉建议' },
+];
+
+export class ConsoleApp {
+  state: 'checking' | 'signedOut' | 'signedIn' = 'checking';
+  me: ConsoleMe | null = null;
+  /** A refusal of the service ("没有权限"), shown until it is closed or another page opens. */
+  notice = '';
+  route: ConsoleRoute = { name: 'drafts' };
+  page: ConsolePage | null = null;
+  signIn: SignInModel | null = null;
+
+  constructor(private readonly deps: ConsoleDeps) {}
+
+  /** The section the navigation marks: a draft belongs to the drafts. */
+  get section(): ConsoleRoute['name'] {
+    return this.route.name === 'draft' ? 'drafts' : this.route.name;
+  }
+
+  async start(address: string): Promise<void> {
+    this.route = routeOf(address);
+    if (!this.deps.client.signedIn) return this.showSignIn('');
+    await this.enter();
+  }
+
+  /** Heard from the client: "403". */
+  refused(msg: string): void {
+    this.notice = msg;
+  }
+
+  /** Heard from the client: the sign-in ended. The open page stays, so that its unsaved edits wait. */
+  signedOut(msg: string): void {
+    if (this.state === 'signedOut') return;
+    this.showSignIn(msg);
+  }
+
+  closeNotice(): void {
+    this.notice = '';
+  }
+
+  go(route: ConsoleRoute): void {
+    this.deps.pushAddress(addressOf(route));
+    void this.open(route);
+  }
+
+  /** The browser went back or forward to `address`. */
+  followAddress(address: string): void {
+    void this.open(routeOf(address));
+  }
+
+  async logout(): Promise<void> {
+    await logout(this.deps.client);
+    this.deps.client.signOut();
+    this.page?.unload();
+    this.page = null;
+    this.me = null;
+    this.showSignIn('');
+  }
+
+  async open(route: ConsoleRoute): Promise<void> {
+    this.route = route;
+    this.notice = '';
+    if (this.state !== 'signedIn') return;
+    this.page?.unload();
+    const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => this.go(next) };
+    switch (route.name) {
+      case 'draft': {
+        const page = new ReviewModel(deps);
+        this.page = page;
+        return (this.page as ReviewModel).load({ draftId: route.draftId, word: route.word });
+      }
+      case 'books':
+        this.page = new BooksModel(deps);
+        break;
+      case 'reports':
+        this.page = new ReportsModel(deps);
+        break;
+      case 'feedback':
+        this.page = new FeedbackModel(deps);
+        break;
+      default:
+        this.page = new DraftListModel(deps);
+    }
+    await (this.page as Exclude<ConsolePage, ReviewModel>).load();
+  }
+
+  private showSignIn(message: string): void {
+    this.signIn?.unload();
+    const signIn = new SignInModel({ client: this.deps.client, signedIn: () => void this.enter() });
+    signIn.message = message;
+    this.signIn = signIn;
+    this.state = 'signedOut';
+  }
+
+  private async enter(): Promise<void> {
+    this.state = 'checking';
+    const answer = await me(this.deps.client);
+    // "5000" has shown the sign-in already; a refusal keeps the console open, the notice up.
+    if (!answer.ok && answer.code === '5000') return;
+    this.me = answer.ok ? answer.data : null;
+    this.state = 'signedIn';
+    this.signIn?.unload();
+    this.signIn = null;
+    const refusal = answer.ok ? '' : answer.msg;
+    const page = this.page;
+    if (page instanceof ReviewModel && this.route.name === 'draft' && page.draftId === this.route.draftId) {
+      // Back from a sign-in in the middle of a review: its waiting edits go now.
+      page.retrySaves();
+    } else {
+      await this.open(this.route);
+    }
+    if (refusal && !this.notice) this.notice = refusal;
+  }
+}
