@@ -1,6 +1,40 @@
-import { createApp } from 'vue';
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style/index';
+import { createApp, reactive } from 'vue';
+// Vant's own variables first, so that the theme's, set on the same :root, win over them.
 import 'vant/es/style/base.css';
 import '../src/app/theme.css';
+import './console.css';
+import { dialogNamed } from '../src/platform/overlay';
+import { fetchTransport } from '../src/platform/web/transport';
+import { keepFocusInDialogs } from '../src/ui/dialogFocus';
 import ConsoleView from './ConsoleView.vue';
+import { ConsoleClient } from './net/client';
+import { ConsoleApp } from './shell/consoleApp';
 
-createApp(ConsoleView).mount('#console');
+keepFocusInDialogs();
+
+const client = new ConsoleClient({
+  transport: fetchTransport,
+  // The tab's own: a console left open on a shared computer ends with its window.
+  store: sessionStorage,
+  base: `${location.origin}/`,
+  events: { refused: (msg) => app.refused(msg), signedOut: (msg) => app.signedOut(msg) },
+});
+
+const app = reactive(
+  new ConsoleApp({
+    client,
+    ask: (message) =>
+      showConfirmDialog({ ...(dialogNamed('修改共用的词') as object), title: '修改共用的词', message }).then(
+        () => true,
+        () => false,
+      ),
+    pushAddress: (address) => history.pushState(null, '', address),
+  }),
+) as ConsoleApp;
+
+addEventListener('popstate', () => app.followAddress(location.pathname + location.search));
+
+createApp(ConsoleView, { app }).mount('#console');
+void app.start(location.pathname + location.search);

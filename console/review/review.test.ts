@@ -222,6 +222,19 @@ describe('the review page', () => {
     expect([model.rowState(pear), pear.refusal, pear.shown.meaning, model.saveState]).toEqual(['refused', '释义不能为空', 'pear的意思', 'saved']);
   });
 
+  it.each([
+    ['a speech edited', (m: ReviewModel) => m.editSpeech(m.rows[1], 0, { speech: 'v.' }), { speeches: [{ speech: 'v.', meaning: 'pear的意思' }] }],
+    ['a speech added', (m: ReviewModel) => m.addSpeech(m.rows[1], { speech: 'adj.', meaning: '梨色的' }), { speeches: [{ speech: 'n.', meaning: 'pear的意思' }, { speech: 'adj.', meaning: '梨色的' }] }],
+    ['a speech removed', (m: ReviewModel) => m.removeSpeech(m.rows[1], 0), { speeches: [] }],
+    ['a sentence added', (m: ReviewModel) => m.addSentence(m.rows[1], { en: 'A pear.', zh: '一个梨。' }), { sentences: [{ en: 'A pear.', zh: '一个梨。' }] }],
+  ])('%s sends the whole new list', async (_case, change, fields) => {
+    const { model, sentEdits } = reviewing(fourWords());
+    await model.load({ draftId: 'd-1' });
+    await change(model);
+    await flush();
+    expect(sentEdits()).toEqual([{ key: 'k2', ...fields }]);
+  });
+
   it('an edit that changes nothing sends nothing', async () => {
     const { model, sentEdits } = reviewing(fourWords());
     await model.load({ draftId: 'd-1' });

@@ -2,6 +2,8 @@ import type {
   DraftBookInfo,
   DraftDetail,
   DraftFlagCode,
+  DraftSentence,
+  DraftSpeech,
   DraftWord,
   EditDraftBookRequest,
   EditDraftWordRequest,
@@ -173,6 +175,30 @@ export class ReviewModel {
     }
     if (Object.keys(changed).length === 0) return false;
     return this.send(row, { key: row.key, ...changed });
+  }
+
+  editSpeech(row: WordRow, index: number, change: Partial<DraftSpeech>): Promise<boolean> {
+    return this.edit(row, { speeches: row.shown.speeches.map((speech, at) => (at === index ? { ...speech, ...change } : speech)) });
+  }
+
+  addSpeech(row: WordRow, speech: DraftSpeech): Promise<boolean> {
+    return this.edit(row, { speeches: [...row.shown.speeches, speech] });
+  }
+
+  removeSpeech(row: WordRow, index: number): Promise<boolean> {
+    return this.edit(row, { speeches: row.shown.speeches.filter((_speech, at) => at !== index) });
+  }
+
+  editSentence(row: WordRow, index: number, change: Partial<DraftSentence>): Promise<boolean> {
+    return this.edit(row, { sentences: row.shown.sentences.map((sentence, at) => (at === index ? { ...sentence, ...change } : sentence)) });
+  }
+
+  addSentence(row: WordRow, sentence: DraftSentence): Promise<boolean> {
+    return this.edit(row, { sentences: [...row.shown.sentences, sentence] });
+  }
+
+  removeSentence(row: WordRow, index: number): Promise<boolean> {
+    return this.edit(row, { sentences: row.shown.sentences.filter((_sentence, at) => at !== index) });
   }
 
   /** The candidate `index` (from 0) becomes the meaning. */
