@@ -26,7 +26,7 @@ const app = reactive(
   new ConsoleApp({
     client,
     ask: (message) =>
-      showConfirmDialog({ ...(dialogNamed('修改共用的词') as object), title: '修改共用的词', message }).then(
+      showConfirmDialog({ ...(dialogNamed('请确认') as object), title: '请确认', message }).then(
         () => true,
         () => false,
       ),
@@ -34,7 +34,11 @@ const app = reactive(
   }),
 ) as ConsoleApp;
 
-addEventListener('popstate', () => app.followAddress(location.pathname + location.search));
+addEventListener('popstate', () => void app.followAddress(location.pathname + location.search));
+// Closing or reloading the tab with edits on their way: the browser asks first.
+addEventListener('beforeunload', (event) => {
+  if (app.unsaved) event.preventDefault();
+});
 
 createApp(ConsoleView, { app }).mount('#console');
 void app.start(location.pathname + location.search);

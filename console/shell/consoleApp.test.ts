@@ -6,22 +6,26 @@ import { ReviewModel } from '../review/review';
 import { RETRY_DELAYS_MS } from '../review/saveQueue';
 import { draft, word } from '../test/drafts';
 import { BASE, FakeService, flush, memoryStore } from '../test/fakes';
-import { ConsoleApp } from './consoleApp';
+import { ConsoleApp, LEAVE_QUESTION } from './consoleApp';
 
 const OPERATOR = { mobile: '13900001111', nickname: '运营', roles: ['operator'] };
 
 /** The console as main.ts puts it together, on a fake service. */
-function console_(service: FakeService, token = 'tok') {
+function console_(service: FakeService, token = 'tok', replies: boolean[] = []) {
   const store = memoryStore(token ? { [TOKEN_KEY]: token } : {});
   const addresses: string[] = [];
+  const asked: string[] = [];
   const client = new ConsoleClient({
     transport: service,
     store,
     base: BASE,
     events: { refused: (msg) => app.refused(msg), signedOut: (msg) => app.signedOut(msg) },
   });
-  const app = reactive(new ConsoleApp({ client, ask: async () => true, pushAddress: (a) => addresses.push(a) })) as ConsoleApp;
-  return { app, store, addresses };
+  const app = reactive(new ConsoleApp({ client, ask: async (message) => {
+        asked.push(message);
+        return replies.shift() ?? true;
+      }, pushAddress: (a) => addresses.push(a) })) as ConsoleApp;
+  return { app, store, addresses, asked };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -99,13 +103,46 @@ describe('the console', () => {
     expect([review.rowState(review.rows[0]), review.rows[0].saved.meaning]).toEqual(['saved', '苹果']);
   });
 
+  it.each([
+    ['stays on the draft when the operator says no', false, 'draft', ['/console/drafts/d-1']],
+    ['leaves when the operator says yes', true, 'books', []],
+  ] as const)('leaving a draft with an edit not yet saved asks first, and %s', async (_case, reply, page, pushed) => {
+    const service = new FakeService()
+      .on('GET console/api/me', { code: '200', data: OPERATOR })
+      .on('GET console/api/drafts/d-1', { code: '200', data: draft([[word('k1', 'apple')]]) })
+      .on('POST console/api/drafts/d-1/word', 'no answer')
+      .on('GET console/api/books', { code: '200', data: [] });
+    const { app, asked, addresses } = console_(service, 'tok', [reply]);
+    await app.start('/console/drafts/d-1');
+    const review = app.page as ReviewModel;
+    await review.edit(review.rows[0], { meaning: '苹果' });
+    await flush();
+    await app.followAddress('/console/books');
+    expect([asked, app.route.name, addresses]).toEqual([[LEAVE_QUESTION], page, pushed]);
+    expect(app.page === review).toBe(!reply);
+  });
+
+  it('leaving a draft whose edits are all saved asks nothing', async () => {
+    const service = new FakeService()
+      .on('GET console/api/me', { code: '200', data: OPERATOR })
+      .on('GET console/api/drafts/d-1', { code: '200', data: draft([[word('k1', 'apple')]]) })
+      .on('POST console/api/drafts/d-1/word', { code: '200', data: word('k1', 'apple', { meaning: '苹果' }) })
+      .on('GET console/api/books', { code: '200', data: [] });
+    const { app, asked } = console_(service);
+    await app.start('/console/drafts/d-1');
+    const review = app.page as ReviewModel;
+    await review.edit(review.rows[0], { meaning: '苹果' });
+    await flush();
+    await app.go({ name: 'books' });
+    expect([asked, app.route.name]).toEqual([[], 'books']);
+  });
+
   it('following a link puts its address in the history and opens the page', async () => {
     const service = new FakeService().on('GET console/api/me', { code: '200', data: OPERATOR }).on('GET console/api/drafts', { code: '200', data: [] }).on('GET console/api/feedback', { code: '200', data: [] });
     const { app, addresses } = console_(service);
     await app.start('/console/');
     expect(app.page).toBeInstanceOf(DraftListModel);
-    app.go({ name: 'feedback' });
-    await flush();
+    await app.go({ name: 'feedback' });
     expect([addresses, app.section, service.sent('GET console/api/feedback')[0]?.query]).toEqual([['/console/feedback'], 'feedback', { handled: '0' }]);
   });
 });

@@ -29,6 +29,8 @@ export const NAVIGATION: { name: ConsoleRoute['name']; label: string }[] = [
   { name: 'feedback', label: '投诉建议' },
 ];
 
+export const LEAVE_QUESTION = '还有修改没有保存，离开会丢失这些修改。确定离开吗？';
+
 export class ConsoleApp {
   state: 'checking' | 'signedOut' | 'signedIn' = 'checking';
   me: ConsoleMe | null = null;
@@ -66,14 +68,29 @@ export class ConsoleApp {
     this.notice = '';
   }
 
-  go(route: ConsoleRoute): void {
+  /** Edits of the open draft not yet saved, which leaving it would drop. */
+  get unsaved(): boolean {
+    return this.page instanceof ReviewModel && this.page.unsaved;
+  }
+
+  async go(route: ConsoleRoute): Promise<void> {
+    if (!(await this.mayLeave())) return;
     this.deps.pushAddress(addressOf(route));
-    void this.open(route);
+    await this.open(route);
   }
 
   /** The browser went back or forward to `address`. */
-  followAddress(address: string): void {
-    void this.open(routeOf(address));
+  async followAddress(address: string): Promise<void> {
+    if (!(await this.mayLeave())) {
+      // Back where the edits are: the address says so again.
+      this.deps.pushAddress(addressOf(this.route));
+      return;
+    }
+    await this.open(routeOf(address));
+  }
+
+  private async mayLeave(): Promise<boolean> {
+    return !this.unsaved || this.deps.ask(LEAVE_QUESTION);
   }
 
   async logout(): Promise<void> {
@@ -90,7 +107,7 @@ export class ConsoleApp {
     this.notice = '';
     if (this.state !== 'signedIn') return;
     this.page?.unload();
-    const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => this.go(next) };
+    const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => void this.go(next) };
     switch (route.name) {
       case 'draft': {
         const page = new ReviewModel(deps);
