@@ -22,9 +22,26 @@ function iconFontOutOfLine(): Plugin {
   };
 }
 
+/** In `npm run dev`, an opened or reloaded console address gets the console's page, as the service gives it. */
+function consolePages(): Plugin {
+  const page = /^\/console(?:\/|$)/;
+  const notPage = /^\/console\/api(?:\/|$)|\.[^/]*$/;
+  return {
+    name: 'wordvane:console-pages',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        const address = (request.url ?? '').split('?', 1)[0];
+        if (page.test(address) && !notPage.test(address) && /text\/html/.test(request.headers.accept ?? '')) request.url = '/console/index.html';
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // The service hands out the build's brotli and gzip copies by Accept-Encoding.
-  plugins: [vue(), iconFontOutOfLine(), precompressBuild()],
+  plugins: [vue(), iconFontOutOfLine(), precompressBuild(), consolePages()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
