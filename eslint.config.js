@@ -20,7 +20,7 @@ const ROOMS = [
   { name: 'ui', paths: ['src/ui/'], mayImport: ['settings', 'platform', 'base'] },
   { name: 'frame', paths: ['src/frame/'], mayImport: ['settings', 'platform', 'base', 'ui'] },
   ...FEATURES.map((name) => ({ name, paths: [`src/${name}/`], mayImport: [...BELOW_FEATURES, ...FEATURES] })),
-  { name: 'shell', paths: ['src/app/', 'src/main.ts', 'src/startup.ts'], mayImport: [...BELOW_FEATURES, 'screen table'] },
+  { name: 'shell', paths: ['src/app/', 'src/main.ts', 'src/startup.ts'], mayImport: [...BELOW_FEATURES, 'screen table', 'theme'] },
   {
     name: 'screen table',
     paths: ['src/app/registry.ts', 'src/app/shell/bodies.ts', 'src/app/shell/bodyViews.ts'],
@@ -98,6 +98,16 @@ export default tseslint.config(
           "MemberExpression[object.name='platform'][property.value='http']",
           "VariableDeclarator[init.name='platform'] > ObjectPattern > Property[key.name='http']",
         ].map((selector) => ({ selector, message: 'Requests go through src/net/http.ts.' })),
+      ],
+    },
+  },
+  {
+    // The console's one door: its client, over the transport that console/main.ts hands it.
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest'].map((name) => ({ name, message: 'The console sends its requests through console/net/client.ts.' })),
       ],
     },
   },
