@@ -254,8 +254,23 @@ describe('the review page', () => {
     expect(model.canPublish).toBe(true);
     model.startPublish();
     await flush();
-    expect(model.publish.state).toBe('running');
+    expect([model.publish.state, model.published]).toEqual(['running', false]);
     model.unload();
+  });
+
+  it('a word of a published book has its recording replaced under its name and voice', async () => {
+    const { model, service } = reviewing(draft([[word('k1', 'ice cream')]], { bookId: 9 }));
+    service.on('POST console/api/recordings', (r) => (r.query.voice === 'uk' ? { code: '200', data: { word: 'ice cream', voice: 'uk', url: '/media/x.mp3' } } : { code: '400', msg: '录音需在 0.2–10 秒之间' }));
+    await model.load({ draftId: 'd-1' });
+    expect(model.published).toBe(true);
+    const file = new File(['ID3'], 'ice.mp3');
+    await model.replaceRecording(model.rows[0], 'uk', file);
+    await model.replaceRecording(model.rows[0], 'us', file);
+    expect(service.sent('POST console/api/recordings').map((r) => [r.query, r.file])).toEqual([
+      [{ word: 'ice cream', voice: 'uk' }, file],
+      [{ word: 'ice cream', voice: 'us' }, file],
+    ]);
+    expect(model.rows[0].recording).toEqual({ uk: '已更换', us: '录音需在 0.2–10 秒之间' });
   });
 
   it('book fields are saved as edited, a later edit kept over an earlier answer', async () => {

@@ -148,7 +148,7 @@ export class ReviewModel {
 
   /** A draft of a book already in the catalogue: its words' recordings may be replaced. */
   get published(): boolean {
-    return this.detail?.bookId != null;
+    return this.detail?.bookId != null || this.publish.state === 'done';
   }
 
   rowState(row: WordRow): RowState {
