@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { cutOffSideways, describeViolations, violations } from './accessibility';
+import { DESKTOP, openConsole as openConsoleAt, signInToConsole } from './consoleSteps';
 import { animationsEnded, see, seeNo, useApp } from './harness';
 
 // The operators' console at a desktop's width, read by axe-core against WCAG 2.1 A and AA as the
 // app's screens are, and its main ways through: sign-in, a draft from a pasted list to its review.
 
 const app = useApp({ env: { OPERATOR_MOBILES: '13912345678' } });
-
-const DESKTOP = { width: 1280, height: 800 };
 
 const LIST = [
   '书名: 测试上册',
@@ -38,17 +37,8 @@ async function look(page: Page, what: string): Promise<void> {
   await app.screenshot(what);
 }
 
-async function openConsole(page: Page, path = ''): Promise<void> {
-  await page.setViewportSize(DESKTOP);
-  await page.goto(`${app.service.url}console/${path}`, { waitUntil: 'commit' });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByLabel('手机号').fill(app.demo.mobile);
-  await page.getByLabel('密码').fill(app.demo.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await see(page.getByRole('navigation', { name: '栏目' }));
-}
+const openConsole = (page: Page, path = '') => openConsoleAt(app, page, path);
+const signIn = (page: Page) => signInToConsole(app, page);
 
 describe('the console', () => {
   it('signs in with a password or a code, keeps the sign-in in its tab, and leaves when the service ends it', async () => {
@@ -134,7 +124,7 @@ describe('the console', () => {
     const [confirmed, flagged] = (await progress.textContent())!.match(/\d+/g)!.map(Number);
     expect(confirmed).toBe(flagged);
     await publish.click();
-    await see(page.getByText(/^已发布（教材 ID：\d+）$|缺少/), 60_000);
+    await see(page.getByText(/^已发布（教材 ID：\d+）$/), 60_000);
     await look(page, 'draft published');
 
     for (const [link, heading] of [
