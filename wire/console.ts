@@ -135,6 +135,11 @@ export interface EditDraftWordRequest {
 /** POST /console/api/drafts/:draftId/book → DraftDetail: the book's own fields. */
 export type EditDraftBookRequest = Partial<Omit<DraftBookInfo, 'slug' | 'cover'>>;
 
+/** POST /console/api/drafts/:draftId/removeWord → DraftDetail: the word leaves its unit; a unit keeps one word at least. */
+export interface RemoveDraftWordRequest {
+  key: string;
+}
+
 /** POST /console/api/drafts/:draftId/delete → null. */
 
 /**

@@ -29,6 +29,8 @@ export const editDraftWord = (c: ConsoleClient, draftId: string, fields: EditDra
   c.post<DraftWord>(`${draft(draftId)}/word`, fields);
 export const editDraftBook = (c: ConsoleClient, draftId: string, fields: EditDraftBookRequest) =>
   c.post<DraftDetail>(`${draft(draftId)}/book`, fields);
+export const removeDraftWord = (c: ConsoleClient, draftId: string, key: string) =>
+  c.post<DraftDetail>(`${draft(draftId)}/removeWord`, { key });
 export const publishDraft = (c: ConsoleClient, draftId: string) => c.post<PublishJob>(`${draft(draftId)}/publish`);
 export const readJob = (c: ConsoleClient, jobId: string) => c.get<PublishJob>(`${API}jobs/${encodeURIComponent(jobId)}`);
 

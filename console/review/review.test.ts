@@ -4,7 +4,7 @@ import type { DraftDetail, DraftWord, EditDraftWordRequest } from '../../wire/co
 import { draft, flag, word } from '../test/drafts';
 import { FakeService, fakeClient, flush, type FakeAnswer } from '../test/fakes';
 import type { KeyPress } from './keys';
-import { ReviewModel, sharedQuestion } from './review';
+import { removeQuestion, ReviewModel, sharedQuestion } from './review';
 import { RETRY_DELAYS_MS } from './saveQueue';
 
 const WORD = 'POST console/api/drafts/d-1/word';
@@ -233,6 +233,38 @@ describe('the review page', () => {
     await change(model);
     await flush();
     expect(sentEdits()).toEqual([{ key: 'k2', ...fields }]);
+  });
+
+  it('a word taken out asks first, leaves its unit as the service says, and keeps other words’ edits on their way in view', async () => {
+    const { model, service, asked, next } = reviewing(fourWords(), { ask: [false, true] });
+    await model.load({ draftId: 'd-1' });
+    const plum = model.rows[3];
+    const after = draft([[word('k1', 'apple', { candidates, flags: [flag('meaning-mismatch', '苹果')] }), word('k2', 'pear')], [word('k3', 'peach', { flags: [flag('no-phonetic')] })]]);
+    service.on('POST console/api/drafts/d-1/removeWord', { code: '200', data: after });
+
+    expect(await model.remove(plum)).toBe(false);
+    expect(service.sent('POST console/api/drafts/d-1/removeWord')).toEqual([]);
+
+    next.push('no answer');
+    await model.edit(model.rows[1], { meaning: '梨子' });
+    await flush();
+    model.current = 3;
+    expect(await model.remove(plum)).toBe(true);
+    expect(asked).toEqual([removeQuestion('plum'), removeQuestion('plum')]);
+    expect(service.sent('POST console/api/drafts/d-1/removeWord').map((r) => r.body)).toEqual([{ key: 'k4' }]);
+    expect(model.rows.map((r) => r.shown.name)).toEqual(['apple', 'pear', 'peach']);
+    expect(model.rows[1].shown.meaning).toBe('梨子');
+    expect([model.current, model.progressText]).toEqual([2, '已确认 0 / 2']);
+  });
+
+  it('a word with an edit still on its way is not taken out', async () => {
+    const { model, service, next } = reviewing(fourWords());
+    await model.load({ draftId: 'd-1' });
+    next.push('no answer');
+    await model.edit(model.rows[1], { meaning: '梨子' });
+    await flush();
+    expect(await model.remove(model.rows[1])).toBe(false);
+    expect(service.sent('POST console/api/drafts/d-1/removeWord')).toEqual([]);
   });
 
   it('an edit that changes nothing sends nothing', async () => {

@@ -10,7 +10,7 @@ import type {
 } from '../../wire/console';
 import { isServiceFailure } from '../../src/net/serviceFailure';
 import { NO_ANSWER, type Answer, type ConsoleClient } from '../net/client';
-import { editDraftBook, editDraftWord, readDraft, replaceRecording } from '../net/endpoints';
+import { editDraftBook, editDraftWord, readDraft, removeDraftWord, replaceRecording } from '../net/endpoints';
 import { keyEffect, type KeyPress } from './keys';
 import { PublishWatch } from './publish';
 import { SaveQueue, type SaveOutcome, type SaveState } from './saveQueue';
@@ -56,6 +56,8 @@ function outcome<R>(answer: Answer<R>): SaveOutcome<R> {
 const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 export const sharedQuestion = (books: number) => `这个词另有${books}本教材使用，修改会同时改动这些教材。确定修改吗？`;
+
+export const removeQuestion = (name: string) => `确定从本单元删除“${name}”吗？`;
 
 export class ReviewModel {
   draftId = '';
@@ -217,6 +219,23 @@ export class ReviewModel {
   confirm(row: WordRow): Promise<boolean> {
     if (row.shown.flags.length === 0) return Promise.resolve(false);
     return this.send(row, { key: row.key, confirm: true });
+  }
+
+  /** Takes the word out of its unit, once its own edits are saved and the operator says so. */
+  async remove(row: WordRow): Promise<boolean> {
+    if (this.rowState(row) === 'saving' || this.rowState(row) === 'failed') return false;
+    if (!(await this.askFirst(removeQuestion(row.shown.name)))) return false;
+    const answer = await removeDraftWord(this.deps.client, this.draftId, row.key);
+    if (!answer.ok) {
+      row.refusal = answer.msg || '删除失败';
+      return false;
+    }
+    const at = this.rows.indexOf(row);
+    this.show(answer.data);
+    // Other words' edits still on their way stay in view.
+    for (const other of this.rows) this.restack(other);
+    this.current = Math.min(Math.max(0, at), this.rows.length - 1);
+    return true;
   }
 
   editBook(field: BookField, value: string): void {

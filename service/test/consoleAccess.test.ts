@@ -13,6 +13,7 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
   { method: 'GET', url: DRAFT },
   { method: 'POST', url: `${DRAFT}/word`, body: { key: 'w1', meaning: '苹果' } },
   { method: 'POST', url: `${DRAFT}/book`, body: { name: '三年级下册' } },
+  { method: 'POST', url: `${DRAFT}/removeWord`, body: { key: 'w1' } },
   { method: 'POST', url: `${DRAFT}/delete` },
   { method: 'POST', url: `${DRAFT}/publish` },
   { method: 'GET', url: '/console/api/jobs/00000000-0000-4000-8000-000000000002' },

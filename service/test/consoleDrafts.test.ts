@@ -139,6 +139,24 @@ describe('editing a draft', () => {
     expect(answer.data.flags.map((f) => f.code)).toContain('duplicate');
   });
 
+  it('takes out a word listed twice, which settles the duplicate, and keeps a unit’s last word', async () => {
+    const { s, token } = await operator();
+    const draft = await createDraft(s, token, listOf('twice-book', { 'Unit 1': ['apple', 'pear', 'Apple'], 'Unit 2': ['cat'] }));
+    const twice = draft.units[0].words[2];
+    expect(twice.flags.map((f) => f.code)).toEqual(['duplicate']);
+
+    const removed = await post<DraftDetail>(s, `/console/api/drafts/${draft.draftId}/removeWord`, { key: twice.key }, token);
+    expect(removed.code, removed.msg).toBe('200');
+    expect(removed.data.units[0].words.map((w) => w.name)).toEqual(['apple', 'pear']);
+    expect([removed.data.words, removed.data.flagged]).toEqual([3, 0]);
+    expect((await reread(s, token, draft.draftId)).units[0].words.map((w) => w.name)).toEqual(['apple', 'pear']);
+
+    const last = await post(s, `/console/api/drafts/${draft.draftId}/removeWord`, { key: draft.units[1].words[0].key }, token);
+    expect([last.code, last.msg]).toEqual(['400', '单元至少要有一个单词']);
+    const unknown = await post(s, `/console/api/drafts/${draft.draftId}/removeWord`, { key: 'nope' }, token);
+    expect(unknown.code).toBe('404');
+  });
+
   it('changes the book’s own fields and draws its cover again', async () => {
     const { s, token } = await operator();
     const draft = await createDraft(s, token, SCHOOL);

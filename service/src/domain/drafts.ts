@@ -506,6 +506,18 @@ export async function editDraftWord(
 }
 
 /** POST /console/api/drafts/:draftId/book: the book's own fields; a drawn cover is drawn again. */
+/** Takes a word out of its unit (a word listed twice, a name the book does not teach). */
+export async function removeDraftWord(db: Db, settings: Settings, draftId: string, key: string): Promise<DraftDetail> {
+  const row = await knownDraft(db, draftId);
+  const content = contentOf(row);
+  const { unit, word } = findWord(content, key);
+  if (unit.words.length === 1) throw badInput('单元至少要有一个单词');
+  unit.words = unit.words.filter((other) => other !== word);
+  recheckUnit(unit.words);
+  const saved = await save(db, row, content, settings.now());
+  return draftDetail(db, saved, content);
+}
+
 export async function editDraftBook(db: Db, settings: Settings, draftId: string, edit: EditDraftBookRequest): Promise<DraftDetail> {
   const row = await knownDraft(db, draftId);
   const content = contentOf(row);

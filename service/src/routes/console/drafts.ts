@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
-import type { DraftDetail, DraftSummary, DraftWord, EditDraftBookRequest, EditDraftWordRequest, PublishJob } from '../../../../wire/console';
+import type { DraftDetail, DraftSummary, DraftWord, EditDraftBookRequest, EditDraftWordRequest, PublishJob, RemoveDraftWordRequest } from '../../../../wire/console';
 import { requireOperator } from '../../auth/requireOperator';
 import { currentUser } from '../../auth/requireUser';
-import { createDraft, draftDetail, draftSummaries, editDraftBook, editDraftWord, knownDraft, removeDraft } from '../../domain/drafts';
+import { createDraft, draftDetail, draftSummaries, editDraftBook, editDraftWord, knownDraft, removeDraft, removeDraftWord } from '../../domain/drafts';
 import { findJob, publishDraft, type PublishJobs } from '../../domain/publishing';
 import { FLAG_CODES } from '../../content/draft/draft';
 import type { Drafting } from '../../content/drafting';
@@ -35,6 +35,8 @@ const wordBody = bodyOf(
   },
   ['name', 'meaning', 'speeches', 'phoneticUk', 'phoneticUs', 'sentences', 'accept', 'confirm'],
 );
+
+const removeBody = bodyOf({ key: textField({ minLength: 1, maxLength: 20 }) });
 
 const bookBody = bodyOf(
   {
@@ -110,6 +112,12 @@ export async function draftRoutes(app: FastifyInstance, options: { drafting: Dra
     '/console/api/drafts/:draftId/book',
     { schema: { body: bookBody }, schemaErrorFormatter: messagesFor(bookMessages, '请求内容必须是 JSON 对象'), onRequest: requireOperator },
     async (request) => ok<DraftDetail>(await editDraftBook(db, settings, request.params.draftId, request.body), '已保存'),
+  );
+
+  app.post<{ Params: { draftId: string }; Body: RemoveDraftWordRequest }>(
+    '/console/api/drafts/:draftId/removeWord',
+    { schema: { body: removeBody }, schemaErrorFormatter: messagesFor(wordMessages, '请求内容必须是 JSON 对象'), onRequest: requireOperator },
+    async (request) => ok<DraftDetail>(await removeDraftWord(db, settings, request.params.draftId, request.body.key), '已删除'),
   );
 
   app.post<{ Params: { draftId: string } }>('/console/api/drafts/:draftId/delete', { onRequest: requireOperator }, async (request) => {
