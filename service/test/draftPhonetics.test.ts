@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ArpabetError, arpabetPhones } from '../src/content/draft/arpabet';
 import { espeakPhones } from '../src/content/draft/espeak';
 import { phraseRoles, renderWord, samePronunciation } from '../src/content/draft/ipa';
+import { arpabetReadings } from '../src/content/draft/pronounce';
+import type { Dictionaries } from '../src/content/draft/dictionaries';
 
 const us = (arpabet: string) => renderWord(arpabetPhones(arpabet));
 
@@ -79,5 +81,14 @@ describe('samePronunciation', () => {
   ])('%s and %s: %s', (a, b, same) => {
     expect(samePronunciation(a, b)).toBe(same);
     expect(samePronunciation(b, a)).toBe(same);
+  });
+});
+
+describe('arpabetReadings', () => {
+  it('reads an entry whose variant carries a note after its phones, as the CMU dictionary’s "fine(2)" does', () => {
+    const cmu = { fine: 'F AY1 N', 'fine(2)': 'F IY1 N EY1 # foreign italian' };
+    const readings = arpabetReadings({ cmu } as unknown as Dictionaries, 'fine');
+    expect(readings).toEqual(['F AY1 N', 'F IY1 N EY1']);
+    for (const reading of readings) expect(() => arpabetPhones(reading)).not.toThrow();
   });
 });

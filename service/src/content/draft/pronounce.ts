@@ -18,12 +18,15 @@ export interface Pronunciation {
   guess?: { us: string; uk: string };
 }
 
+/** A few entries carry a note after the phones ("fine(2)  F IY1 N EY1 # foreign italian"). */
+const withoutNote = (entry: string) => entry.replace(/\s*#.*$/, '');
+
 function variants(cmu: Dictionaries['cmu'], word: string): string[] {
   const found: string[] = [];
   const first = cmu[word];
   if (first === undefined) return found;
-  found.push(first);
-  for (let n = 2; cmu[`${word}(${n})`] !== undefined; n += 1) found.push(cmu[`${word}(${n})`]);
+  found.push(withoutNote(first));
+  for (let n = 2; cmu[`${word}(${n})`] !== undefined; n += 1) found.push(withoutNote(cmu[`${word}(${n})`]));
   return found;
 }
 
