@@ -157,6 +157,25 @@ describe('editing a draft', () => {
     expect(unknown.code).toBe('404');
   });
 
+  it('gives a word no dictionary knows its guessed phonetics in one step, refuses to confirm it without any, and teaches it as a noun', async () => {
+    const { s, token } = await operator();
+    const draft = await createDraft(s, token, listOf('names-book', { 'Unit 1': ['apple', 'Binbin'] }));
+    const name = wordNamed(draft, 'Binbin');
+    const noPhonetic = name.flags.find((f) => f.code === 'no-phonetic')!;
+    expect(noPhonetic.suggestion).toMatch(/^\S+ \/ \S+$/);
+
+    const refused = await edit(s, token, draft.draftId, { key: name.key, confirm: true });
+    expect([refused.code, refused.msg]).toEqual(['400', '请先补上英式和美式音标，或采纳建议']);
+
+    const [uk, us] = noPhonetic.suggestion!.split(' / ');
+    const accepted = await edit(s, token, draft.draftId, { key: name.key, accept: 'no-phonetic' });
+    expect(accepted.data).toMatchObject({ phoneticUk: uk, phoneticUs: us });
+    expect(accepted.data.flags.map((f) => f.code)).not.toContain('no-phonetic');
+
+    const named = await edit(s, token, draft.draftId, { key: name.key, meaning: '斌斌（人名）' });
+    expect(named.data.speeches).toEqual([{ speech: 'n.', meaning: '斌斌（人名）' }]);
+  });
+
   it('changes the book’s own fields and draws its cover again', async () => {
     const { s, token } = await operator();
     const draft = await createDraft(s, token, SCHOOL);
@@ -281,7 +300,9 @@ describe('publishing a draft', () => {
   it('names each word the book format still refuses', async () => {
     const { s, token } = await operator();
     const draft = await createDraft(s, token, listOf('unfinished', { 'Unit 1': ['apple', 'zongzi'] }));
-    await edit(s, token, draft.draftId, { key: wordNamed(draft, 'zongzi').key, confirm: true });
+    const zongzi = wordNamed(draft, 'zongzi').key;
+    await edit(s, token, draft.draftId, { key: zongzi, accept: 'no-phonetic' });
+    expect((await edit(s, token, draft.draftId, { key: zongzi, confirm: true })).code).toBe('200');
     const refused = await post(s, `/console/api/drafts/${draft.draftId}/publish`, {}, token);
     expect([refused.code, refused.msg]).toEqual(['400', expect.stringContaining('Unit 1 / zongzi meaning')]);
   });

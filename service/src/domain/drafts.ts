@@ -464,7 +464,7 @@ export async function editDraftWord(
     if (!accepted) throw badInput('这个单词没有该标记，或已处理');
     if (accepted.suggestion === undefined) throw badInput('该标记没有可采用的建议，请直接修改后确认');
     if (SPELLING_CODES.includes(accepted.code)) name ??= accepted.suggestion;
-    else if (accepted.code === 'phonetic-conflict') {
+    else if (accepted.code === 'phonetic-conflict' || accepted.code === 'no-phonetic') {
       phonetics = phoneticsOf(accepted.suggestion);
       if (!phonetics) throw badInput('该标记没有可采用的建议，请直接修改后确认');
     } else meaning ??= accepted.suggestion;
@@ -480,6 +480,10 @@ export async function editDraftWord(
       for (const speech of word.speeches) if (speech.meaning === word.meaning && word.meaning !== '') speech.meaning = meaning;
     }
     word.meaning = meaning;
+    // A word no dictionary knows (a name, a loanword) is taught as a noun unless it is a phrase.
+    if (meaning !== '' && word.speeches.length === 0 && edit.speeches === undefined) {
+      word.speeches = [{ speech: word.name.includes(' ') && !/^[A-Z]/.test(word.name) ? 'phr.' : 'n.', meaning }];
+    }
     if (meaning !== '' && !word.candidates.some((c) => c.meaning === meaning)) word.candidates.unshift({ meaning, source: 'operator', score: 1 });
   }
   if (edit.speeches !== undefined) word.speeches = edit.speeches;
@@ -498,7 +502,13 @@ export async function editDraftWord(
     if (word.flags.some((f) => f.code === accepted.code)) resolve(word, accepted.code);
     else if (!word.resolved.some((f) => f.code === accepted.code)) word.resolved.push(accepted);
   }
-  if (edit.confirm === true) for (const flag of [...word.flags]) resolve(word, flag.code);
+  if (edit.confirm === true) {
+    // Confirmed as it stands, a word must still be one the book can hold.
+    if (word.flags.some((f) => f.code === 'no-phonetic') && (word.phoneticUk === '' || word.phoneticUs === '')) {
+      throw badInput('请先补上英式和美式音标，或采纳建议');
+    }
+    for (const flag of [...word.flags]) resolve(word, flag.code);
+  }
 
   const saved = await save(db, row, content, settings.now());
   const sharedBooks = await shared(db, saved, content);

@@ -274,12 +274,15 @@ function flagWords(dicts: Dictionaries, working: Working[], joined: ReadonlyMap<
     if (w.meaning === '') w.flags.push({ code: 'no-meaning', message: '词典里没有这个词的释义，请写上中文意思' });
     if (!w.stored && w.pronunciation && w.pronunciation.unknown.length > 0) {
       const guess = w.pronunciation.guess;
-      w.flags.push({
+      const flag: Flag = {
         code: 'no-phonetic',
         message:
           `发音词典里没有“${w.pronunciation.unknown.join(' ')}”，请补上英式和美式音标` +
           (guess ? `（按拼读规则推测：英 ${guess.uk}，美 ${guess.us}，请核对）` : ''),
-      });
+      };
+      // As a phonetic conflict's: "uk / us", for the console to take in one step.
+      if (guess) flag.suggestion = `${guess.uk} / ${guess.us}`;
+      w.flags.push(flag);
     }
   }
 
