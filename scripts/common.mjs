@@ -119,9 +119,10 @@ export async function ensurePackages() {
 
 /** True when the built app is missing or older than anything it is built from. */
 export function buildIsStale() {
-  const built = mtime(join(root, 'dist', 'index.html'));
+  // The console is built after the app, into dist/console: the older of the two pages counts.
+  const built = Math.min(mtime(join(root, 'dist', 'index.html')), mtime(join(root, 'dist', 'console', 'index.html')));
   if (built === 0) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json'];
+  const sources = ['src', 'console', 'wire', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json'];
   return sources.some((source) => newest(join(root, source)) > built);
 }
 

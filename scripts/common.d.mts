@@ -1,0 +1,2 @@
+/** Whether the app or the console is older than its sources (or not built). */
+export function buildIsStale(): boolean;
