@@ -301,6 +301,7 @@ async function main(): Promise<void> {
       console.log(`  at ${seconds} s an action: ${minutes.toFixed(1)} min (goal ≤ ${GOAL_MINUTES} min: ${minutes <= GOAL_MINUTES ? 'met' : 'not met'})`);
     }
     console.log(`  meanings a teacher accepts after the review: ${right.length} / ${scored.length}; flags left open: ${open}`);
+    for (const word of scored) if (!right.includes(word)) console.log(`    not accepted: ${word.name} ${word.meaning} (key: ${keyOf.get(word.key)!.accepted!.join('｜')})`);
     console.log(`  this run took ${((Date.now() - started) / 1000).toFixed(0)} s of machine time`);
   } finally {
     await browser.close();
