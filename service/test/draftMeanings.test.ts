@@ -26,6 +26,10 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['apples', '苹果（apple的复数）'],
     ['his', '他的'],
     ['Mr', '先生'],
+    // A preposition, a number: not a longer sense that uses the word ("beside oneself").
+    ['beside', '在……旁边'],
+    ['two', '二'],
+    ['because', '因为'],
     // A loanword is an everyday word, and a word with 儿 only the spoken form of its character.
     ['sandwich', '三明治'],
     ['bird', '鸟'],
