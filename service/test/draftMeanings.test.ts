@@ -50,6 +50,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['do homework', '做作业'],
     ['watch TV', '看电视'],
     ['play football', '踢足球'],
+    // Glossed with a possessive: "to brush one's teeth".
+    ['brush teeth', '刷牙'],
+    ['brush your teeth', '刷牙'],
   ])('writes a verb and its object the dictionary lacks as Chinese joins them: %s, %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });

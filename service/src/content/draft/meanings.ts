@@ -26,7 +26,7 @@ const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
 
 /** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
-function alternatives(sense: string): { core: string; bare: string; note: string[]; qualified: boolean; verb: boolean; proper: boolean }[] {
+function alternatives(sense: string): { core: string; bare: string; loose: string; note: string[]; qualified: boolean; verb: boolean; proper: boolean }[] {
   return sense.split(/;\s*/).map((alt) => {
     const proper = /^[A-Z]/.test(alt.trim());
     let core = alt.trim();
@@ -38,16 +38,26 @@ function alternatives(sense: string): { core: string; bare: string; note: string
       .toLowerCase();
     // "to be startled" names an adjective, as Chinese says it with a verb.
     const verb = /^\s*to\s/.test(core) && !/^\s*to\s+be\s/.test(core);
+    core = core.replace(/^\s*(?:to|a|an|the)\s+/, '');
+    // "to brush one's teeth" is the phrase "brush teeth", its possessive the speaker's.
+    const loose = looseForm(core.replace(/[.,!?…]+$/g, ''));
     core = core
-      .replace(/^\s*(?:to|a|an|the)\s+/, '')
       .replace(/\s+(?:sb|sth|sb\/sth|sb or sth|one's|oneself)\b.*$/, '')
       .replace(/[.,!?…]+$/g, '')
       .replace(/\s+/g, ' ')
       .trim();
     // "to listen to", "to wait for": the verb is named whole, its preposition is the object's.
     const bare = core.replace(/^be\s+/, '').replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
-    return { core, bare, note, qualified, verb, proper };
+    return { core, bare, loose, note, qualified, verb, proper };
   });
+}
+
+/** A phrase without its possessives and articles: "brush one's teeth", "brush your teeth" → "brush teeth". */
+function looseForm(phrase: string): string {
+  return phrase
+    .replace(/\b(?:one's|sb's|my|your|his|her|its|our|their|a|an|the)\s+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function homographs(dicts: Dictionaries, simplified: string): number {
@@ -77,6 +87,7 @@ function lookUp(
   const words = query.split(' ');
   // "take part in" is glossed "to take part".
   const bareQuery = query.replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
+  const looseQuery = words.length > 1 ? looseForm(query) : undefined;
   // The rarest word of the query has the shortest list of entries to test.
   let postings: number[] | undefined;
   for (const w of words) {
@@ -104,6 +115,7 @@ function lookUp(
         let match: number;
         if (alt.core === query) match = alt.qualified ? 0.9 : 1;
         else if (alt.bare === query || (alt.verb && alt.core === bareQuery)) match = 0.85;
+        else if (alt.loose === looseQuery) match = 0.9;
         else if (alt.core === `${query}s` || `${alt.core}s` === query || alt.core === `${query}es`) match = 0.8;
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
