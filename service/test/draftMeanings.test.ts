@@ -57,6 +57,12 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(first(name)).toBe(meaning);
   });
 
+  it('reads a phrase with its object named by a synonym', () => {
+    // 拍照 "to take a picture", 照相 "to take a photograph".
+    const top = dictionaryCandidates(dicts, 'take a photo', 3).map((c) => c.meaning);
+    expect(top).toEqual(expect.arrayContaining(['拍照', '照相']));
+  });
+
   it('joins no verb and object into a word of another sense', () => {
     // 行 "go" + 家 "home" is 行家, an expert.
     expect(dictionaryCandidates(dicts, 'go home').map((c) => c.meaning)).not.toContain('行家');

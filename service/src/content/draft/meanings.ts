@@ -195,6 +195,15 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     const others = synonyms.filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
     for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), sense ? 0.75 : 0.6);
   }
+  // A phrase names its object by any of the object's names: "take a photo" is glossed "to take a
+  // picture". Only a phrase the dictionary lacks, as a synonym's other senses may creep in.
+  if (query.includes(' ') && Math.max(0, ...[...found.values()].map((s) => s.score)) < 0.7) {
+    const words = glossQuery.split(' ');
+    const object = words[words.length - 1];
+    for (const synonym of synonymsOf(dicts, object, 'n').filter((w) => !w.includes(' ')).slice(0, 6)) {
+      merge(found, lookUp(dicts, [...words.slice(0, -1), synonym].join(' '), capitalized, verbShare, sense, adjective), 0.8);
+    }
+  }
   // A participle or a noun of action means what its verb does: surprised, relaxing, pollution.
   const best = Math.max(0, ...[...found.values()].map((s) => s.score));
   if (!query.includes(' ') && best < 0.7) {
