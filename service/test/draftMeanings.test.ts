@@ -33,6 +33,10 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // A loanword is an everyday word, and a word with 儿 only the spoken form of its character.
     ['sandwich', '三明治'],
     ['bird', '鸟'],
+    // A character that is a word of its own stays ahead of a rarer word built on it (门户, 茶叶),
+    // not of a more used one (网络).
+    ['door', '门'],
+    ['tea', '茶'],
     // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
     ['listen', '听'],
     ['network', '网络'],

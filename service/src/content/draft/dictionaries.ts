@@ -39,6 +39,8 @@ export interface Dictionaries {
   byGlossWord: Map<string, number[]>;
   /** jieba's counts of Chinese words. */
   chineseCounts: Map<string, number>;
+  /** jieba's part-of-speech tag of each one-character word: n, v, a for a word, ng, vg … for a morpheme. */
+  characterTags: Map<string, string>;
   /** WordNet lemmas (phrases with spaces), lower case. */
   wordnet: Map<string, WordNetLemma>;
   /** WordNet's data files by part of speech, where `firstSynset` points. */
@@ -87,14 +89,16 @@ async function loadCedict(): Promise<Pick<Dictionaries, 'cedict' | 'bySimplified
   return { cedict, bySimplified, byGlossWord };
 }
 
-async function loadChinese(): Promise<Pick<Dictionaries, 'chineseCounts'>> {
+async function loadChinese(): Promise<Pick<Dictionaries, 'chineseCounts' | 'characterTags'>> {
   const text = await readFile(path.join(packageDir('@node-rs/jieba'), 'dict.txt'), 'utf8');
   const chineseCounts = new Map<string, number>();
+  const characterTags = new Map<string, string>();
   for (const line of text.split('\n')) {
-    const [word, count] = line.split(' ');
+    const [word, count, tag] = line.split(' ');
     if (word && count) chineseCounts.set(word, Number(count));
+    if (word && tag && word.length === 1) characterTags.set(word, tag.trim());
   }
-  return { chineseCounts };
+  return { chineseCounts, characterTags };
 }
 
 const POS_OF_DIGIT: Record<string, WordNetPos> = { '1': 'n', '2': 'v', '3': 'a', '4': 'r', '5': 'a' };

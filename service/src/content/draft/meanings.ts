@@ -24,6 +24,13 @@ const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
+// The prefixes and suffixes that make a spoken noun of a character: 老虎, 阿姨, 桌子, 石头.
+const AFFIXED = [
+  ['老', ''],
+  ['阿', ''],
+  ['', '子'],
+  ['', '头'],
+] as const;
 
 /** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
 function alternatives(sense: string): { core: string; bare: string; loose: string; note: string[]; qualified: boolean; verb: boolean; proper: boolean }[] {
@@ -213,7 +220,7 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     }
   }
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
-  scored = wordsBeforeMorphemes(scored);
+  scored = wordsBeforeMorphemes(dicts, scored);
 
   if ((scored[0]?.score ?? 0) < 0.3) {
     // An inflected form: its dictionary form's meaning, named as the books name it.
@@ -295,13 +302,25 @@ function wordPair(dicts: Dictionaries, verb: string, object: string): string | u
  * A character ahead of a word built on it with nearly its score gives way to the word: 蛋糕
  * before 糕, 窗户 before 窗, 后面 before 后. Alone, a character is a morpheme more often than a word.
  */
-function wordsBeforeMorphemes(scored: Scored[]): Scored[] {
+function wordsBeforeMorphemes(dicts: Dictionaries, scored: Scored[]): Scored[] {
   const out = [...scored];
   for (let i = 0; i < out.length; i += 1) {
     const x = out[i];
     if ([...x.meaning].length !== 1) continue;
+    // A character that jieba tags as a noun of its own (门, 茶) stays one, unless the word built on
+    // it is the more used (网络 before 网) or is its spoken form with a noun's affix (老虎, 窗子).
+    // jieba's tags of verbs and adjectives are no such guide: it tags 承 "to bear" a verb.
+    const free = dicts.characterTags.get(x.meaning) === 'n';
+    const count = (w: string) => dicts.chineseCounts.get(w) ?? 0;
     // 鸟儿 is the spoken form of 鸟, not a word built on it.
-    const j = out.findIndex((y, k) => k > i && y.meaning.includes(x.meaning) && y.meaning !== `${x.meaning}儿` && y.score >= 0.9 * x.score);
+    const j = out.findIndex(
+      (y, k) =>
+        k > i &&
+        y.meaning.includes(x.meaning) &&
+        y.meaning !== `${x.meaning}儿` &&
+        y.score >= 0.9 * x.score &&
+        !(free && count(y.meaning) < count(x.meaning) && !AFFIXED.some(([before, after]) => y.meaning === before + x.meaning + after)),
+    );
     if (j > i) {
       const [y] = out.splice(j, 1);
       out.splice(i, 0, y);
