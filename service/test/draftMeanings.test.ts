@@ -22,6 +22,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['fridge', '冰箱'],
     ['schoolbag', '书包'],
     ['English book', '英语书'],
+    // Only WordNet names it (mathematics); the word above it (science) is a wider thing.
+    ['maths', '数学'],
+    ['maths book', '数学书'],
     ['went', '去（go的过去式）'],
     ['apples', '苹果（apple的复数）'],
     ['his', '他的'],

@@ -24,6 +24,7 @@ const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
+const BROADER = 0.7;
 // The prefixes and suffixes that make a spoken noun of a character: 老虎, 阿姨, 桌子, 石头.
 const AFFIXED = [
   ['老', ''],
@@ -196,11 +197,14 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   const pos = sense?.pos ?? WORDNET_POS[speeches[0]?.speech];
   if (pos) {
     // A synonym within the query ("afternoon" for "good afternoon") names less than the query.
-    const synonyms = sense ? [...sense.synonyms, ...(found.size === 0 ? sense.broader : [])] : synonymsOf(dicts, query, pos, found.size === 0);
+    const own = sense ? sense.synonyms : synonymsOf(dicts, query, pos);
+    const broader = found.size > 0 ? [] : sense ? sense.broader : synonymsOf(dicts, query, pos, true);
     // A synonym with senses of its own brings them along ("rule" for ruler): only the plain ones.
     const plain = (w: string) => Object.values(dicts.wordnet.get(w)?.senses ?? {}).reduce((a, b) => a + b, 0) <= 3;
-    const others = synonyms.filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
-    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), sense ? 0.75 : 0.6);
+    const others = [...new Set([...own, ...broader])].filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
+    // A word above it names a wider thing (science for maths), a stand-in where no synonym is found.
+    const factor = (s: string) => (sense ? 0.75 : 0.6) * (own.includes(s) ? 1 : BROADER);
+    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), factor(synonym));
   }
   // A phrase names its object by any of the object's names: "take a photo" is glossed "to take a
   // picture". Only a phrase the dictionary lacks, as a synonym's other senses may creep in.
