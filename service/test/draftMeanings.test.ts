@@ -40,6 +40,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // not of a more used one (网络).
     ['door', '门'],
     ['tea', '茶'],
+    // A bound character (汁) gives way to the most used word built on it, a kind of it though it is.
+    ['juice', '果汁'],
     // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
     ['listen', '听'],
     ['network', '网络'],

@@ -316,6 +316,19 @@ function wordsBeforeMorphemes(dicts: Dictionaries, scored: Scored[]): Scored[] {
     // jieba's tags of verbs and adjectives are no such guide: it tags 承 "to bear" a verb.
     const free = dicts.characterTags.get(x.meaning) === 'n';
     const count = (w: string) => dicts.chineseCounts.get(w) ?? 0;
+    // A bound one (jieba's noun morpheme: 汁, 糕) is no word a book writes alone: the most used
+    // candidate built on it takes its place, even one that names a kind of it (果汁 "fruit juice").
+    if (dicts.characterTags.get(x.meaning) === 'ng') {
+      const built = out
+        .map((y, k) => ({ y, k }))
+        .filter(({ y, k }) => k > i && [...y.meaning].length > 1 && y.meaning.includes(x.meaning) && y.score >= 0.3 * x.score)
+        .sort((a, b) => count(b.y.meaning) - count(a.y.meaning))[0];
+      if (built) {
+        out.splice(built.k, 1);
+        out.splice(i, 0, built.y);
+        continue;
+      }
+    }
     // 鸟儿 is the spoken form of 鸟, not a word built on it.
     const j = out.findIndex(
       (y, k) =>
