@@ -62,6 +62,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // Glossed with a possessive: "to brush one's teeth".
     ['brush teeth', '刷牙'],
     ['brush your teeth', '刷牙'],
+    // Never counted whole, but 吃饭 is "to have a meal", and breakfast and lunch are meals.
+    ['have breakfast', '吃早饭'],
+    ['have lunch', '吃午饭'],
   ])('writes a verb and its object the dictionary lacks as Chinese joins them: %s, %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);
   });
@@ -75,6 +78,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
   it('joins no verb and object into a word of another sense', () => {
     // 行 "go" + 家 "home" is 行家, an expert.
     expect(dictionaryCandidates(dicts, 'go home').map((c) => c.meaning)).not.toContain('行家');
+    // 打车 is "to take a taxi": a bus is no taxi, so no 打汽车.
+    expect(dictionaryCandidates(dicts, 'take a bus').map((c) => c.meaning)).not.toContain('打汽车');
   });
 
   it('takes the sense that the other words of the unit share', () => {

@@ -3,7 +3,7 @@
 // its first sense or its tenth), by how common the Chinese word is (jieba's counts), and by
 // whether the sense is of the part of speech the word mostly has.
 import type { SpeechLabel } from '../format';
-import { synonymsOf, type Dictionaries, type WordNetPos } from './dictionaries';
+import { synonymsOf, synsetAt, type Dictionaries, type WordNetPos } from './dictionaries';
 import { INFLECTION_NAMES, inflectionsOf } from './morphology';
 import type { Sense } from './senses';
 import { closedMeaning, speechesOf } from './speech';
@@ -297,6 +297,36 @@ function wordPair(dicts: Dictionaries, verb: string, object: string): string | u
         const count = dicts.chineseCounts.get(meaning) ?? 0;
         if (count > 0 && (!best || count > best.count)) best = { meaning, count };
       }
+    }
+  }
+  if (best) return best.meaning;
+  // A pair jieba never counts is still written so when the verb with the object's head, its last
+  // character, is a word for the English verb (吃饭 "to have a meal", so 吃早饭 for have
+  // breakfast); the Chinese verb may come from any of the English verb's senses (have, consume: 吃).
+  const senses = (dicts.wordnet.get(verb)?.synsets.v ?? []).flatMap((offset) => synsetAt(dicts, 'v', offset).words);
+  const synonyms = [...new Set(senses)].filter((w) => w !== verb && !w.includes(' '));
+  const more = synonyms.flatMap((w) =>
+    dictionaryCandidates(dicts, w, 3)
+      .filter((c) => c.speech === 'v.' && HAN_ONLY.test(c.meaning))
+      .map((c) => c.meaning),
+  );
+  const kinds = [object];
+  let above = dicts.wordnet.get(object)?.firstSynset.n;
+  for (let level = 0; level < 2 && above !== undefined; level += 1) {
+    const synset = synsetAt(dicts, 'n', above);
+    if (level > 0) kinds.push(...synset.words);
+    above = synset.hypernyms[0];
+  }
+  for (const v of new Set([...verbs, ...more])) {
+    for (const o of objects) {
+      if ([...o].length < 2) continue;
+      // The pair with the head is the English verb with the object or a word above it: 吃饭 "to
+      // have a meal" for any meal, not 有点 "a little" nor 打车 "to take a taxi" for take a bus.
+      const headed = v + o.slice(-1);
+      const glosses = englishOf(dicts, headed).map((g) => g.toLowerCase());
+      if (!glosses.some((g) => containsWords(g, verb) && kinds.some((k) => containsWords(g, k)))) continue;
+      const count = dicts.chineseCounts.get(headed) ?? 0;
+      if (count > 0 && (!best || count > best.count)) best = { meaning: v + o, count };
     }
   }
   return best?.meaning;
