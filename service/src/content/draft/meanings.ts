@@ -3,7 +3,7 @@
 // its first sense or its tenth), by how common the Chinese word is (jieba's counts), and by
 // whether the sense is of the part of speech the word mostly has.
 import type { SpeechLabel } from '../format';
-import { synonymsOf, synsetAt, type Dictionaries, type WordNetPos } from './dictionaries';
+import { synonymsOf, synsetAt, type CedictEntry, type Dictionaries, type WordNetPos } from './dictionaries';
 import { INFLECTION_NAMES, inflectionsOf } from './morphology';
 import type { Sense } from './senses';
 import { closedMeaning, speechesOf } from './speech';
@@ -24,6 +24,7 @@ const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
+const PART = 5;
 const BROADER = 0.7;
 // The prefixes and suffixes that make a spoken noun of a character: 老虎, 阿姨, 桌子, 石头.
 const AFFIXED = [
@@ -70,6 +71,11 @@ function looseForm(phrase: string): string {
 
 function homographs(dicts: Dictionaries, simplified: string): number {
   return Math.max(1, (dicts.bySimplified.get(simplified) ?? []).filter((i) => !dicts.cedict[i].pointer && /^[a-z]/.test(dicts.cedict[i].pinyin)).length);
+}
+
+/** Whether another reading of the entry's characters is a particle, which has most of their count (着 zhe). */
+function particleOf(dicts: Dictionaries, entry: CedictEntry): boolean {
+  return (dicts.bySimplified.get(entry.simplified) ?? []).some((i) => dicts.cedict[i] !== entry && dicts.cedict[i].senses.some((s) => /\bparticle\b/i.test(s)));
 }
 
 function containsWords(haystack: string, needle: string): boolean {
@@ -149,8 +155,9 @@ function lookUp(
         // The sense's part of speech against the word's: "to run" for a word used mostly as a verb.
         weight *= alt.verb ? 0.55 + verbShare : 1.55 - verbShare;
         // jieba counts a simplified form once for all the words written with it (发 for 髮 hair and
-        // 發 send, 面 for face and 麵 noodles), so each of them gets its share.
-        const count = (dicts.chineseCounts.get(entry.simplified) ?? 0) / homographs(dicts, entry.simplified);
+        // 發 send, 面 for face and 麵 noodles), so each of them gets its share; a particle's reading
+        // has most of it (着 zhe, not zhuo "to wear").
+        const count = (dicts.chineseCounts.get(entry.simplified) ?? 0) / homographs(dicts, entry.simplified) / (particleOf(dicts, entry) ? PART : 1);
         const common = Math.min(1, Math.log10(count + 1) / TOP_COUNT);
         const score = weight * (0.15 + 0.85 * common) * relatedness;
         const seen = best.get(entry.simplified);
