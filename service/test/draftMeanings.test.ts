@@ -42,8 +42,9 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['tea', '茶'],
     // A bound character (汁) gives way to the most used word built on it, a kind of it though it is.
     ['juice', '果汁'],
-    // 着 is counted mostly as the particle zhe, not as zhuo "to wear".
+    // 着 is counted mostly as the particle zhe, not as zhuo "to wear"; 多少 as "how many?", not "number".
     ['wear', '穿'],
+    ['number', '数'],
     // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
     ['listen', '听'],
     ['network', '网络'],

@@ -73,9 +73,12 @@ function homographs(dicts: Dictionaries, simplified: string): number {
   return Math.max(1, (dicts.bySimplified.get(simplified) ?? []).filter((i) => !dicts.cedict[i].pointer && /^[a-z]/.test(dicts.cedict[i].pinyin)).length);
 }
 
-/** Whether another reading of the entry's characters is a particle, which has most of their count (着 zhe). */
+/**
+ * Whether another reading of the entry's characters is a particle or a question word ("how many?"),
+ * which has most of their count: 着 zhe, 多少 duoshao "how many?" against duoshao "number".
+ */
 function particleOf(dicts: Dictionaries, entry: CedictEntry): boolean {
-  return (dicts.bySimplified.get(entry.simplified) ?? []).some((i) => dicts.cedict[i] !== entry && dicts.cedict[i].senses.some((s) => /\bparticle\b/i.test(s)));
+  return (dicts.bySimplified.get(entry.simplified) ?? []).some((i) => dicts.cedict[i] !== entry && dicts.cedict[i].senses.some((s) => /\bparticle\b/i.test(s) || /\?(?:;|$)/.test(s)));
 }
 
 function containsWords(haystack: string, needle: string): boolean {
@@ -156,7 +159,7 @@ function lookUp(
         weight *= alt.verb ? 0.55 + verbShare : 1.55 - verbShare;
         // jieba counts a simplified form once for all the words written with it (发 for 髮 hair and
         // 發 send, 面 for face and 麵 noodles), so each of them gets its share; a particle's reading
-        // has most of it (着 zhe, not zhuo "to wear").
+        // or a question word's has most of it (着 zhe, not zhuo "to wear").
         const count = (dicts.chineseCounts.get(entry.simplified) ?? 0) / homographs(dicts, entry.simplified) / (particleOf(dicts, entry) ? PART : 1);
         const common = Math.min(1, Math.log10(count + 1) / TOP_COUNT);
         const score = weight * (0.15 + 0.85 * common) * relatedness;
