@@ -45,6 +45,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // 着 is counted mostly as the particle zhe, not as zhuo "to wear"; 多少 as "how many?", not "number".
     ['wear', '穿'],
     ['number', '数'],
+    // A character that jieba tags as another part of speech: 与 is "and" far more than "to take part in".
+    ['take part in', '参加'],
     // A verb glossed with its preposition ("to listen to"), a field's sense ("network (computing …)").
     ['listen', '听'],
     ['network', '网络'],

@@ -100,6 +100,7 @@ function lookUp(
   sense?: Sense,
   adjective = false,
   plurals = false,
+  adverb = false,
 ): Scored[] {
   const words = query.split(' ');
   // "take part in" is glossed "to take part".
@@ -155,6 +156,14 @@ function lookUp(
         // A word names the thing better than its morpheme does.
         // An adjective of one character reads as a fragment once 的 is added (青的, 褐的).
         if (length === 1) weight *= adjective ? 0.7 : 0.9;
+        // A character that jieba tags as another part of speech than the sense's is that part's
+        // word, the sense a rarer use of it: 与 "to take part in" is mostly "and", 悉 "know" a
+        // place. A morpheme's tag (…g) says little, and an adverb answers an adverb.
+        if (length === 1) {
+          const tag = dicts.characterTags.get(entry.simplified);
+          const grammatical = adverb ? /^(?:v|p|c|u|e|y|o)/ : /^(?:v|p|c|d|u|e|y|o)/;
+          if (tag !== undefined && !tag.endsWith('g') && (alt.verb ? !tag.startsWith('v') : grammatical.test(tag))) weight *= 0.5;
+        }
         // The sense's part of speech against the word's: "to run" for a word used mostly as a verb.
         weight *= alt.verb ? 0.55 + verbShare : 1.55 - verbShare;
         // jieba counts a simplified form once for all the words written with it (发 for 髮 hair and
@@ -193,15 +202,16 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   // The meant sense's part of speech, where the unit tells it, outweighs how often each is used.
   const verbShare = sense ? (sense.pos === 'v' ? 0.85 : 0.1) : (speeches.find((s) => s.speech === 'v.')?.share ?? 0);
   const adjective = speeches[0]?.speech === 'adj.';
+  const adverb = speeches[0]?.speech === 'adv.';
   const query = name.toLowerCase().replace(/\s+/g, ' ');
   const capitalized = /^[A-Z]/.test(name) && name !== name.toUpperCase();
   const found = new Map<string, Scored>();
   // A gloss loses its article ("a lot of" is matched as "lot of"), so the query does too.
   const glossQuery = query.includes(' ') ? query.replace(/^(?:a|an|the)\s+/, '') : query;
-  merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective), 1);
+  merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective, false, adverb), 1);
   // Without a good match of its own, a gloss of the plural names the word: "fireworks" for firework
   // (tried last, since "besides" is no beside).
-  if (Math.max(0, ...[...found.values()].map((s) => s.score)) < 0.4) merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective, true), 1);
+  if (Math.max(0, ...[...found.values()].map((s) => s.score)) < 0.4) merge(found, lookUp(dicts, glossQuery, capitalized, verbShare, sense, adjective, true, adverb), 1);
   // The meant sense (or the most used one) names the word in other words too: photo, photograph;
   // plane, airplane; fridge, refrigerator.
   const pos = sense?.pos ?? WORDNET_POS[speeches[0]?.speech];
@@ -214,7 +224,7 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     const others = [...new Set([...own, ...broader])].filter((s) => !containsWords(query, s) && !containsWords(s, query) && plain(s));
     // A word above it names a wider thing (science for maths), a stand-in where no synonym is found.
     const factor = (s: string) => (sense ? 0.75 : 0.6) * (own.includes(s) ? 1 : BROADER);
-    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective), factor(synonym));
+    for (const synonym of others.slice(0, 6)) merge(found, lookUp(dicts, synonym, capitalized, verbShare, sense, adjective, false, adverb), factor(synonym));
   }
   // A phrase names its object by any of the object's names: "take a photo" is glossed "to take a
   // picture". Only a phrase the dictionary lacks, as a synonym's other senses may creep in.
