@@ -42,6 +42,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['tea', '茶'],
     // A bound character (汁) gives way to the most used word built on it, a kind of it though it is.
     ['juice', '果汁'],
+    // 船只 is ships in general, a noun with its classifier.
+    ['ship', '船'],
     // 着 is counted mostly as the particle zhe, not as zhuo "to wear"; 多少 as "how many?", not "number".
     ['wear', '穿'],
     ['number', '数'],

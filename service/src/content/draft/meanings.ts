@@ -245,6 +245,7 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   }
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
   scored = wordsBeforeMorphemes(dicts, scored);
+  scored = nounsBeforeCollectives(dicts, scored);
 
   if ((scored[0]?.score ?? 0) < 0.3) {
     // An inflected form: its dictionary form's meaning, named as the books name it.
@@ -394,6 +395,33 @@ function wordsBeforeMorphemes(dicts: Dictionaries, scored: Scored[]): Scored[] {
     }
   }
   return out;
+}
+
+/**
+ * A noun with its classifier after it names the class (船只 ships, 车辆 vehicles, 纸张 paper in
+ * general): the noun alone, where it is a candidate too, goes before it.
+ */
+function nounsBeforeCollectives(dicts: Dictionaries, scored: Scored[]): Scored[] {
+  const out = [...scored];
+  for (let i = 0; i < out.length; i += 1) {
+    const x = [...out[i].meaning];
+    if (x.length !== 2 || !isClassifier(dicts, x[1])) continue;
+    const j = out.findIndex((y, k) => k > i && y.meaning === x[0]);
+    if (j > i) {
+      const [y] = out.splice(j, 1);
+      out.splice(i, 0, y);
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/** Whether a character has a reading that is only a classifier: 只 zhi1, 辆. */
+function isClassifier(dicts: Dictionaries, character: string): boolean {
+  return (dicts.bySimplified.get(character) ?? []).some((i) => {
+    const senses = dicts.cedict[i].senses;
+    return senses.length > 0 && senses.every((s) => CLASSIFIER.test(s));
+  });
 }
 
 /** Two everyday words written as one that the dictionaries lack: "storybook". */
