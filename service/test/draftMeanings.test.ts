@@ -57,6 +57,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['firework', '烟火'],
     // An adjective glossed "to be responsible for", a noun of action through its verb "to pollute".
     ['responsible', '负责的'],
+    // An adjective named with another: 晴朗 "sunny and cloudless".
+    ['sunny', '晴朗的'],
     ['pollution', '污染'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);

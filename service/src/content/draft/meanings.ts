@@ -135,6 +135,9 @@ function lookUp(
         else if (alt.bare === query || (alt.verb && alt.core === bareQuery)) match = 0.85;
         else if (alt.loose === looseQuery) match = 0.9;
         else if (alt.core === `${query}s` || `${alt.core}s` === query || alt.core === `${query}es`) match = 0.8;
+        // Two adjectives joined describe a quality that is both: 晴朗 "sunny and cloudless" is sunny
+        // (a noun's "wear and tear" is one thing, no wear).
+        else if (adjective && alt.core.split(' ').length === 3 && alt.core.split(' and ').includes(query)) match = 0.6;
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
         else return;
