@@ -18,6 +18,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['pencil', '铅笔'],
     ['tiger', '老虎'],
     ['big', '大的'],
+    // A character that is an adjective of its own takes 的 as a word does, not as a fragment.
+    ['old', '旧的'],
     ['look at', '看'],
     ['fridge', '冰箱'],
     ['schoolbag', '书包'],

@@ -157,8 +157,9 @@ function lookUp(
         const length = [...entry.simplified].length;
         if (length > 4) weight *= 0.5;
         // A word names the thing better than its morpheme does.
-        // An adjective of one character reads as a fragment once 的 is added (青的, 褐的).
-        if (length === 1) weight *= adjective ? 0.7 : 0.9;
+        // An adjective of one character reads as a fragment once 的 is added (青的, 褐的), unless
+        // jieba tags it an adjective of its own (甜的, 旧的).
+        if (length === 1) weight *= adjective && dicts.characterTags.get(entry.simplified) !== 'a' ? 0.7 : 0.9;
         // A character that jieba tags as another part of speech than the sense's is that part's
         // word, the sense a rarer use of it: 与 "to take part in" is mostly "and", 悉 "know" a
         // place. A morpheme's tag (…g) says little, and an adverb answers an adverb.
