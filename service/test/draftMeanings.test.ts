@@ -20,6 +20,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['big', '大的'],
     // A character that is an adjective of its own takes 的 as a word does, not as a fragment.
     ['old', '旧的'],
+    // An adverb of manner is its adjective with 地.
+    ['happily', '高兴地'],
     ['look at', '看'],
     ['fridge', '冰箱'],
     ['schoolbag', '书包'],
@@ -102,6 +104,10 @@ describe('meanings from CC-CEDICT read backwards', () => {
     const unit = ['pencil', 'pen', 'eraser', 'crayon', 'bag'];
     const top = dictionaryCandidates(dicts, 'ruler', 3, senseIn(dicts, 'ruler', unitTopics(dicts, unit))).map((c) => c.meaning);
     expect(top).toContain('尺子');
+  });
+
+  it('offers an adverb its adjective with 地 among the first three', () => {
+    expect(dictionaryCandidates(dicts, 'quickly', 3).map((c) => c.meaning)).toContain('快地');
   });
 
   it('raises a word whose one sense is the word among the first three', () => {

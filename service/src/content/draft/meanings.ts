@@ -247,6 +247,16 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
       merge(found, derived, 0.8);
     }
   }
+  // An adverb of manner is its adjective's meaning with 地, as books write 迅速地 for quickly.
+  if (adverb && !query.includes(' ')) {
+    for (const stem of adjectivesOf(dicts, query)) {
+      for (const c of dictionaryCandidates(dicts, stem, 2)) {
+        if (!c.meaning.endsWith('的')) continue;
+        const meaning = `${c.meaning.slice(0, -1)}地`;
+        if (!found.has(meaning)) found.set(meaning, { meaning, score: c.score * 0.8, verb: false });
+      }
+    }
+  }
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
   scored = wordsBeforeMorphemes(dicts, scored);
   scored = nounsBeforeCollectives(dicts, scored);
@@ -281,6 +291,14 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
     if (candidates.length === limit) break;
   }
   return candidates;
+}
+
+/** The adjectives an adverb is made from by -ly, as WordNet knows them: quickly, happily, gently. */
+function adjectivesOf(dicts: Dictionaries, word: string): string[] {
+  if (!word.endsWith('ly') || word.length < 5) return [];
+  const stem = word.slice(0, -2);
+  const stems = [stem, stem.replace(/i$/, 'y'), `${stem}e`, `${stem}le`, stem.replace(/al$/, '')];
+  return [...new Set(stems)].filter((s) => s !== word && (dicts.wordnet.get(s)?.senses.a ?? 0) > 0).slice(0, 1);
 }
 
 /** The verbs a word is made from by -ed, -ing or -ion, as WordNet knows them. */
