@@ -44,6 +44,7 @@ describe('meanings from CC-CEDICT read backwards', () => {
     // not of a more used one (网络).
     ['door', '门'],
     ['tea', '茶'],
+    ['sweet', '甜的'],
     // A bound character (汁) gives way to the most used word built on it, a kind of it though it is.
     ['juice', '果汁'],
     // 船只 is ships in general, a noun with its classifier.

@@ -26,6 +26,7 @@ const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
 const PART = 5;
 const BROADER = 0.7;
+const FREE_TAGS = new Set(['n', 'a']);
 // The prefixes and suffixes that make a spoken noun of a character: 老虎, 阿姨, 桌子, 石头.
 const AFFIXED = [
   ['老', ''],
@@ -384,10 +385,10 @@ function wordsBeforeMorphemes(dicts: Dictionaries, scored: Scored[]): Scored[] {
   for (let i = 0; i < out.length; i += 1) {
     const x = out[i];
     if ([...x.meaning].length !== 1) continue;
-    // A character that jieba tags as a noun of its own (门, 茶) stays one, unless the word built on
-    // it is the more used (网络 before 网) or is its spoken form with a noun's affix (老虎, 窗子).
-    // jieba's tags of verbs and adjectives are no such guide: it tags 承 "to bear" a verb.
-    const free = dicts.characterTags.get(x.meaning) === 'n';
+    // A character that jieba tags as a noun or an adjective of its own (门, 茶, 甜) stays one, unless
+    // the word built on it is the more used (网络 before 网) or is its spoken form with a noun's
+    // affix (老虎, 窗子). jieba's tags of verbs are no such guide: it tags 承 "to bear" a verb.
+    const free = FREE_TAGS.has(dicts.characterTags.get(x.meaning) ?? '');
     const count = (w: string) => dicts.chineseCounts.get(w) ?? 0;
     // A bound one (jieba's noun morpheme: 汁, 糕) is no word a book writes alone: the most used
     // candidate built on it takes its place, even one that names a kind of it (果汁 "fruit juice").
