@@ -107,6 +107,11 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(top).toContain('尺子');
   });
 
+  it('weighs the verb glosses of a phrase led by a preposition as its others', () => {
+    // 步行 "to go on foot" against 行人 "traveler on foot".
+    expect(dictionaryCandidates(dicts, 'on foot', 3).map((c) => c.meaning)).toContain('步行');
+  });
+
   it('offers an adverb its adjective with 地 among the first three', () => {
     expect(dictionaryCandidates(dicts, 'quickly', 3).map((c) => c.meaning)).toContain('快地');
   });

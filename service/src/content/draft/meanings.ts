@@ -205,7 +205,16 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   const own = closedMeaning(name);
   const speeches = speechesOf(dicts, name);
   // The meant sense's part of speech, where the unit tells it, outweighs how often each is used.
-  const verbShare = sense ? (sense.pos === 'v' ? 0.85 : 0.1) : (speeches.find((s) => s.speech === 'v.')?.share ?? 0);
+  // A phrase led by a preposition ("on foot", "at home") is said in Chinese with a verb as often as
+  // not: 步行 "to go on foot" is as likely its meaning as a gloss "on foot" is.
+  const prepositional = speeches[0]?.speech === 'phr.' && speechesOf(dicts, name.toLowerCase().split(/\s+/)[0])[0]?.speech === 'prep.';
+  const verbShare = sense
+    ? sense.pos === 'v'
+      ? 0.85
+      : 0.1
+    : prepositional
+      ? 0.5
+      : (speeches.find((s) => s.speech === 'v.')?.share ?? 0);
   const adjective = speeches[0]?.speech === 'adj.';
   const adverb = speeches[0]?.speech === 'adv.';
   const query = name.toLowerCase().replace(/\s+/g, ' ');
