@@ -64,6 +64,8 @@ describe('meanings from CC-CEDICT read backwards', () => {
     ['responsible', '负责的'],
     // An adjective named with another: 晴朗 "sunny and cloudless".
     ['sunny', '晴朗的'],
+    // A nation's kind of the thing ("US dollar") is the thing, not a name.
+    ['dollar', '美元'],
     ['pollution', '污染'],
   ])('%s: %s', (name, meaning) => {
     expect(first(name)).toBe(meaning);

@@ -36,9 +36,20 @@ const AFFIXED = [
 ] as const;
 
 /** A sense's alternatives ("big; large; great") with their core: no "to", no article, no bracket. */
-function alternatives(sense: string): { core: string; bare: string; loose: string; note: string[]; qualified: boolean; verb: boolean; proper: boolean }[] {
+function alternatives(sense: string): {
+  core: string;
+  bare: string;
+  loose: string;
+  note: string[];
+  qualified: boolean;
+  verb: boolean;
+  proper: boolean;
+  nation: boolean;
+}[] {
   return sense.split(/;\s*/).map((alt) => {
-    const proper = /^[A-Z]/.test(alt.trim());
+    // "US dollar", "American dollar": a common noun of a nation, not a name; "Beijing" is one.
+    const nation = /^(?:[A-Z]{2,}|[A-Z][a-z]+(?:an|ese|ish|ch|i))\s+[a-z]+$/.test(alt.trim());
+    const proper = /^[A-Z]/.test(alt.trim()) && !nation;
     let core = alt.trim();
     const qualified = /\(.*\)/.test(core);
     const note = (core.match(/\(([^)]*)\)/)?.[1].toLowerCase().match(/[a-z]+/g) ?? []).filter((w) => w.length > 2);
@@ -58,7 +69,7 @@ function alternatives(sense: string): { core: string; bare: string; loose: strin
       .trim();
     // "to listen to", "to wait for": the verb is named whole, its preposition is the object's.
     const bare = core.replace(/^be\s+/, '').replace(/\s+(?:to|at|for|with|on|in|of|about|into|from)$/, '');
-    return { core, bare, loose, note, qualified, verb, proper };
+    return { core, bare, loose, note, qualified, verb, proper, nation };
   });
 }
 
@@ -139,6 +150,7 @@ function lookUp(
         // Two adjectives joined describe a quality that is both: 晴朗 "sunny and cloudless" is sunny
         // (a noun's "wear and tear" is one thing, no wear).
         else if (adjective && alt.core.split(' ').length === 3 && alt.core.split(' and ').includes(query)) match = 0.6;
+        else if (alt.nation && alt.core.endsWith(` ${query}`)) match = 0.8;
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
         else return;
