@@ -114,6 +114,11 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(dictionaryCandidates(dicts, 'on foot', 3).map((c) => c.meaning)).toContain('步行');
   });
 
+  it('ranks a sense by its place among the senses of its kind', () => {
+    // "solution" is the first noun's sense of 解答, after three verb senses ("to solve" …).
+    expect(dictionaryCandidates(dicts, 'solution', 3).map((c) => c.meaning)).toContain('解答');
+  });
+
   it('offers an adverb its adjective with 地 among the first three', () => {
     expect(dictionaryCandidates(dicts, 'quickly', 3).map((c) => c.meaning)).toContain('快地');
   });

@@ -139,9 +139,14 @@ function lookUp(
     }
     const relatedness = 1 + 0.06 * Math.min(related, 3);
     const meant = sense;
+    const entryAlternatives = entry.senses.map(alternatives);
+    // CC-CEDICT groups an entry's senses by kind, its adjectives or nouns apart from its verbs: a
+    // sense's place among those of its own kind counts, those of the other kind only half
+    // (解答 "to solve; to resolve; to provide an answer; solution" is a noun's word too).
+    const kindRanks = entryAlternatives.map((alts, i) => entryAlternatives.slice(0, i).filter((a) => (a[0]?.verb ?? false) === (alts[0]?.verb ?? false)).length);
     entry.senses.forEach((sense, senseIndex) => {
       if (CLASSIFIER.test(sense) || /^surname /i.test(sense)) return;
-      alternatives(sense).forEach((alt, altIndex) => {
+      entryAlternatives[senseIndex].forEach((alt, altIndex) => {
         let match: number;
         if (alt.core === query) match = alt.qualified ? 0.9 : 1;
         else if (alt.bare === query || (alt.verb && alt.core === bareQuery)) match = 0.85;
@@ -154,7 +159,8 @@ function lookUp(
         else if (alt.core.endsWith(` ${query}`)) match = Math.max(0.2, 0.6 - 0.15 * (alt.core.split(' ').length - words.length));
         else if (containsWords(alt.core, query)) match = 0.3 * (words.length / alt.core.split(' ').length);
         else return;
-        let weight = match / (1 + 0.12 * senseIndex) / (1 + 0.08 * altIndex);
+        const rank = (senseIndex + kindRanks[senseIndex]) / 2;
+        let weight = match / (1 + 0.12 * rank) / (1 + 0.08 * altIndex);
         // A bracket that names the meant sense ("ruler (measuring instrument)") settles it.
         if (meant && alt.note.some((w) => meant.words.has(w))) weight *= 1.15;
         // A word whose one sense is this word is its own name (女孩 "girl", 公共汽车 "bus"), not one
