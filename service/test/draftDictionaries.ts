@@ -58,6 +58,7 @@ export async function loadDictionaries(): Promise<Dictionaries> {
     bySimplified,
     byGlossWord,
     chineseCounts,
+    characterTags: new Map(),
     wordnet,
     wordnetData: { n: empty, v: empty, a: empty, r: empty },
     englishCounts,
