@@ -8,8 +8,6 @@ import type {
   DraftDetail,
   DraftFlag,
   DraftFlagCode,
-  DraftSpeech,
-  DraftSentence,
   DraftSummary,
   DraftWord,
   EditDraftBookRequest,
@@ -40,18 +38,9 @@ interface ResolvedFlag extends DraftFlag {
   lapsed?: boolean;
 }
 
-export interface StoredDraftWord {
-  key: string;
-  name: string;
-  meaning: string;
-  speeches: DraftSpeech[];
-  phoneticUk: string;
-  phoneticUs: string;
-  sentences: DraftSentence[];
-  candidates: DraftCandidate[];
-  flags: DraftFlag[];
+/** A word as the draft keeps it: what the console shows but the shared count, and what was settled. */
+export interface StoredDraftWord extends Omit<DraftWord, 'confirmed' | 'sharedBooks'> {
   resolved: ResolvedFlag[];
-  unitWordId: number | null;
 }
 
 export interface DraftContent {
