@@ -10,7 +10,7 @@ export interface ConsoleMe {
   roles: ConsoleRole[];
 }
 
-export type ConsoleRole = 'operator';
+export type ConsoleRole = 'operator' | 'teacher';
 
 // ---------------------------------------------------------------------------------------------
 // Drafts: a pasted word list, drafted by the drafting code, reviewed word by word, published.

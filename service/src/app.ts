@@ -20,6 +20,7 @@ import { consoleRoutes } from './routes/console';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { reviewRoutes } from './routes/review';
+import { pupilClassRoutes } from './routes/classes';
 import { compressAnswers } from './http/compression';
 import { appPageAddress, noSniffUnderMedia, staticRoutes } from './http/static';
 import { startThrottleSweeper } from './http/throttle';
@@ -115,6 +116,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(practiceRoutes);
     await app.register(reportRoutes);
     await app.register(reviewRoutes);
+    await app.register(pupilClassRoutes);
     await app.register(consoleRoutes);
     await app.register(staticRoutes);
     return app;

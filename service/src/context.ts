@@ -13,6 +13,10 @@ declare module 'fastify' {
     smsSender: SmsSender;
     hashPool: HashPool;
   }
+  interface FastifyContextConfig {
+    /** The route's own names of its fields in messages about bad input. */
+    fieldLabels?: Record<string, string>;
+  }
   interface FastifyRequest {
     /** Set by `requireUser` on token-bearing routes. */
     signedIn: { user: User; tokenHash: string } | null;

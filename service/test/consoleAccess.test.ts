@@ -6,7 +6,8 @@ import { build, DEMO, get, login, post, type Service } from './helpers';
 // holds the table to the routes the service has, so a new endpoint cannot skip the role check.
 const DRAFT = '/console/api/drafts/00000000-0000-4000-8000-000000000001';
 const LIST = ['书名: 三年级上册', '出版社: 人教版', '学段: 小学', '代号: access-book', '简称: 测试', '# Unit 1', 'apple'].join('\n');
-const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
+const CLASS = '/console/api/classes/00000000-0000-4000-8000-000000000003';
+const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?: true }[] = [
   { method: 'GET', url: '/console/api/me' },
   { method: 'POST', url: '/console/api/drafts', body: { list: LIST } },
   { method: 'GET', url: '/console/api/drafts' },
@@ -26,7 +27,18 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [
   { method: 'POST', url: '/console/api/feedback/handled', body: { id: '0b7f6d1e-4c1a-4f55-9a3e-5d2f8c9e1a20' } },
   // A multipart upload for an operator; the role is checked before the body is read.
   { method: 'POST', url: '/console/api/recordings?word=apple&voice=uk' },
+  { method: 'GET', url: '/console/api/teachers' },
+  { method: 'POST', url: '/console/api/teachers', body: { mobile: '13912340000' } },
+  { method: 'POST', url: '/console/api/teachers/revoke', body: { mobile: '13912340000' } },
+  { method: 'GET', url: '/console/api/classes', teacher: true },
+  { method: 'POST', url: '/console/api/classes', body: { name: '三年级2班', bookId: 1 }, teacher: true },
+  { method: 'POST', url: `${CLASS}/code`, teacher: true },
+  { method: 'POST', url: `${CLASS}/close`, teacher: true },
+  { method: 'GET', url: `${CLASS}/pupils`, teacher: true },
+  { method: 'POST', url: `${CLASS}/pupils/remark`, body: { userId: 'a', remark: '王小明' }, teacher: true },
+  { method: 'POST', url: `${CLASS}/pupils/remove`, body: { userId: 'a' }, teacher: true },
 ];
+const TEACHER_ONLY = ENDPOINTS.filter((endpoint) => endpoint.teacher);
 
 const PUPIL = { mobile: '13912340000', password: 'pupil-pass-1' };
 
@@ -77,6 +89,12 @@ describe('the console’s role check', () => {
   it.each(ENDPOINTS)('$method $url ends a missing session as every route does', async (endpoint) => {
     const s = await build({ operatorMobiles: [DEMO.mobile] });
     expect((await request(s, endpoint)).code).toBe('5000');
+  });
+
+  it.each(TEACHER_ONLY)('$method $url refuses an operator who is no teacher', async (endpoint) => {
+    const s = await build({ operatorMobiles: [DEMO.mobile] });
+    const answer = await request(s, endpoint, await login(s));
+    expect([answer.status, answer.code, answer.msg]).toEqual([403, '403', '没有权限']);
   });
 
   it('lets a listed operator in, and no one when the setting lists no one', async () => {

@@ -350,6 +350,33 @@ export interface CatalogueStateTable {
   version: number;
 }
 
+/** A user whom an operator made a teacher. */
+export interface TeacherTable {
+  user_id: string;
+  /** The operator's user id. */
+  granted_by: string;
+  granted_at: number;
+}
+
+export interface ClassTable {
+  id: string;
+  teacher_id: string;
+  name: string;
+  book_id: number;
+  /** What pupils type to join; unique among open classes. */
+  code: string;
+  created_at: number;
+  closed_at: number | null;
+}
+
+export interface ClassMemberTable {
+  class_id: string;
+  user_id: string;
+  /** The teacher's note on the pupil, such as the pupil's real name. */
+  remark: string;
+  joined_at: number;
+}
+
 export interface Database {
   users: UserTable;
   catalogue_state: CatalogueStateTable;
@@ -384,6 +411,9 @@ export interface Database {
   unit_drills: UnitDrillTable;
   learnt_histogram: LearntHistogramTable;
   learnt_histogram_bands: LearntHistogramBandTable;
+  teachers: TeacherTable;
+  classes: ClassTable;
+  class_members: ClassMemberTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

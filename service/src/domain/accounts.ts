@@ -10,11 +10,13 @@ import type { Db, User } from '../db/schema';
 import { AppError, Code, refused } from '../envelope';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { ScryptCost, Settings } from '../settings';
+import { closeTeacherClasses, deleteUserMemberships } from '../tables/classes';
 import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';
 import { deleteUserResults } from '../tables/practiceResults';
 import { deleteUserReviewLogs } from '../tables/reviewLogs';
 import { deleteCodesOf } from '../tables/smsCodes';
+import { deleteTeacher } from '../tables/teachers';
 import { takeUserUploads } from '../tables/uploads';
 import { findUserByMobile, isAvatarInUse } from '../tables/users';
 import { deleteUserWordReports } from '../tables/wordReports';
@@ -122,7 +124,7 @@ export async function renewPasswordHash(db: Db, user: User, password: string, co
  * Deletes the account and everything of it: its rows in one transaction, then its uploaded
  * pictures, the avatar only when no other profile shows it.
  */
-export async function deleteAccount(db: Db, user: User): Promise<void> {
+export async function deleteAccount(db: Db, user: User, now: number): Promise<void> {
   const avatar = user.avatar;
   let pending: string[] = [];
   const keepAvatar = await db.transaction().execute(async (trx) => {
@@ -137,6 +139,10 @@ export async function deleteAccount(db: Db, user: User): Promise<void> {
     await deleteUserWrongWords(trx, user.id);
     await deleteUserResults(trx, user.id);
     await deleteUserBook(trx, user.id);
+    await deleteUserMemberships(trx, user.id);
+    // A teacher's pupils keep their history; the classes only stop taking anyone.
+    await closeTeacherClasses(trx, user.id, now);
+    await deleteTeacher(trx, user.id);
     await deleteUserSessions(trx, user.id);
     await deleteCodesOf(trx, user.mobile);
     await deleteUser(trx, user.id);

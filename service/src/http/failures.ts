@@ -39,6 +39,10 @@ const fieldLabels: Record<string, string> = {
   submissionId: '提交编号',
   finishedAt: '完成时间',
   materials: '词汇表编号',
+  name: '班级名称',
+  remark: '备注',
+  userId: '学生编号',
+  classId: '班级编号',
 };
 
 const typeNames: Record<string, string> = {
@@ -64,12 +68,20 @@ export function fieldOf(error: FastifySchemaValidationError | undefined): string
   return error?.keyword === 'required' ? String(error.params.missingProperty) : error?.instancePath.split('/')[1];
 }
 
-export function validationMessage(errors: FastifySchemaValidationError[], context: string | undefined): string {
+/**
+ * `labels` are a route's own names for its fields (from its `config.fieldLabels`), for a field
+ * whose name means something else elsewhere; a field named so has no pattern message of its own.
+ */
+export function validationMessage(
+  errors: FastifySchemaValidationError[],
+  context: string | undefined,
+  labels: Record<string, string> = {},
+): string {
   const [first] = errors;
   const [, top, index] = first?.instancePath.split('/') ?? [];
   // An item of a list, such as one answer of a submission, is named by its place.
   if (top && index !== undefined && /^\d+$/.test(index)) {
-    const label = fieldLabels[top] ?? top;
+    const label = labels[top] ?? fieldLabels[top] ?? top;
     const missing = first.keyword === 'required' ? String(first.params.missingProperty) : '';
     if (top === 'answerList' && missing === 'bookUnitWordId') return `第${Number(index) + 1}条答题记录无法对应到单词`;
     if (unstorable(first)) return `第${Number(index) + 1}条${label}含有无效字符`;
@@ -77,7 +89,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   }
   const field = fieldOf(first);
   if (!field) return context === 'body' ? '请求内容必须是 JSON 对象' : '请求参数不正确';
-  const label = fieldLabels[field] ?? field;
+  const label = labels[field] ?? fieldLabels[field] ?? field;
   const limit = Number(first.params.limit);
   switch (first.keyword) {
     case 'required':
@@ -102,7 +114,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
       return `${label}不能大于${limit}`;
     case 'pattern':
       if (unstorable(first)) return `${label}含有无效字符`;
-      return patternMessages[field] ?? `${label}格式不正确`;
+      return (labels[field] === undefined ? patternMessages[field] : undefined) ?? `${label}格式不正确`;
     default:
       return `${label}格式不正确`;
   }
@@ -125,7 +137,9 @@ const knownFailures: Record<string, [Code, string]> = {
 
 function classify(error: FastifyError, request: FastifyRequest): [Code, string] {
   if (error instanceof AppError) return [error.code, error.message];
-  if (error.validation) return [Code.badInput, validationMessage(error.validation, error.validationContext)];
+  if (error.validation) {
+    return [Code.badInput, validationMessage(error.validation, error.validationContext, request.routeOptions.config.fieldLabels)];
+  }
   if (error.code === 'FST_REQ_FILE_TOO_LARGE') {
     return [Code.tooLarge, `图片不能超过${sizeText(request.server.settings.uploads.maxBytes)}`];
   }

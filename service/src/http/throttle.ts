@@ -69,3 +69,23 @@ export async function sweepThrottles(db: Db, settings: Settings, rounds = SWEEP_
 export function startThrottleSweeper(db: Db, settings: Settings, log: FastifyBaseLogger): () => Promise<void> {
   return startSweeper('throttle counters', () => sweepThrottles(db, settings), log);
 }
+
+/**
+ * Limits on failed tries only, such as wrong codes: `check` (a preHandler) refuses with `message`
+ * once a limit's failures are used up, and the route calls `fail` for each failure.
+ */
+export function failureThrottle(app: FastifyInstance, group: string, limits: Limit[], message: string) {
+  const { db, settings } = app;
+  const keyOf = (limit: Limit, request: FastifyRequest) => `${group}:${limit.key(request)}`;
+  return {
+    check: async (request: FastifyRequest): Promise<void> => {
+      for (const limit of limits) {
+        const used = await runningWindow(db, keyOf(limit, request), settings.now());
+        if (used !== undefined && used.hits >= limit.max) throw throttled(message);
+      }
+    },
+    fail: async (request: FastifyRequest): Promise<void> => {
+      for (const limit of limits) await countHit(db, keyOf(limit, request), settings.now(), limit.windowMs);
+    },
+  };
+}

@@ -18,6 +18,7 @@ import * as unitDrills from './2026-12-31-unit-drills';
 import * as reviewLogs from './2026-12-31-review-logs';
 import * as guardians from './2027-01-02-guardians';
 import * as consoleTables from './2027-01-03-console';
+import * as classes from './2027-01-03-classes';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-31-review-logs': reviewLogs,
   '2027-01-02-guardians': guardians,
   '2027-01-03-console': consoleTables,
+  '2027-01-03-classes': classes,
 };

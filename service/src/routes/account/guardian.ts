@@ -37,7 +37,7 @@ export async function guardianRoutes(app: FastifyInstance): Promise<void> {
       if (!user.guardian_mobile) throw refused(NO_GUARDIAN);
       // Only a code that came to the stored guardian's number, sent for the guardian, will do.
       await withCode(db, user.guardian_mobile, request.body.code, settings, async () => undefined, GUARDIAN_CODE);
-      await deleteAccount(db, user);
+      await deleteAccount(db, user, settings.now());
       return ok(null, '注销成功');
     },
   );

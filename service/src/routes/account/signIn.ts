@@ -209,7 +209,7 @@ function sessionProbeAndEnds(app: FastifyInstance): void {
   });
 
   app.get('/applet/user/logOffAccount', { onRequest: requireUser }, async (request) => {
-    await deleteAccount(app.db, currentUser(request).user);
+    await deleteAccount(app.db, currentUser(request).user, app.settings.now());
     return ok(null, '注销成功');
   });
 }

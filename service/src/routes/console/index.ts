@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleMe } from '../../../../wire/console';
-import { isOperator, requireOperator } from '../../auth/requireOperator';
+import { consoleRoles, requireConsoleUser } from '../../auth/requireTeacher';
 import { currentUser } from '../../auth/requireUser';
 import { draftingWorker } from '../../content/drafting';
 import { publishJobs } from '../../domain/publishing';
@@ -10,17 +10,15 @@ import { reportsRoutes } from './reports';
 import { recordingRoutes } from './recordings';
 import { consoleBookRoutes } from './books';
 import { draftRoutes } from './drafts';
+import { teacherRoutes } from './teachers';
+import { classRoutes } from './classes';
 
-// The operators' console's endpoints, under `/console/api/`: every one checks the role first.
+// The console's endpoints, for operators and teachers, under `/console/api/`: every one checks the role first.
 
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/console/api/me', { onRequest: requireOperator }, async (request) => {
+  app.get('/console/api/me', { onRequest: requireConsoleUser }, async (request) => {
     const { user } = currentUser(request);
-    return ok<ConsoleMe>({
-      mobile: user.mobile,
-      nickname: user.nickname,
-      roles: isOperator(request, user.mobile) ? ['operator'] : [],
-    });
+    return ok<ConsoleMe>({ mobile: user.mobile, nickname: user.nickname, roles: await consoleRoles(request) });
   });
   await app.register(reportsRoutes);
   await app.register(feedbackRoutes);
@@ -31,4 +29,6 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', () => drafting.close());
   await app.register(draftRoutes, { drafting, jobs: publishJobs() });
   await app.register(consoleBookRoutes);
+  await app.register(teacherRoutes);
+  await app.register(classRoutes);
 }
