@@ -48,6 +48,15 @@ describe('the console', () => {
     expect(service.sent('GET console/api/books')).toHaveLength(1);
   });
 
+  it('an account without the operator’s role gets no operators’ sections and asks for none of their pages', async () => {
+    const service = new FakeService().on('GET console/api/me', { code: '200', data: { ...OPERATOR, roles: ['teacher'] } });
+    const { app } = console_(service);
+    await app.start('/console/books');
+    await app.open({ name: 'reports' });
+    expect([app.state, app.navigation, app.page, app.notice]).toEqual(['signedIn', [], null, '']);
+    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET console/api/me']);
+  });
+
   it('a "403" is shown as a refusal and the console stays signed in', async () => {
     const service = new FakeService()
       .on('GET console/api/me', { code: '200', data: OPERATOR })

@@ -42,6 +42,16 @@ export class ConsoleApp {
 
   constructor(private readonly deps: ConsoleDeps) {}
 
+  /** The operators' sections, for operators; an account with other roles only has its own pages. */
+  get navigation(): typeof NAVIGATION {
+    return this.isOperator ? NAVIGATION : [];
+  }
+
+  /** Signed in without the operator's role: no operators' page is opened for it to be refused. */
+  get isOperator(): boolean {
+    return this.me === null || this.me.roles.includes('operator');
+  }
+
   /** The section the navigation marks: a draft belongs to the drafts. */
   get section(): ConsoleRoute['name'] {
     return this.route.name === 'draft' ? 'drafts' : this.route.name;
@@ -107,6 +117,10 @@ export class ConsoleApp {
     this.notice = '';
     if (this.state !== 'signedIn') return;
     this.page?.unload();
+    if (!this.isOperator) {
+      this.page = null;
+      return;
+    }
     const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => void this.go(next) };
     switch (route.name) {
       case 'draft': {
