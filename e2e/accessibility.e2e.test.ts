@@ -101,6 +101,7 @@ describe('accessibility', () => {
       ['pages/me/collected', ''],
       ['pages/me/community', ''],
       ['pages/me/approach', ''],
+      ['pages/class/joinClass', ''],
       ['pages/thinking/mindMapPractice', unit],
       ['pages/thinking/mindMapWordSpelling', unit],
     ];

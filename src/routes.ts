@@ -27,6 +27,7 @@ export const ROUTES = {
   wordReport: 'pages/wordReport/wordReport',
   wordDetail: 'pages/word/wordDetail',
   infoEdit: 'pages/me/infoEdit',
+  joinClass: 'pages/class/joinClass',
   wordBook: 'pages/index/wordBook',
   mindMap: 'pages/index/mindMap',
   unitWordList: 'pages/book/unitWordList',

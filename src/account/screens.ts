@@ -90,4 +90,9 @@ export const accountScreens = {
     model: lazy(() => loadChunk(() => import('./infoEdit/infoEditScreen')), (m) => new m.InfoEditScreen()),
     view: () => loadChunk(() => import('./infoEdit/InfoEditView.vue')),
   },
+  joinClass: {
+    windowTitle: '加入班级', barTitle: '加入班级', back: true,
+    model: lazy(() => loadChunk(() => import('./joinClass/joinClassScreen')), (m) => new m.JoinClassScreen()),
+    view: () => loadChunk(() => import('./joinClass/JoinClassView.vue')),
+  },
 } satisfies ScreenRows;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import * as account from './account';
 import * as books from './books';
+import * as classes from './classes';
 import * as practice from './practice';
 import * as report from './report';
 
@@ -42,6 +43,10 @@ describe('endpoints', () => {
     ${() => books.getUserPracticingBook()}                                           | ${'GET'}  | ${'/applet/book/getUserPracticingBook'}                           | ${true}  | ${undefined}
     ${() => books.getBookInfo()}                                                     | ${'GET'}  | ${'applet/index/getBookInfo'}                                     | ${true}  | ${undefined}
     ${() => books.getWordInfo()}                                                     | ${'GET'}  | ${'applet/index/getWordInfo'}                                     | ${true}  | ${undefined}
+    ${() => classes.previewClass({ code: 'K7QX3M' })}                                | ${'POST'} | ${'/applet/class/preview'}                                        | ${true}  | ${{ code: 'K7QX3M' }}
+    ${() => classes.joinClass({ code: 'K7QX3M' })}                                   | ${'POST'} | ${'/applet/class/join'}                                           | ${true}  | ${{ code: 'K7QX3M' }}
+    ${() => classes.myClasses()}                                                     | ${'GET'}  | ${'/applet/class/mine'}                                           | ${true}  | ${undefined}
+    ${() => classes.leaveClass({ classId: 'c-1' })}                                  | ${'POST'} | ${'/applet/class/leave'}                                          | ${true}  | ${{ classId: 'c-1' }}
     ${() => practice.getUnitWords({ unitId: '12', reviewFlag: true })}               | ${'GET'}  | ${'/applet/word/practice/getUnitWords?unitId=12&reviewFlag=true'} | ${true}  | ${undefined}
     ${() => practice.getUnitWords({ unitId: '12', reviewFlag: '0' })}                | ${'GET'}  | ${'/applet/word/practice/getUnitWords?unitId=12&reviewFlag=0'}    | ${true}  | ${undefined}
     ${() => practice.getResultInfo({ resultId: 'r-1' })}                             | ${'GET'}  | ${'/applet/word/practice/resultInfo?resultId=r-1'}                | ${true}  | ${undefined}

@@ -180,6 +180,7 @@ describe('ProfileBody, the menu', () => {
   it.each([
     ['修改密码', 'pages/me/password'],
     ['切换教材', 'pages/book/bookList'],
+    ['加入班级', 'pages/class/joinClass'],
     ['错词本', 'pages/errorWord/wordRecord'],
     ['单词报告', 'pages/wordReport/wordReport'],
     ['咨询客服', 'pages/me/service'],

@@ -25,6 +25,7 @@ export type ProfileAction =
   | 'openInfoEdit'
   | 'openPassword'
   | 'openBookList'
+  | 'openJoinClass'
   | 'openWrongWords'
   | 'openReport'
   | 'openService'
@@ -40,6 +41,7 @@ export const FIRST_MENU: readonly MenuEntry[] = [
   { label: '修改信息', icon: icon('info-edit'), action: 'openInfoEdit' },
   { label: '修改密码', icon: icon('password'), action: 'openPassword' },
   { label: '切换教材', icon: icon('switch-book'), action: 'openBookList' },
+  { label: '加入班级', icon: icon('join-class'), action: 'openJoinClass' },
   { label: '错词本', icon: icon('wrong-words'), action: 'openWrongWords' },
   { label: '单词报告', icon: icon('word-report'), action: 'openReport' },
 ];
@@ -170,6 +172,10 @@ export class ProfileBody {
 
   openBookList(): void {
     platform.nav.push(ROUTES.bookList);
+  }
+
+  openJoinClass(): void {
+    platform.nav.push(ROUTES.joinClass);
   }
 
   openWrongWords(): void {
