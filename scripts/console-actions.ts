@@ -20,12 +20,12 @@ import { chromium, type Locator, type Page } from 'playwright-core';
 import type { DraftDetail, DraftWord } from '../wire/console';
 import { findChromium } from '../e2e/paths';
 import { startService } from '../e2e/service';
+import { bookFilesIn, DEMO_BOOKS_DIR } from '../service/src/content/load';
 import { buildIsStale } from './common.mjs';
 import { accepted, splitTestList } from './draft-measure';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TESTS = path.join(ROOT, 'service/content/draft-tests');
-const DEMO = path.join(ROOT, 'service/content/books');
 const WORDS = 500;
 const UNIT_MAX = 80;
 const KEYS_PER_CHARACTER = 4;
@@ -40,7 +40,7 @@ interface KeyWord {
 }
 
 /** One book of the test lists' units, then units of demo words the lists lack, to `WORDS` words. */
-function fiveHundredWords(): { list: string; key: KeyWord[][] } {
+async function fiveHundredWords(): Promise<{ list: string; key: KeyWord[][] }> {
   const lines = ['书名: 合订本（测试）', '出版社: 测试出版社', '学段: 初中', '代号: console-actions-500', '简称: 合订本', ''];
   const key: KeyWord[][] = [];
   const seen = new Set<string>();
@@ -63,9 +63,9 @@ function fiveHundredWords(): { list: string; key: KeyWord[][] } {
   }
   let count = key.flat().length;
   const demo: { name: string; meaning: string }[] = [];
-  for (const file of readdirJson(DEMO)) {
+  for (const file of await bookFilesIn(DEMO_BOOKS_DIR)) {
     const book = JSON.parse(readFileSync(file, 'utf8')) as { units: { words: { name: string; meaning: string }[] }[] };
-    for (const unit of book.units) for (const word of unit.words) if (!seen.has(word.name.toLowerCase())) demo.push(word);
+    for (const unit of book.units) demo.push(...unit.words);
   }
   let filling: KeyWord[] | null = null;
   for (const word of demo) {
@@ -82,14 +82,6 @@ function fiveHundredWords(): { list: string; key: KeyWord[][] } {
     count++;
   }
   return { list: lines.join('\n'), key };
-}
-
-function readdirJson(dir: string): string[] {
-  return execFileSync('ls', [dir], { encoding: 'utf8' })
-    .split('\n')
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map((name) => path.join(dir, name));
 }
 
 class Counter {
@@ -124,7 +116,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium: apt-get install chromium, or set CHROMIUM_PATH');
 
-  const { list, key } = fiveHundredWords();
+  const { list, key } = await fiveHundredWords();
   const service = await startService({ OPERATOR_MOBILES: '13912345678' });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const started = Date.now();
@@ -143,7 +135,7 @@ async function main(): Promise<void> {
     await page.getByLabel('词表（粘贴，或选择 .txt 文件）').fill(list);
     await page.getByRole('button', { name: '生成草稿', exact: true }).click();
     actions.add('paste the list', 3);
-    await page.waitForURL(/\/console\/drafts\/[^/]+$/, { timeout: 30_000, waitUntil: 'commit' }).catch(async (e) => { console.log(service.log().slice(-4000)); throw e; });
+    await page.waitForURL(/\/console\/drafts\/[^/]+$/, { timeout: 120_000, waitUntil: 'commit' });
     await page.getByText(/^已确认 \d+ \/ \d+$/).waitFor();
     const token = await page.evaluate<string>("sessionStorage.getItem('wordvane-console:token')");
     const draftId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop()!);
@@ -309,8 +301,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (!process.env.DUMP_LIST) main().catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });
-if (process.env.DUMP_LIST) console.log(fiveHundredWords().list);

@@ -39,6 +39,7 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?
   { method: 'POST', url: `${CLASS}/pupils/remove`, body: { userId: 'a' }, teacher: true },
 ];
 const TEACHER_ONLY = ENDPOINTS.filter((endpoint) => endpoint.teacher);
+const OPERATOR_ONLY = ENDPOINTS.filter((endpoint) => !endpoint.teacher && endpoint.url !== '/console/api/me');
 
 const PUPIL = { mobile: '13912340000', password: 'pupil-pass-1' };
 
@@ -94,6 +95,15 @@ describe('the console’s role check', () => {
   it.each(TEACHER_ONLY)('$method $url refuses an operator who is no teacher', async (endpoint) => {
     const s = await build({ operatorMobiles: [DEMO.mobile] });
     const answer = await request(s, endpoint, await login(s));
+    expect([answer.status, answer.code, answer.msg]).toEqual([403, '403', '没有权限']);
+  });
+
+  it.each(OPERATOR_ONLY)('$method $url refuses a teacher who is no operator', async (endpoint) => {
+    const s = await build({ operatorMobiles: [DEMO.mobile] });
+    const token = await pupilToken(s);
+    expect((await post(s, '/console/api/teachers', { mobile: PUPIL.mobile }, await login(s))).code).toBe('200');
+    expect((await get(s, '/console/api/classes', token)).code).toBe('200');
+    const answer = await request(s, endpoint, token);
     expect([answer.status, answer.code, answer.msg]).toEqual([403, '403', '没有权限']);
   });
 

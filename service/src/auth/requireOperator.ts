@@ -4,6 +4,9 @@ import { currentUser, requireUser } from './requireUser';
 
 export const NO_RIGHT = '没有权限';
 
+/** The console's refusal of a signed-in user without the right: the session stays. */
+export const noRight = () => new AppError(Code.forbidden, NO_RIGHT);
+
 /** Whether the account is one of the operators the settings name. */
 export function isOperator(request: FastifyRequest, mobile: string): boolean {
   return request.server.settings.operatorMobiles.includes(mobile);
@@ -15,5 +18,5 @@ export function isOperator(request: FastifyRequest, mobile: string): boolean {
  */
 export async function requireOperator(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if (!isOperator(request, currentUser(request).user.mobile)) throw new AppError(Code.forbidden, NO_RIGHT);
+  if (!isOperator(request, currentUser(request).user.mobile)) throw noRight();
 }

@@ -1,14 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { ConsoleRole } from '../../../wire/console';
-import { AppError, Code } from '../envelope';
 import { isTeacher } from '../tables/teachers';
-import { isOperator, NO_RIGHT } from './requireOperator';
+import { isOperator, noRight } from './requireOperator';
 import { currentUser, requireUser } from './requireUser';
 
 /** onRequest hook of the class routes: a teacher only; being an operator is not enough. */
 export async function requireTeacher(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if (!(await isTeacher(request.server.db, currentUser(request).user.id))) throw new AppError(Code.forbidden, NO_RIGHT);
+  if (!(await isTeacher(request.server.db, currentUser(request).user.id))) throw noRight();
 }
 
 /** The console roles of the signed-in user. */
@@ -23,5 +22,5 @@ export async function consoleRoles(request: FastifyRequest): Promise<ConsoleRole
 /** onRequest hook of what every console user may see: an operator or a teacher. */
 export async function requireConsoleUser(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if ((await consoleRoles(request)).length === 0) throw new AppError(Code.forbidden, NO_RIGHT);
+  if ((await consoleRoles(request)).length === 0) throw noRight();
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ClassPupil, ConsoleClass, PupilClass } from '../../../wire/classes';
-import { NO_RIGHT } from '../auth/requireOperator';
+import { noRight } from '../auth/requireOperator';
 import { isUniqueViolation } from '../db/errors';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
@@ -72,7 +72,7 @@ async function withFreeCode(write: (code: string) => Promise<void>): Promise<str
 export async function ownClass(db: Db, teacherId: string, classId: string): Promise<ClassRow> {
   const found = await findClass(db, classId);
   if (!found) throw notFound(NO_CLASS);
-  if (found.teacher_id !== teacherId) throw new AppError(Code.forbidden, NO_RIGHT);
+  if (found.teacher_id !== teacherId) throw noRight();
   return found;
 }
 
