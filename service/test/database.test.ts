@@ -8,6 +8,8 @@ import { testDatabase } from './engine';
 import { build, DEMO } from './helpers';
 
 const ALL_TABLES = [
+  'assignment_progress',
+  'assignments',
   'book_groups',
   'books',
   'catalogue_state',

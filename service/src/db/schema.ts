@@ -377,6 +377,37 @@ export interface ClassMemberTable {
   joined_at: number;
 }
 
+export interface AssignmentTable {
+  id: string;
+  class_id: string;
+  /** "units" or "review". */
+  kind: string;
+  /** JSON arrays: unit ids in book order, drills ascending, word ids. */
+  unit_ids: string;
+  drills: string;
+  word_ids: string;
+  /** "YYYY-MM-DD", China time. */
+  due_day: string;
+  /** 23:59:59.999 China time of `due_day`. */
+  due_at: number;
+  created_at: number;
+  updated_at: number;
+  cancelled_at: number | null;
+}
+
+/** One pupil's item of an assignment: a unit × a drill, or 0 × 0 for a class review's pass. */
+export interface AssignmentProgressTable {
+  assignment_id: string;
+  user_id: string;
+  unit_id: number;
+  exercise_type: number;
+  /** The best score of the drills that counted for the item. */
+  best_score: number;
+  /** When the item was first done; after the due time it is late. */
+  first_done_at: number;
+  last_at: number;
+}
+
 export interface Database {
   users: UserTable;
   catalogue_state: CatalogueStateTable;
@@ -414,6 +445,8 @@ export interface Database {
   teachers: TeacherTable;
   classes: ClassTable;
   class_members: ClassMemberTable;
+  assignments: AssignmentTable;
+  assignment_progress: AssignmentProgressTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

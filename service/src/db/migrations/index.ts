@@ -19,6 +19,7 @@ import * as reviewLogs from './2026-12-31-review-logs';
 import * as guardians from './2027-01-02-guardians';
 import * as consoleTables from './2027-01-03-console';
 import * as classes from './2027-01-03-classes';
+import * as assignments from './2027-01-04-assignments';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-02-guardians': guardians,
   '2027-01-03-console': consoleTables,
   '2027-01-03-classes': classes,
+  '2027-01-04-assignments': assignments,
 };
