@@ -138,11 +138,15 @@ export interface ClassWeekReport {
   recall: Array<Array<number | null>>;
 }
 
-/** One answer of GET /console/api/classes/:classId/history?userId=&wordId=, oldest first. */
+/**
+ * One review of GET /console/api/classes/:classId/history?userId=&wordId=: the pupil's answers to
+ * the word since joining the class, oldest first, from the review log.
+ */
 export interface WordHistoryEntry {
   at: number;
-  /** The drill: 1–4 as the unit drills, 0 a due-review pass. */
-  exerciseType: number;
+  /** The memory model's rating: 1 Again, 2 Hard, 3 Good, 4 Easy. */
+  rating: number;
+  /** Rated Good or Easy; a Hard near miss counts as wrong. */
   right: boolean;
 }
 
