@@ -128,6 +128,16 @@ describe('meanings from CC-CEDICT read backwards', () => {
     expect(dictionaryCandidates(dicts, 'girl', 3).map((c) => c.meaning)).toContain('女孩');
   });
 
+  it.each([
+    // 环保 "environmental protection; abbr. for 环境保护", 公交 "mass transit; abbr. for 公共交通".
+    ['environmental protection', '环境保护', '环保'],
+    ['mass transit', '公共交通', '公交'],
+  ])('puts the full form before its short one: %s, %s', (name, full, short) => {
+    const top = dictionaryCandidates(dicts, name, 3).map((c) => c.meaning);
+    expect(top[0]).toBe(full);
+    expect(top).toContain(short);
+  });
+
   it('has no candidate for a name, rather than one made of its syllables', () => {
     expect(dictionaryCandidates(dicts, 'Chen Jie')).toEqual([]);
   });

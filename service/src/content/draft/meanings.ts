@@ -21,6 +21,8 @@ const MARKED = /\((?:dialect|tw|archaic|literary|old|cantonese|slang|vulgar|taiw
 // A field's sense may still be a school word's (网络 "network (computing, …)"), only less often.
 const FIELD = /\((?:buddhism|taoism|chinese medicine|math\.|chemistry|zoology|botany|physics|biology|medicine|computing|linguistics|music|law|sports|geology|mining|finance)[^)]*\)/i;
 const COLLOQUIAL = /\((?:coll\.|colloquial|informal|onom\.)[^)]*\)/i;
+// "abbr. for 公共汽車|公共汽车[gong1 …]": the simplified full form, after the traditional one if it differs.
+const ABBREVIATION = /abbr\. (?:for|of) (?:\p{Script=Han}+\|)?(\p{Script=Han}+)\[/gu;
 const CLASSIFIER = /^(?:classifier|measure word) for/i;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
 const TOP_COUNT = Math.log10(320_000);
@@ -288,6 +290,7 @@ export function dictionaryCandidates(dicts: Dictionaries, name: string, limit = 
   let scored = [...found.values()].sort((a, b) => b.score - a.score);
   scored = wordsBeforeMorphemes(dicts, scored);
   scored = nounsBeforeCollectives(dicts, scored);
+  scored = fullFormsBeforeAbbreviations(dicts, scored);
 
   if ((scored[0]?.score ?? 0) < 0.3) {
     // An inflected form: its dictionary form's meaning, named as the books name it.
@@ -457,6 +460,24 @@ function nounsBeforeCollectives(dicts: Dictionaries, scored: Scored[]): Scored[]
     const x = [...out[i].meaning];
     if (x.length !== 2 || !isClassifier(dicts, x[1])) continue;
     const j = out.findIndex((y, k) => k > i && y.meaning === x[0]);
+    if (j > i) {
+      const [y] = out.splice(j, 1);
+      out.splice(i, 0, y);
+      i += 1;
+    }
+  }
+  return out;
+}
+
+/**
+ * A word that the dictionary gives as the short form of another candidate ("bus; abbr. for
+ * 公共汽车") goes after that full form: a book teaches the full word, not its cut.
+ */
+function fullFormsBeforeAbbreviations(dicts: Dictionaries, scored: Scored[]): Scored[] {
+  const out = [...scored];
+  for (let i = 0; i < out.length; i += 1) {
+    const full = new Set(englishOf(dicts, out[i].meaning).flatMap((s) => [...s.matchAll(ABBREVIATION)].map((m) => m[1])));
+    const j = out.findIndex((y, k) => k > i && full.has(y.meaning));
     if (j > i) {
       const [y] = out.splice(j, 1);
       out.splice(i, 0, y);
