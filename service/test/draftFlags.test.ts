@@ -37,13 +37,15 @@ const LIST = [
   'fan\t粉丝',
   'wind',
   'bread',
+  'live',
+  'close\t关闭',
 ].join('\n');
 
-function stored(name: string, meaning: string, us: string, uk: string): BookWord {
+function stored(name: string, meaning: string, us: string, uk: string, speech = 'n.'): BookWord {
   return {
     name,
     meaning,
-    speeches: [{ speech: 'n.', meaning }],
+    speeches: [{ speech, meaning }],
     phoneticUs: us,
     phoneticUk: uk,
     sentences: [{ en: `This is the ${name}.`, zh: `这是${meaning}。` }],
@@ -68,7 +70,7 @@ describe('draftBook flags', () => {
     await load(
       s,
       book('earlier', {
-        'Unit 1': [stored('fan', '风扇', 'fæn', 'fæn'), stored('wind', '风', 'waɪnd', 'waɪnd'), stored('bread', '面包', 'bred', 'bred')],
+        'Unit 1': [stored('fan', '风扇', 'fæn', 'fæn'), stored('wind', '风', 'waɪnd', 'waɪnd'), stored('bread', '面包', 'bred', 'bred'), stored('live', '居住', 'laɪv', 'laɪv', 'v.')],
       }),
     );
     const result = await draftBook(LIST, { dictionaries, catalogue: catalogueOf(s.db) });
@@ -98,6 +100,8 @@ describe('draftBook flags', () => {
     ['fan', ['meaning-conflict']],
     ['wind', ['phonetic-conflict']],
     ['bread', []],
+    ['live', ['phonetic-conflict']],
+    ['close', []],
   ])('%s: %j', (name, codes) => {
     expect(wordOf(draft, name).flags.map((f) => f.code).sort()).toEqual([...codes].sort());
   });
@@ -117,6 +121,12 @@ describe('draftBook flags', () => {
     expect(wordOf(draft, 'wind').flags[0].suggestion).toMatch(/wɪnd/);
   });
 
+  it('reads a word written alike for two words as the verb its meaning is', () => {
+    // The catalogue's 居住 has the adjective's reading; a new 关闭 is drafted with the verb's.
+    expect(wordOf(draft, 'live').flags[0].suggestion).toBe('lɪv / lɪv');
+    expect(wordOf(draft, 'close')).toMatchObject({ phoneticUs: 'kloʊz', phoneticUk: 'kləʊz' });
+  });
+
   it('drafts a sound word in full: meaning, speeches, both phonetics, the meaning’s source credited', () => {
     expect(wordOf(draft, 'water')).toMatchObject({
       meaning: '水',
@@ -133,7 +143,7 @@ describe('draftBook flags', () => {
     const jiaozi = draft.book.units[1].words.find((w) => w.name === 'jiaozi');
     expect(jiaozi).toMatchObject({ meaning: '饺子', phoneticUs: '', phoneticUk: '' });
     expect(draft.book.units[1].words.find((w) => w.name === 'Chen Jie')?.meaning).toBe('');
-    expect(draft.summary).toMatchObject({ words: 21, withoutMeaning: 2, catalogue: true });
+    expect(draft.summary).toMatchObject({ words: 23, withoutMeaning: 2, catalogue: true });
   });
 
   it('draws a cover when the list names none', () => {

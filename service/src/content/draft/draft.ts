@@ -9,7 +9,7 @@ import { espeakIpa } from './espeak';
 import { samePronunciation } from './ipa';
 import { parseList, type ListError, type ListWord, type WordList } from './list';
 import { dictionaryCandidates, type Candidate } from './meanings';
-import { pronounce, type Pronunciation, type SpeakIpa } from './pronounce';
+import { pronounce, readsTwoWays, type Pronunciation, type SpeakIpa } from './pronounce';
 import { senseIn, unitTopics } from './senses';
 import { speechesOf } from './speech';
 
@@ -200,6 +200,19 @@ export async function draftList(list: WordList, options: DraftOptions): Promise<
     if (w.entry.meaning && !w.stored && !w.speeches.some((s) => s.meaning === w.entry.meaning)) {
       const speech = w.speeches[0]?.speech ?? (w.lookup.includes(' ') ? 'phr.' : 'n.');
       w.speeches = [{ speech, meaning: w.entry.meaning }, ...w.speeches.slice(1)];
+    }
+  }
+
+  // A word read two ways is read as the verb it is in this book ("live" 居住 is lɪv, not laɪv).
+  const verbs = working.filter((w) => readsTwoWays(dicts, w.lookup) && /^v/.test(w.speeches[0]?.speech ?? ''));
+  if (verbs.length > 0) {
+    const asVerbs = await pronounce(dicts, verbs.map((w) => w.lookup), speak, new Set(verbs.map((w) => w.lookup)));
+    for (const w of verbs) {
+      w.pronunciation = asVerbs.get(w.lookup) ?? w.pronunciation;
+      if (!w.stored) {
+        w.phoneticUs = w.pronunciation?.us ?? '';
+        w.phoneticUk = w.pronunciation?.uk ?? '';
+      }
     }
   }
 

@@ -153,9 +153,45 @@ function rhotic(phones: readonly Phone[]): string[] {
 }
 
 /** Phonetics of every entry (word or phrase), looked up together so that espeak-ng runs once a word. */
-export async function pronounce(dicts: Dictionaries, names: readonly string[], speak: SpeakIpa): Promise<Map<string, Pronunciation>> {
-  const words = [...new Set(names.flatMap((name) => name.split(' ').map(spoken)))];
-  const [uk, us] = await Promise.all([speak(words, 'uk'), speak(words, 'us')]);
+/**
+ * Words written alike with two readings that espeak-ng tells apart by their place in a sentence
+ * ("live" laɪv alone, lɪv after "to"; "close", "use"): the reading of a verb is heard after "to".
+ */
+async function heardAsVerbs(words: readonly string[], accent: Accent, speak: SpeakIpa): Promise<Map<string, string>> {
+  const heard = await speak(words.map((word) => `to ${word}`), accent);
+  const result = new Map<string, string>();
+  for (const word of words) {
+    const last = heard.get(`to ${word}`)?.trim().split(/\s+/).pop();
+    if (last) result.set(word, last);
+  }
+  return result;
+}
+
+/** Single words with more than one reading in the dictionary. */
+export function readsTwoWays(dicts: Dictionaries, name: string): boolean {
+  return !name.includes(' ') && arpabetReadings(dicts, name).length > 1;
+}
+
+/**
+ * The phonetics of each name. Names in `verbs` that are read two ways are read as verbs (see
+ * heardAsVerbs); the others as espeak-ng reads them alone.
+ */
+export async function pronounce(
+  dicts: Dictionaries,
+  names: readonly string[],
+  speak: SpeakIpa,
+  verbs: ReadonlySet<string> = new Set(),
+): Promise<Map<string, Pronunciation>> {
+  const asVerbs = [...new Set(names.filter((name) => verbs.has(name) && readsTwoWays(dicts, name)).map(spoken))];
+  const words = [...new Set(names.flatMap((name) => name.split(' ').map(spoken)))].filter((word) => !asVerbs.includes(word));
+  const [uk, us, ukVerbs, usVerbs] = await Promise.all([
+    speak(words, 'uk'),
+    speak(words, 'us'),
+    heardAsVerbs(asVerbs, 'uk', speak),
+    heardAsVerbs(asVerbs, 'us', speak),
+  ]);
+  for (const [word, ipa] of ukVerbs) uk.set(word, ipa);
+  for (const [word, ipa] of usVerbs) us.set(word, ipa);
   const heard = (ipa: Map<string, string>, part: string, accent: Accent) => {
     const text = ipa.get(spoken(part));
     return text === undefined ? undefined : espeakPhones(text, accent);
