@@ -175,6 +175,11 @@ export interface PupilAssignment {
   done: number;
   /** Past its due time with items left (still counts, marked late). */
   overdue: boolean;
+  /**
+   * Optional: the ids of the units with items left, in book order, so that the card opens the
+   * first of them; without it the card opens the first unit.
+   */
+  unitsLeft?: number[];
 }
 
 // GET /applet/class/assignmentWords?assignmentId= gives a "review" assignment's words in the

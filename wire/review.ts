@@ -22,6 +22,8 @@ export type ReviewExerciseType = Extract<ExerciseType, 1 | 2 | 3>;
 export interface ReviewSubmission extends Omit<PracticeSubmission, 'exerciseType' | 'reviewFlag'> {
   exerciseType: ReviewExerciseType;
   reviewFlag?: PracticeSubmission['reviewFlag'];
+  /** A pass over a teacher's "review" assignment (`wire/assignments.ts`): the pass marks its item done. */
+  assignmentId?: string;
 }
 
 /** The answer of a review submission: the stored result's id, for `resultInfo`. */

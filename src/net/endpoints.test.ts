@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import * as account from './account';
+import * as assignments from './assignments';
 import * as books from './books';
 import * as classes from './classes';
 import * as practice from './practice';
@@ -47,6 +48,8 @@ describe('endpoints', () => {
     ${() => classes.joinClass({ code: 'K7QX3M' })}                                   | ${'POST'} | ${'/applet/class/join'}                                           | ${true}  | ${{ code: 'K7QX3M' }}
     ${() => classes.myClasses()}                                                     | ${'GET'}  | ${'/applet/class/mine'}                                           | ${true}  | ${undefined}
     ${() => classes.leaveClass({ classId: 'c-1' })}                                  | ${'POST'} | ${'/applet/class/leave'}                                          | ${true}  | ${{ classId: 'c-1' }}
+    ${() => assignments.myAssignments()}                                             | ${'GET'}  | ${'/applet/class/assignments'}                                    | ${true}  | ${undefined}
+    ${() => assignments.getAssignmentWords({ assignmentId: 'as-7' })}                | ${'GET'}  | ${'/applet/class/assignmentWords?assignmentId=as-7'}              | ${true}  | ${undefined}
     ${() => practice.getUnitWords({ unitId: '12', reviewFlag: true })}               | ${'GET'}  | ${'/applet/word/practice/getUnitWords?unitId=12&reviewFlag=true'} | ${true}  | ${undefined}
     ${() => practice.getUnitWords({ unitId: '12', reviewFlag: '0' })}                | ${'GET'}  | ${'/applet/word/practice/getUnitWords?unitId=12&reviewFlag=0'}    | ${true}  | ${undefined}
     ${() => practice.getResultInfo({ resultId: 'r-1' })}                             | ${'GET'}  | ${'/applet/word/practice/resultInfo?resultId=r-1'}                | ${true}  | ${undefined}

@@ -62,8 +62,11 @@ export function practiceWordsEntry(): UnitWord[] | null {
 /** Where a finished drill goes: a unit's endpoint unless it is a pass over the words due today. */
 export type SubmissionDestination = 'dueReview';
 
-/** A drill's submission with where it goes, which stays on the phone and is not sent. */
-export type AddressedSubmission = PracticeSubmission & { destination?: SubmissionDestination };
+/**
+ * A drill's submission with where it goes, which stays on the phone and is not sent, and the
+ * teacher's assignment a due pass was done for, which only the review endpoint takes.
+ */
+export type AddressedSubmission = PracticeSubmission & { destination?: SubmissionDestination; assignmentId?: string };
 
 /** A finished drill as it is sent, and sent again: its id and its finishing time are fixed once. */
 export type FinishedSubmission = AddressedSubmission & { submissionId: string; finishedAt: number };
@@ -76,9 +79,12 @@ export type SubmitOutcome =
 
 /** Sends a finished drill. The service stores one id once, so sending it again is safe. */
 export function sendSubmission(submission: FinishedSubmission): Promise<SubmitOutcome> {
-  const { destination, ...body } = submission;
+  const { destination, assignmentId, ...body } = submission;
   // The due pass is only offered in drills the review endpoint takes.
-  const sent = destination === 'dueReview' ? submitDueAnswer(body as ReviewSubmission) : submitAnswer(body);
+  const sent =
+    destination === 'dueReview'
+      ? submitDueAnswer({ ...(body as ReviewSubmission), ...(assignmentId && { assignmentId }) })
+      : submitAnswer(body);
   return sent.then(
     (response): SubmitOutcome => {
       if (isOk(response)) return { kind: 'stored', resultId: response.data };

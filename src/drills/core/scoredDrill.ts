@@ -94,6 +94,7 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
       exerciseType: this.kind.exerciseType,
       reviewFlag: this.kind.words.reviewFlag(this.route),
       ...(this.kind.destination && { destination: this.kind.destination }),
+      ...(this.route.assignmentId && { assignmentId: this.route.assignmentId }),
     };
     // Until it is stored the drill stays on its last question, locked, with the tick going on.
     this.submission.submit(submission, this.lastAnswerAt ?? Date.now(), (resultId) =>

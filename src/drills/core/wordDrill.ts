@@ -27,6 +27,7 @@ type Timer = ReturnType<typeof setTimeout>;
 export abstract class WordDrill<K extends DrillKind = DrillKind> implements ScreenModel {
   unitId = '';
   reviewFlag = '';
+  assignmentId = '';
   unitWordList: UnitWord[] = [];
   total = 0;
   /** Answers taken so far; also the position of the next question. */
@@ -55,12 +56,13 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
   }
 
   get route(): DrillRoute {
-    return { unitId: this.unitId, reviewFlag: this.reviewFlag };
+    return { unitId: this.unitId, reviewFlag: this.reviewFlag, ...(this.assignmentId && { assignmentId: this.assignmentId }) };
   }
 
   onLoad(args: RouteArgs): void {
     this.unitId = args.unitId ?? '';
     this.reviewFlag = args.reviewFlag ?? '';
+    this.assignmentId = args.assignmentId ?? '';
     this.loadWords();
   }
 

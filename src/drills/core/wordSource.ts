@@ -7,6 +7,8 @@ import { shuffled } from '../../../wire/shuffle';
 export interface DrillRoute {
   unitId: string;
   reviewFlag: string;
+  /** A due pass over the words of a teacher's assignment, which its submission names. */
+  assignmentId?: string;
 }
 
 /** Where a drill's words come from, and what its submission says about reviewing. */

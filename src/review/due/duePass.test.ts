@@ -4,6 +4,7 @@ import { ChoiceDrill } from '../../drills/choice/choiceDrill';
 import { sendKeptSubmissions } from '../../net/keptSubmissions';
 import { SpellingDrill } from '../../drills/spelling/spellingDrill';
 import type { FinishedSubmission } from '../../net/practice';
+import type { RouteArgs } from '../../platform/pageStack';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWord, WORDS_PATH } from '../../test/drillWords';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { REVIEW_LISTENING } from '../optional/reviewKinds';
@@ -11,6 +12,7 @@ import { DUE_LISTENING, DUE_PRACTICE, DUE_SPELLING } from './dueKinds';
 
 const DUE_WORDS = '/applet/review/dueWords';
 const DUE_SUBMIT = '/applet/review/submitAnswer';
+const ASSIGNMENT_WORDS = '/applet/class/assignmentWords';
 
 let fake: FakePlatform;
 
@@ -62,11 +64,11 @@ const DRILLS = [
   },
 ];
 
-async function openPass(make: () => Drill, reply: FakeReply = { code: '200', data: dueList() }): Promise<Drill> {
+async function openPass(make: () => Drill, reply: FakeReply = { code: '200', data: dueList() }, args: RouteArgs = {}): Promise<Drill> {
   fake.on(DUE_WORDS, reply);
   const drill = reactive(make()) as Drill;
-  // The chooser pushes the pass without route arguments.
-  drill.onLoad({});
+  // The chooser pushes the pass without route arguments; the home card's class review names its assignment.
+  drill.onLoad(args);
   await settle();
   return drill;
 }
@@ -189,5 +191,58 @@ describe('the due pass', () => {
     expect(order).toEqual(['unit 1', 'due 2', 'unit 3']);
     // Where it goes stays on the phone.
     expect(fake.requests.every((r) => !('destination' in (r.json as object)))).toBe(true);
+  });
+});
+
+describe('a pass over a teacher’s class review', () => {
+  const openReview = (make: () => Drill) => {
+    fake.on(ASSIGNMENT_WORDS, { code: '200', data: dueList() });
+    return openPass(make, { code: '500', msg: 'not to be asked' }, { assignmentId: 'as-7' });
+  };
+
+  it.each(DRILLS)('in $name asks the assignment’s words, not the due ones, and names the assignment in its submission', async ({ exerciseType, make, answer }) => {
+    const drill = await openReview(make);
+    expect(fake.requestsTo(ASSIGNMENT_WORDS).map((r) => [r.method, r.query])).toEqual([['GET', { assignmentId: 'as-7' }]]);
+    expect(fake.requestsTo(DUE_WORDS)).toEqual([]);
+    await runThrough(drill, answer);
+    expect(dueSent()).toEqual([expect.objectContaining({ exerciseType, reviewFlag: true, assignmentId: 'as-7' })]);
+    expect(fake.requestsTo(SUBMIT_PATH)).toEqual([]);
+    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=due-result&choiceFlag=1' }]);
+  });
+
+  it.each<[string, (drill: Drill) => Promise<void>]>([
+    [
+      '"重试"',
+      async (drill) => {
+        (drill as ChoiceDrill).submission.retry();
+        await settle();
+      },
+    ],
+    [
+      '"稍后提交" and a later sending',
+      async (drill) => {
+        (drill as ChoiceDrill).submission.keepForLater();
+        await sendKeptSubmissions();
+      },
+    ],
+  ])('cut off from the network, it names the assignment again when sent by %s', async (_case, sendAgain) => {
+    fake.on(DUE_SUBMIT, { fail: new Error('offline') });
+    const drill = await openReview(() => new ChoiceDrill(DUE_PRACTICE));
+    await runThrough(drill, choose);
+    expect((drill as ChoiceDrill).submission.phase).toBe('unsent');
+    expect(JSON.parse(fake.durableData.get('keptSubmissions-u1')!)).toEqual([expect.objectContaining({ assignmentId: 'as-7' })]);
+    fake.on(DUE_SUBMIT, { code: '200', data: 'due-result' });
+    await sendAgain(drill);
+    const [tried, again] = dueSent();
+    expect(again).toEqual(tried);
+    expect(again.assignmentId).toBe('as-7');
+    expect(fake.durableData.has('keptSubmissions-u1')).toBe(false);
+  });
+
+  it('a due pass opened without an assignment names none', async () => {
+    const drill = await openPass(() => new ChoiceDrill(DUE_PRACTICE));
+    await runThrough(drill, choose);
+    expect(dueSent()).toHaveLength(1);
+    expect(dueSent()[0]).not.toHaveProperty('assignmentId');
   });
 });

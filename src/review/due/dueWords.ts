@@ -1,3 +1,4 @@
+import { getAssignmentWords } from '../../net/assignments';
 import { storePracticeWords } from '../../net/practice';
 import { getDueWords } from '../../net/review';
 import { fetchUnderIndicator } from '../../net/underIndicator';
@@ -6,12 +7,15 @@ import type { WordSource } from '../../drills/core/wordSource';
 export const NOTHING_DUE = '今天没有要复习的单词';
 
 /**
- * The words due by the end of today, in the service's order (the most forgotten first). They
- * are cached like a unit's words, so the result screen's review drills run on them.
+ * The words due by the end of today, in the service's order (the most forgotten first), or the
+ * words of a teacher's class review when the route names one. They are cached like a unit's
+ * words, so the result screen's review drills run on them.
  */
 export const dueWords: WordSource = {
-  load(_route, use, failed, none) {
-    fetchUnderIndicator('加载中', getDueWords, {
+  load(route, use, failed, none) {
+    const { assignmentId } = route;
+    const request = assignmentId ? () => getAssignmentWords({ assignmentId }) : getDueWords;
+    fetchUnderIndicator('加载中', request, {
       ok: (data) => {
         const words = Array.isArray(data) ? data : [];
         // Reviewed elsewhere since the count was shown: an empty pass would store an empty result.
