@@ -11,6 +11,7 @@ vi.mock('../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNew
 vi.mock('vant/es/button/style/index', () => ({}));
 vi.mock('vant/es/progress/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
+vi.mock('vant/es/action-sheet/style/index', () => ({}));
 
 const WORDS = { totalDay: 12, continuousDay: 3, wordNum: 340, wrongNum: 21, transcendRatio: 62 };
 const BOOK = {
@@ -54,12 +55,13 @@ describe('HomeBody on creation', () => {
 });
 
 describe('refreshData', () => {
-  it('asks for both at once, without a loading indicator', () => {
+  it('asks for both and for the assignments at once, without a loading indicator', () => {
     answer({ hold: true }, { hold: true });
     new HomeBody().refreshData();
     expect(fake.requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', 'applet/index/getWordInfo'],
       ['GET', 'applet/index/getBookInfo'],
+      ['GET', '/applet/class/assignments'],
     ]);
     expect(fake.loading).toEqual([]);
   });

@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import { bookUnitUrl } from '../books/bookRoutes';
 import { ROUTES } from '../routes';
 import { startAutoUpdateCheck } from '../update/updateCheck';
+import { AssignmentCard } from './assignmentCard';
 
 /** Where "开始学习" leads: the current book's units, or the catalogue to pick one. */
 export function studyTarget(book: HomeBookInfo): string {
@@ -24,6 +25,8 @@ export class HomeBody {
     learnedUnit: 0,
     notLearnedUnit: 0,
   };
+  /** "老师布置的作业", reloaded with the rest; its failures never offer "重试" for the whole body. */
+  readonly assignments = new AssignmentCard();
   deviceInfo = 'android';
   deviceBrand = '';
   /** Figures have arrived since the body was created; until then the zeros would be a lie. */
@@ -56,8 +59,9 @@ export class HomeBody {
   }
 
   /**
-   * Both records at once and without an indicator. A 200 with data replaces a record; a refusal
-   * or a 200 without data keeps what the body shows; no answer or a 5xx offers "重试".
+   * Both records and the assignments at once and without an indicator. A 200 with data replaces
+   * a record; a refusal or a 200 without data keeps what the body shows; no answer or a 5xx for
+   * either record offers "重试".
    */
   refreshData(): void {
     this.loadFailed = false;
@@ -94,6 +98,7 @@ export class HomeBody {
         this.bookSettled(true);
       },
     );
+    this.assignments.refresh();
   }
 
   /** "开始学习": goes where the current book says, waiting for it when it is on its way. */
