@@ -10,6 +10,8 @@ const ANDROID_UPDATE_CONFIRM_TIME = 'androidUpdateConfirmTime';
 // In the durable store, which emptying this one does not reach: a drill kept on the phone
 // must survive a logout or an ended session until its user is back.
 const KEPT_SUBMISSIONS = 'keptSubmissions-';
+// Also there: an ended session empties the other store on its way to the login screen.
+const OPEN_AFTER_SIGN_IN = 'openAfterSignIn';
 
 function read(key: string): string {
   return platform.store.get(key) ?? '';
@@ -42,4 +44,21 @@ export const keptStore = {
     platform.durable.onChange((key) => {
       if (key.startsWith(KEPT_SUBMISSIONS)) listener();
     }),
+};
+
+/**
+ * The screen that the address the app was opened at named, when it needs a sign-in and there
+ * was none (a teacher's class code opened before signing in): the next sign-in opens it.
+ */
+export const afterSignInStore = {
+  keep(url: string | null) {
+    if (url) platform.durable.set(OPEN_AFTER_SIGN_IN, url);
+    else platform.durable.remove(OPEN_AFTER_SIGN_IN);
+  },
+  /** The screen to open, once: it is forgotten as it is read. */
+  take(): string | null {
+    const url = platform.durable.get(OPEN_AFTER_SIGN_IN);
+    if (url !== null) platform.durable.remove(OPEN_AFTER_SIGN_IN);
+    return url || null;
+  },
 };

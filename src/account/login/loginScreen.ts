@@ -3,7 +3,7 @@ import { CHILDREN_LINK, CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
 import { isOk, type ApiResponse } from '../../net/http';
-import { appStore } from '../../net/storage';
+import { afterSignInStore, appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { COUNTDOWN_SECONDS, LOGIN_CODE_BUTTON, SmsCodeButton } from '../smsCodeButton';
@@ -99,7 +99,11 @@ export class LoginScreen implements ScreenModel {
     // Drills kept while signed out (one whose sign-in ended as it was sent among them) go out now.
     void sendKeptSubmissions();
     platform.toast.show('登录成功！', { icon: 'success' });
-    setTimeout(() => platform.nav.replace(ROUTES.tabbar), LOGIN_WAIT_MS);
+    const opened = afterSignInStore.take();
+    setTimeout(() => {
+      platform.nav.replace(ROUTES.tabbar);
+      if (opened) platform.nav.push(opened);
+    }, LOGIN_WAIT_MS);
   }
 
   /** The policy, or the children's rules when the prompt's link to them was followed. */

@@ -2,6 +2,7 @@ import { sendKeptSubmissions, sendKeptWhenOnline } from '../../net/keptSubmissio
 import { isLogin } from '../../net/account';
 import { isOk } from '../../net/http';
 import { isServiceFailure } from '../../net/serviceFailure';
+import { afterSignInStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import { parseRoute, routeUrl, type RouteArgs, type ScreenModel } from '../../platform/pageStack';
 import { settings } from '../../settings';
@@ -44,6 +45,9 @@ export class LoadingScreen implements ScreenModel {
 
   onLoad(args: RouteArgs = {}): void {
     this.address = args.open ?? '';
+    // Kept before the session is asked about: without a token, or with one that has ended, the
+    // client goes to the login screen by itself and this screen never leaves on its own.
+    afterSignInStore.keep(reopenedScreen(this.address, false) ? null : reopenedScreen(this.address, true));
     // The entry screen opens once per start; the watch is the app's and outlives the screen.
     sendKeptWhenOnline();
     // A connection that comes back tries again by itself.
@@ -91,6 +95,7 @@ export class LoadingScreen implements ScreenModel {
   }
 
   private leave(signedIn: boolean): void {
+    if (signedIn) afterSignInStore.keep(null);
     platform.nav.replace(signedIn ? ROUTES.tabbar : ROUTES.login);
     const screen = reopenedScreen(this.address, signedIn);
     if (screen) platform.nav.push(screen);
