@@ -190,15 +190,15 @@ describe('the information screens', () => {
     const menu = screen(page, 'pages/me/allPrivacy');
     await see(button(menu, '隐私政策'));
     await app.screenshot('privacy menu');
-    for (const [row, route, title] of [
-      ['个人信息已收集清单', 'pages/me/collected', '《个人信息已收集清单》'],
-      ['个人信息共享清单', 'pages/me/community', '《个人信息共享清单》'],
-      ['隐私政策', 'pages/login/privacy', '《Wordvane隐私政策》'],
+    for (const [row, route, title, effective] of [
+      ['个人信息已收集清单', 'pages/me/collected', '《个人信息已收集清单》', '生效日期：2024年10月10日'],
+      ['个人信息共享清单', 'pages/me/community', '《个人信息共享清单》', '生效日期：2024年10月10日'],
+      ['隐私政策', 'pages/login/privacy', '《Wordvane隐私政策》', '生效日期：2027年1月3日'],
     ] as const) {
       await button(menu, row).tap();
       const document = screen(page, route);
       await see(document.getByRole('heading', { name: title }));
-      await see(document.getByText('生效日期：2024年10月10日', { exact: true }));
+      await see(document.getByText(effective, { exact: true }));
       await app.screenshot(row);
       await document.getByRole('button', { name: '返回' }).tap();
       await seeNo(document);

@@ -1,5 +1,5 @@
 import { DATA_USES, kindsText } from './collected';
-import { LIST_DATES, type InfoDocument } from './documents';
+import type { InfoDocument } from './documents';
 
 /** Who publishes the app and how to reach them; settings of the build. */
 export interface Maker {
@@ -7,6 +7,8 @@ export interface Maker {
   makerEmail: string;
   makerMessenger: string;
 }
+
+export const POLICY_DATES = ['更新日期：2027年1月3日', '生效日期：2027年1月3日'] as const;
 
 export function privacyPolicy(maker: Maker): InfoDocument {
   return {
@@ -36,7 +38,8 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         heading: '三、信息使用',
         items: [
           '我们使用您的信息，仅用于提供登录、学习、统计、复习和客服等本应用的功能，以及保障账号和服务的安全。',
-          '本应用不会向任何第三方提供、出售、出租、分享或交易您的个人信息，除非事先得到您的许可；发送短信验证码所需的手机号码除外，详见第五部分。',
+          '本应用不会向任何第三方提供、出售、出租、分享或交易您的个人信息，除非事先得到您的许可；发送短信验证码所需的手机号码除外，详见第六部分。',
+          '您加入老师的班级后，该班级的老师可以看到的信息详见第五部分。',
           '本应用不会为广告或营销使用您的个人信息，不做用户画像，也不向您推送商业广告。',
         ],
       },
@@ -49,7 +52,17 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         ],
       },
       {
-        heading: '五、第三方SDK的使用',
+        heading: '五、班级老师能看到的信息',
+        items: [
+          '您可以凭老师提供的班级码加入老师的班级。加入前，本应用显示班级名称、老师的昵称和老师将看到的内容，经您确认后才会加入。老师是经本应用运营方授予老师权限的用户，通过网页管理后台查看自己班级的学生。',
+          '老师只能看到自己班级的学生，看不到其他班级或未加入班级的用户。对班级中的每位学生，老师看到老师自己填写的备注名、学生的昵称和经过隐藏处理的手机号码（如138****8000）。',
+          '老师能看到您自加入班级之日起在该班级所用教材中的练习成绩和答题记录，以及记忆模型对该教材单词当前掌握情况的估计；老师看不到您在其他教材中的学习情况，也看不到您的完整手机号码、密码、头像和监护人手机号码。',
+          '您可以随时在“我的”页面的“加入班级”中退出班级。您退出班级或被老师移出班级后，该班级的学生名单、作业完成情况和报表中不再出现您，老师也不能再查看您的学习情况；老师此前自行导出保存的报表文件除外。',
+          '您注销账号时，我们会将您移出您加入的所有班级。',
+        ],
+      },
+      {
+        heading: '六、第三方SDK的使用',
         items: [
           '本应用的安卓和iOS版本以开源应用框架Capacitor为基础运行模块。该框架只在您的设备上读取设备平台、设备品牌、状态栏高度、网络类型和应用版本号，用于适配界面、提示网络状态和检查更新；它不向其开发者发送任何信息。',
           '本应用没有接入任何统计分析、广告或推送类SDK。',
@@ -57,22 +70,22 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         ],
       },
       {
-        heading: '六、信息存储和交换',
+        heading: '七、信息存储和交换',
         items: [
           '本应用收集的有关您的信息保存在本应用运营方位于中华人民共和国境内的服务器上，不会传输至境外。',
           '您的手机上只保存登录凭证、用户编号、最近一次练习的单词和少量设置，退出登录或注销账号时全部清除。',
-          '您可以在“我的”页面注销账号。注销后，我们将删除您的账号信息、头像、学习记录、错词本和投诉建议，且不可恢复。',
+          '您可以在“我的”页面注销账号。注销后，我们将删除您的账号信息、头像、学习记录、错词本和投诉建议，并将您移出所有班级，且不可恢复。',
         ],
       },
       {
-        heading: '七、Cookie的使用',
+        heading: '八、Cookie的使用',
         items: [
           '本应用不使用Cookie，也不使用其他同类技术追踪您的行为；登录状态由保存在您设备上的登录凭证维持。',
           '本隐私政策的网页版同样不设置Cookie。',
         ],
       },
       {
-        heading: '八、信息安全',
+        heading: '九、信息安全',
         items: [
           '您的密码经不可逆的哈希算法处理后保存，任何人（包括我们）都无法看到您的密码原文。',
           '登录凭证在您退出登录、修改密码或长期未使用后失效。',
@@ -80,7 +93,7 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         ],
       },
       {
-        heading: '九、儿童个人信息保护',
+        heading: '十、儿童个人信息保护',
         items: [
           '本应用面向中小学生。不满十四周岁的儿童注册账号时，须由其父母或其他监护人通过发送到监护人手机号的验证码表示同意；我们保存监护人的手机号码和同意的时间。',
           '我们收集的儿童个人信息、使用目的、保存期限、可以看到这些信息的人，以及监护人查阅、更正、删除和撤回同意的权利，详见《儿童个人信息保护规则》。',
@@ -88,7 +101,7 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         ],
       },
       {
-        heading: '十、联系我们',
+        heading: '十一、联系我们',
         items: [
           '如您对本隐私政策有任何疑问、意见或建议，或需要查询、更正、删除您的个人信息，可通过以下方式与我们联系，我们将在十五个工作日内答复。',
           `电子邮箱：${maker.makerEmail}`,
@@ -96,6 +109,6 @@ export function privacyPolicy(maker: Maker): InfoDocument {
         ],
       },
     ],
-    dates: LIST_DATES,
+    dates: POLICY_DATES,
   };
 }

@@ -122,3 +122,45 @@ describe('public/privacy.html', () => {
     expect(escapeHtml('<a href="x">&</a>')).toBe('&lt;a href=&quot;x&quot;&gt;&amp;&lt;/a&gt;');
   });
 });
+
+describe('what a teacher sees', () => {
+  const documents: [string, string][] = [
+    ['the privacy policy', policyText],
+    ['the children’s rules', documentText(childrenRules(settings))],
+  ];
+  const claims: [string, RegExp][] = [
+    ['only the pupils of the teacher’s own classes', /只能看到自己班级的学生|只有该班级的老师能看到/],
+    ['the teacher’s note, the nickname and a masked number', /备注名、[^。]*昵称[^。]*隐藏处理的手机号码（如138\*{4}8000）/],
+    ['the results in the class’s book from the day the pupil joined', /自加入班级之日起在该班级所用教材中的练习成绩/],
+    ['the memory model’s state of that book’s words', /记忆模型对该教材单词当前掌握情况/],
+    ['not the whole number, nor the guardian’s', /看不到[^。]*完整手机号码[^。]*监护人的?手机号码/],
+    ['that a pupil who leaves is gone from the teacher’s views', /退出班级[^。]*不再出现/],
+    ['that deleting the account removes the pupil from every class', /注销账号[^。]*移出[^。]*所有班级/],
+  ];
+
+  it.each(documents.flatMap(([name, text]) => claims.map(([claim, pattern]) => [name, claim, text, pattern] as const)))(
+    '%s says %s',
+    (_name, _claim, text, pattern) => {
+      expect(text).toMatch(pattern);
+    },
+  );
+});
+
+describe('the documents’ sections', () => {
+  const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
+
+  it.each<[string, InfoDocument]>([
+    ['the privacy policy', privacyPolicy(settings)],
+    ['the children’s rules', childrenRules(settings)],
+  ])('%s numbers its sections in order, and each "第…部分" it points to is there', (_name, document) => {
+    const numbers = document.sections.map((section) => section.heading.split('、')[0]);
+    expect(numbers).toEqual(NUMERALS.slice(0, numbers.length));
+    const text = documentText(document);
+    for (const [, numeral] of text.matchAll(/第(.{1,2}?)部分/g)) expect(numbers).toContain(numeral);
+  });
+
+  it('the policy sends the SMS service to the section on third parties', () => {
+    const sdk = privacyPolicy(settings).sections.find((section) => section.heading.includes('第三方SDK'))!;
+    expect(policyText).toContain(`详见第${sdk.heading.split('、')[0]}部分`);
+  });
+});
