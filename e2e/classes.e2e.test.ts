@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkAccessible, cutOffSideways } from './accessibility';
-import { animationsEnded, demoAccount, pushScreen, screen, see, seeNo, TABBAR, toast, useApp } from './harness';
+import { accountSteps, button } from './accountSteps';
+import { animationsEnded, BOOK_TITLE, demoAccount, pushScreen, screen, see, seeNo, TABBAR, toast, useApp } from './harness';
 
 // A pupil joins a teacher's class with its code, is offered the class's book, and leaves again.
 
@@ -70,5 +71,33 @@ describe('joining a class', () => {
     await leave.getByRole('button', { name: '退出', exact: true }).tap();
     await see(view.getByText('还没有加入班级', { exact: true }));
     expect(await app.apiData<unknown[]>(token, 'applet/class/mine')).toEqual([]);
+  });
+
+  it('from a class code’s address opened before signing in: the sign-in lands on the join screen with the code filled in', { timeout: 60_000 }, async () => {
+    const { page } = app;
+    // The teacher's side through the service only, so that the browser starts without a session.
+    const signedIn = await app.api<{ tokenValue: string }>('applet/login', {
+      method: 'POST',
+      body: { username: demoAccount.mobile, password: demoAccount.password },
+    });
+    const token = signedIn.data.tokenValue;
+    await app.apiData(token, 'console/api/teachers', { mobile: demoAccount.mobile });
+    const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+    const made = await app.apiData<{ code: string }>(token, 'console/api/classes', { name: '三年级5班', bookId: Number(bookId) });
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto(`${app.service.url}${JOIN_CLASS}?code=${made.code.toLowerCase()}`, { waitUntil: 'commit' });
+    const login = await accountSteps(app).loginScreen();
+    await login.getByPlaceholder('请输入手机号').fill(demoAccount.mobile);
+    await login.getByPlaceholder('请输入密码').fill(demoAccount.password);
+    await button(login, '登 录').tap();
+    await see(toast(page, '登录成功！'));
+    const view = screen(page, JOIN_CLASS);
+    await see(view);
+    await expect.poll(() => view.getByPlaceholder('请输入6位班级码').inputValue()).toBe(made.code);
+    // Back from it is the tab shell, as after any sign-in.
+    await page.evaluate(() => history.back());
+    await seeNo(view);
+    await see(screen(page, TABBAR).getByRole('navigation'));
   });
 });
