@@ -41,7 +41,7 @@ const LIST = [
   'close\t关闭',
 ].join('\n');
 
-function stored(name: string, meaning: string, us: string, uk: string, speech = 'n.'): BookWord {
+function stored(name: string, meaning: string, us: string, uk: string, speech: BookWord['speeches'][number]['speech'] = 'n.'): BookWord {
   return {
     name,
     meaning,
