@@ -7,6 +7,8 @@ import { build, DEMO, get, login, post, type Service } from './helpers';
 const DRAFT = '/console/api/drafts/00000000-0000-4000-8000-000000000001';
 const LIST = ['书名: 三年级上册', '出版社: 人教版', '学段: 小学', '代号: access-book', '简称: 测试', '# Unit 1', 'apple'].join('\n');
 const CLASS = '/console/api/classes/00000000-0000-4000-8000-000000000003';
+const ASSIGNMENT = '/console/api/assignments/00000000-0000-4000-8000-000000000004';
+const ASSIGNED = { kind: 'units', unitIds: [1], drills: [1], wordIds: [], dueDay: '2026-03-09' };
 const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?: true }[] = [
   { method: 'GET', url: '/console/api/me' },
   { method: 'POST', url: '/console/api/drafts', body: { list: LIST } },
@@ -37,6 +39,11 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?
   { method: 'GET', url: `${CLASS}/pupils`, teacher: true },
   { method: 'POST', url: `${CLASS}/pupils/remark`, body: { userId: 'a', remark: '王小明' }, teacher: true },
   { method: 'POST', url: `${CLASS}/pupils/remove`, body: { userId: 'a' }, teacher: true },
+  { method: 'GET', url: `${CLASS}/assignments`, teacher: true },
+  { method: 'POST', url: `${CLASS}/assignments`, body: ASSIGNED, teacher: true },
+  { method: 'POST', url: ASSIGNMENT, body: ASSIGNED, teacher: true },
+  { method: 'POST', url: `${ASSIGNMENT}/cancel`, teacher: true },
+  { method: 'GET', url: `${ASSIGNMENT}/report`, teacher: true },
 ];
 const TEACHER_ONLY = ENDPOINTS.filter((endpoint) => endpoint.teacher);
 const OPERATOR_ONLY = ENDPOINTS.filter((endpoint) => !endpoint.teacher && endpoint.url !== '/console/api/me');

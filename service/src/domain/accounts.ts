@@ -10,6 +10,7 @@ import type { Db, User } from '../db/schema';
 import { AppError, Code, refused } from '../envelope';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { ScryptCost, Settings } from '../settings';
+import { deleteUserProgress } from '../tables/assignments';
 import { closeTeacherClasses, deleteUserMemberships } from '../tables/classes';
 import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';
@@ -139,6 +140,7 @@ export async function deleteAccount(db: Db, user: User, now: number): Promise<vo
     await deleteUserWrongWords(trx, user.id);
     await deleteUserResults(trx, user.id);
     await deleteUserBook(trx, user.id);
+    await deleteUserProgress(trx, user.id);
     await deleteUserMemberships(trx, user.id);
     // A teacher's pupils keep their history; the classes only stop taking anyone.
     await closeTeacherClasses(trx, user.id, now);

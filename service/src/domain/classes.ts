@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/errors';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
 import { AppError, Code, badInput, notFound } from '../envelope';
+import { deleteMemberProgress } from '../tables/assignments';
 import { findBookSummary } from '../tables/books';
 import {
   closeClass,
@@ -35,7 +36,7 @@ export const NO_CLASS = '班级不存在';
 export const BAD_CODE = '班级码无效';
 export const CLASS_FULL = '班级人数已满';
 export const TOO_MANY_CLASSES = `最多加入${MAX_CLASSES_PER_PUPIL}个班级`;
-const CLASS_CLOSED = '班级已关闭';
+export const CLASS_CLOSED = '班级已关闭';
 const NOT_IN_CLASS = '该学生不在班级中';
 const NO_BOOK = '该教材不存在';
 const NO_NAME = '请输入班级名称';
@@ -134,9 +135,17 @@ export async function remarkPupil(db: Db, teacherId: string, classId: string, us
   if (!(await setMemberRemark(db, classId, userId, remark.trim()))) throw notFound(NOT_IN_CLASS);
 }
 
+/** Takes the pupil out with the pupil's progress with the class's assignments, which no one sees any more. */
+async function dropMember(db: Db, classId: string, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await deleteMemberProgress(trx, classId, userId);
+    return deleteMember(trx, classId, userId);
+  });
+}
+
 export async function removePupil(db: Db, teacherId: string, classId: string, userId: string): Promise<void> {
   await ownClass(db, teacherId, classId);
-  if (!(await deleteMember(db, classId, userId))) throw notFound(NOT_IN_CLASS);
+  if (!(await dropMember(db, classId, userId))) throw notFound(NOT_IN_CLASS);
 }
 
 function toPupilClass(row: PupilClassRow): PupilClass {
@@ -172,5 +181,5 @@ export async function pupilClasses(db: Db, userId: string): Promise<PupilClass[]
 }
 
 export async function leaveClass(db: Db, userId: string, classId: string): Promise<void> {
-  await deleteMember(db, classId, userId);
+  await dropMember(db, classId, userId);
 }

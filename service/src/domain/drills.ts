@@ -13,6 +13,7 @@ import { insertAnswers } from '../tables/resultAnswers';
 import { insertReviewLogs } from '../tables/reviewLogs';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
+import { creditAssignments } from './assignmentWork';
 import { chinaDay, DAY_MS } from './chinaTime';
 import { reviewLogOf, type MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
@@ -180,6 +181,8 @@ export interface Submission {
    * (a review of due words). It runs in the submission's transaction and throws to refuse.
    */
   acrossUnits?: (trx: Db, entries: UnitWordEntry[]) => Promise<void>;
+  /** A class review's pass names its assignment, which the pass then counts for. */
+  assignmentId?: string | null;
 }
 
 const sameId = (given: unknown, id: number) => given === undefined || Number(given) === id;
@@ -203,8 +206,8 @@ async function attribute(trx: Db, answers: readonly SubmittedAnswer[], acrossUni
 
 /**
  * Stores a finished drill in one transaction: the result and its answers, the wrong words, the
- * memory states with their review log, and what it adds to the summaries that the figures are
- * read from. Answers the id; for a submission id the user has already stored, that result's id,
+ * memory states with their review log, what it adds to the summaries that the figures are read
+ * from, and the pupil's progress with the teachers' assignments it counts for. Answers the id; for a submission id the user has already stored, that result's id,
  * storing nothing.
  */
 export async function submitPractice(
@@ -235,11 +238,12 @@ export async function submitPractice(
     const correct = verdicts.filter(Boolean).length;
 
     const id = randomUUID();
+    // A result spanning units belongs to none of them.
+    const unitId = new Set(entries.map((entry) => entry.unit_id)).size === 1 ? entries[0].unit_id : null;
     const inserted = await insertResult(trx, {
       id,
       user_id: userId,
-      // A result spanning units belongs to none of them.
-      unit_id: new Set(entries.map((entry) => entry.unit_id)).size === 1 ? entries[0].unit_id : null,
+      unit_id: unitId,
       exercise_type: submission.exerciseType,
       review_flag: submission.review ? 1 : 0,
       score: submission.score,
@@ -295,6 +299,16 @@ export async function submitPractice(
         right: verdicts[index],
       })),
       newWrongWords,
+    });
+    await creditAssignments(trx, userId, {
+      unitId,
+      exerciseType: submission.exerciseType,
+      review: submission.review,
+      score: submission.score,
+      correct,
+      wrong: answers.length - correct,
+      at,
+      assignmentId: submission.assignmentId,
     });
     return id;
   });

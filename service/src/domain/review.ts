@@ -16,6 +16,7 @@ import {
 } from '../tables/dueWords';
 import type { MemoryState } from '../tables/memoryStates';
 import type { UnitWordEntry } from '../tables/unitWords';
+import { checkAssignmentPass } from './assignmentWork';
 import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
 import { choicePool, submitPractice, type SubmittedAnswer } from './drills';
 import type { MemoryModel } from './memory';
@@ -129,9 +130,14 @@ export interface ReviewSubmissionFields {
   answerList: readonly SubmittedAnswer[];
   submissionId?: string | null;
   finishedAt?: number | null;
+  /** A class review's pass: its answers are the assignment's words, from the class's book. */
+  assignmentId?: string | null;
 }
 
-/** Stores a due pass as a review drill whose answers may span the units of the user's books. */
+/**
+ * Stores a due pass as a review drill whose answers may span the units of the user's books, or a
+ * class review's pass, whose answers are its assignment's words.
+ */
 export function submitReview(
   writes: GroupCommit,
   memory: MemoryModel,
@@ -139,11 +145,9 @@ export function submitReview(
   fields: ReviewSubmissionFields,
   now: number,
 ): Promise<string> {
-  return submitPractice(
-    writes,
-    memory,
-    userId,
-    { ...fields, review: true, acrossUnits: (trx, entries) => inUsersBooks(trx, userId, entries) },
-    now,
-  );
+  const { assignmentId } = fields;
+  const acrossUnits = assignmentId
+    ? (trx: Db, entries: UnitWordEntry[]) => checkAssignmentPass(trx, userId, assignmentId, entries)
+    : (trx: Db, entries: UnitWordEntry[]) => inUsersBooks(trx, userId, entries);
+  return submitPractice(writes, memory, userId, { ...fields, review: true, acrossUnits }, now);
 }

@@ -1,13 +1,19 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PupilAssignment } from '../../../wire/assignments';
 import type { PupilClass } from '../../../wire/classes';
 import { currentUser, requireUser } from '../auth/requireUser';
+import { assignmentWords, pupilCards } from '../domain/assignments';
 import { BAD_CODE, classOfCode, joinClass, leaveClass, pupilClasses } from '../domain/classes';
+import { choicesOf } from '../domain/drills';
 import { notFound, ok } from '../envelope';
 import { byAddress, failureThrottle } from '../http/throttle';
-import { bodyOf, textField } from './schemas';
+import { mediaBaseUrl } from '../media/addresses';
+import { bodyOf, queryOf, textField } from './schemas';
+import { unitWordsJson } from './unitWordsJson';
 
-// A pupil's classes: looked at and joined with the teacher's code, listed, left.
+// A pupil's classes: looked at and joined with the teacher's code, listed, left; and their
+// teachers' assignments.
 
 const WRONG_CODE_TRIES = 10;
 const WRONG_CODE_WINDOW_MS = 10 * 60 * 1000;
@@ -58,6 +64,25 @@ export async function pupilClassRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       await leaveClass(db, currentUser(request).user.id, request.body.classId);
       return ok(null);
+    },
+  );
+
+  typed.get('/applet/class/assignments', { onRequest: requireUser }, async (request) =>
+    ok<PupilAssignment[]>(await pupilCards(db, currentUser(request).user.id, settings.now())),
+  );
+
+  typed.get(
+    '/applet/class/assignmentWords',
+    {
+      schema: { querystring: queryOf({ assignmentId: textField({ minLength: 1, maxLength: 64 }) }) },
+      config: { fieldLabels: { assignmentId: '作业编号' } },
+      onRequest: requireUser,
+    },
+    async (request, reply) => {
+      const pools = await assignmentWords(db, currentUser(request).user.id, request.query.assignmentId);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(unitWordsJson([...pools.keys()], mediaBaseUrl(request), (entry) => choicesOf(entry, pools.get(entry)!)));
     },
   );
 }

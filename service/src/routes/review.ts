@@ -6,16 +6,24 @@ import { choicesOf } from '../domain/drills';
 import { memoryInUse } from '../domain/memoryInUse';
 import { dueCount, dueWords, REVIEW_EXERCISE_TYPES, submitReview } from '../domain/review';
 import { ok } from '../envelope';
+import { STORABLE_TEXT } from '../http/failures';
 import { mediaBaseUrl } from '../media/addresses';
 import { submission } from './practice';
 import { unitWordsJson } from './unitWordsJson';
 
 // The due review: how many words are due today, the words of a pass, and its submission.
 
-/** The body of a unit drill's submission, but for the drills a pass is offered in and with `reviewFlag` left to the app. */
+/**
+ * The body of a unit drill's submission, but for the drills a pass is offered in, with `reviewFlag`
+ * left to the app, and the assignment of a class review's pass.
+ */
 const reviewSubmission = {
   ...submission,
-  properties: { ...submission.properties, exerciseType: { type: 'integer', enum: REVIEW_EXERCISE_TYPES } },
+  properties: {
+    ...submission.properties,
+    exerciseType: { type: 'integer', enum: REVIEW_EXERCISE_TYPES },
+    assignmentId: { type: ['string', 'null'], minLength: 1, maxLength: 64, pattern: STORABLE_TEXT },
+  },
   required: submission.required.filter((name): name is Exclude<typeof name, 'reviewFlag'> => name !== 'reviewFlag'),
 } as const;
 
@@ -37,15 +45,15 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
 
   app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/applet/review/submitAnswer',
-    { schema: { body: reviewSubmission }, onRequest: requireUser },
+    { schema: { body: reviewSubmission }, config: { fieldLabels: { assignmentId: '作业编号' } }, onRequest: requireUser },
     async (request) => {
       const { user } = currentUser(request);
-      const { score, time, exerciseType, answerList, submissionId, finishedAt } = request.body;
+      const { score, time, exerciseType, answerList, submissionId, finishedAt, assignmentId } = request.body;
       const id = await submitReview(
         app.writes,
         await memoryInUse(db),
         user.id,
-        { score, time, exerciseType, answerList, submissionId: submissionId?.toLowerCase() ?? null, finishedAt },
+        { score, time, exerciseType, answerList, submissionId: submissionId?.toLowerCase() ?? null, finishedAt, assignmentId },
         settings.now(),
       );
       return ok<ReviewResultId>(id, '提交成功');

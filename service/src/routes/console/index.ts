@@ -12,6 +12,7 @@ import { consoleBookRoutes } from './books';
 import { draftRoutes } from './drafts';
 import { teacherRoutes } from './teachers';
 import { classRoutes } from './classes';
+import { assignmentRoutes } from './assignments';
 
 // The console's endpoints, for operators and teachers, under `/console/api/`: every one checks the role first.
 
@@ -31,4 +32,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleBookRoutes);
   await app.register(teacherRoutes);
   await app.register(classRoutes);
+  await app.register(assignmentRoutes);
 }
