@@ -110,15 +110,15 @@ export async function creditAssignments(trx: Db, userId: string, work: StoredWor
   });
   if (work.assignmentId) {
     const assignment = await reviewAssignment(trx, userId, work.assignmentId);
-    await recordProgress(trx, progress(assignment.id, REVIEW_ITEM.unitId, REVIEW_ITEM.exerciseType));
+    await recordProgress(trx, [progress(assignment.id, REVIEW_ITEM.unitId, REVIEW_ITEM.exerciseType)]);
     return;
   }
-  if (work.review || work.unitId === null || work.exerciseType < 1 || work.exerciseType > 4) return;
-  if (work.exerciseType === 4 && (work.score === null || work.score < GAME_PASS_SCORE)) return;
-  for (const assignment of await pupilAssignments(trx, userId, { setBy: work.at })) {
+  const { unitId, exerciseType } = work;
+  if (work.review || unitId === null || exerciseType < 1 || exerciseType > 4) return;
+  if (exerciseType === 4 && (work.score === null || work.score < GAME_PASS_SCORE)) return;
+  const counted = (await pupilAssignments(trx, userId, { setBy: work.at })).filter((assignment) => {
     const content = contentOf(assignment);
-    if (content.kind !== 'units') continue;
-    if (!content.unitIds.includes(work.unitId) || !content.drills.includes(work.exerciseType as AssignedDrill)) continue;
-    await recordProgress(trx, progress(assignment.id, work.unitId, work.exerciseType));
-  }
+    return content.kind === 'units' && content.unitIds.includes(unitId) && content.drills.includes(exerciseType as AssignedDrill);
+  });
+  await recordProgress(trx, counted.map((assignment) => progress(assignment.id, unitId, exerciseType)));
 }

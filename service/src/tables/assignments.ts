@@ -105,12 +105,13 @@ export interface ProgressKey {
   exercise_type: number;
 }
 
-/** Adds a drill that counts for an item: the best score and the last time move up, the first time down. */
-export async function recordProgress(db: Db, row: ProgressRow): Promise<void> {
+/** Adds a drill that counts for items: their best scores and last times move up, their first times down. */
+export async function recordProgress(db: Db, rows: readonly ProgressRow[]): Promise<void> {
+  if (rows.length === 0) return;
   const [greater, lesser] = isPostgres(db) ? [sql.raw('greatest'), sql.raw('least')] : [sql.raw('max'), sql.raw('min')];
   await db
     .insertInto('assignment_progress')
-    .values(row)
+    .values([...rows])
     .onConflict((oc) =>
       oc.columns(['assignment_id', 'user_id', 'unit_id', 'exercise_type']).doUpdateSet({
         best_score: sql<number>`${greater}(assignment_progress.best_score, excluded.best_score)`,
