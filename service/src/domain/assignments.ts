@@ -20,10 +20,10 @@ import {
   findPupilAssignment,
   firstInBook,
   insertAssignment,
-  insertProgress,
   listClassAssignments,
   pupilAssignments,
   pupilProgress,
+  recordProgress,
   updateAssignment,
   type AssignmentRow,
   type ProgressRow,
@@ -195,7 +195,7 @@ export async function editAssignment(db: Db, teacherId: string, assignmentId: st
     const keepPasses = row.kind === 'review' && checked.kind === 'review';
     await deleteAssignmentProgress(trx, row.id, keepPasses ? { unit_id: REVIEW_ITEM.unitId, exercise_type: REVIEW_ITEM.exerciseType } : undefined);
     const derived = await derivedProgress(trx, row.class_id, { unitIds: checked.unitIds, drills: checked.drills, since: row.created_at });
-    await insertProgress(trx, derived.map((progress) => ({ ...progress, assignment_id: row.id })));
+    await recordProgress(trx, derived.map((progress) => ({ ...progress, assignment_id: row.id })));
   });
   const grouped = byPupil(await classProgress(db, row.class_id, [row.id]));
   return consoleAssignment(db, found, edited, { finished: finishedCount(edited, grouped), pupils: await countMembers(db, row.class_id) });

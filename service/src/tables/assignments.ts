@@ -98,33 +98,28 @@ export async function findPupilAssignment(db: Db, userId: string, id: string): P
   return row && { ...toAssignment(row), book_id: row.book_id };
 }
 
-export interface ProgressKey {
-  assignment_id: string;
-  user_id: string;
-  unit_id: number;
-  exercise_type: number;
-}
+/** Rows a statement writes at most, well within both engines' limits on bound values. */
+const ROWS_PER_STATEMENT = 500;
 
-/** Adds a drill that counts for items: their best scores and last times move up, their first times down. */
+/**
+ * Adds drills that count for items: their best scores and last times move up, their first times
+ * down. An edit deriving the rows again and a drill stored meanwhile meet here rather than clash.
+ */
 export async function recordProgress(db: Db, rows: readonly ProgressRow[]): Promise<void> {
-  if (rows.length === 0) return;
   const [greater, lesser] = isPostgres(db) ? [sql.raw('greatest'), sql.raw('least')] : [sql.raw('max'), sql.raw('min')];
-  await db
-    .insertInto('assignment_progress')
-    .values([...rows])
-    .onConflict((oc) =>
-      oc.columns(['assignment_id', 'user_id', 'unit_id', 'exercise_type']).doUpdateSet({
-        best_score: sql<number>`${greater}(assignment_progress.best_score, excluded.best_score)`,
-        first_done_at: sql<number>`${lesser}(assignment_progress.first_done_at, excluded.first_done_at)`,
-        last_at: sql<number>`${greater}(assignment_progress.last_at, excluded.last_at)`,
-      }),
-    )
-    .execute();
-}
-
-export async function insertProgress(db: Db, rows: ProgressRow[]): Promise<void> {
-  if (rows.length === 0) return;
-  await db.insertInto('assignment_progress').values(rows).execute();
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    await db
+      .insertInto('assignment_progress')
+      .values(rows.slice(start, start + ROWS_PER_STATEMENT))
+      .onConflict((oc) =>
+        oc.columns(['assignment_id', 'user_id', 'unit_id', 'exercise_type']).doUpdateSet({
+          best_score: sql<number>`${greater}(assignment_progress.best_score, excluded.best_score)`,
+          first_done_at: sql<number>`${lesser}(assignment_progress.first_done_at, excluded.first_done_at)`,
+          last_at: sql<number>`${greater}(assignment_progress.last_at, excluded.last_at)`,
+        }),
+      )
+      .execute();
+  }
 }
 
 /** Deletes the assignment's progress rows, or only those of the items `except` does not keep. */
