@@ -218,11 +218,16 @@ const ENDPOINTS: { method: 'GET' | 'POST'; of: 'class' | 'assignment'; path: str
 ];
 
 const UNKNOWN = '00000000-0000-4000-8000-00000000dead';
-const CALLERS: { caller: string; token: (r: Room) => string; unknown?: true; answer: [string, string] }[] = [
-  { caller: 'another teacher', token: (r) => r.otherTeacher, answer: NO_RIGHT },
-  { caller: 'a pupil of the class', token: (r) => r.pupils[0], answer: NO_RIGHT },
-  { caller: 'an operator', token: (r) => r.operator, answer: NO_RIGHT },
-  { caller: 'the teacher, for an unknown class or assignment', token: (r) => r.teacher, unknown: true, answer: ['404', '?'] },
+const CALLERS: { caller: string; token: (r: Room) => string; unknown?: true; answer: (of: 'class' | 'assignment') => [string, string] }[] = [
+  { caller: 'another teacher', token: (r) => r.otherTeacher, answer: () => NO_RIGHT },
+  { caller: 'a pupil of the class', token: (r) => r.pupils[0], answer: () => NO_RIGHT },
+  { caller: 'an operator', token: (r) => r.operator, answer: () => NO_RIGHT },
+  {
+    caller: 'the teacher, for an unknown class or assignment',
+    token: (r) => r.teacher,
+    unknown: true,
+    answer: (of) => ['404', of === 'class' ? '班级不存在' : '作业不存在'],
+  },
 ];
 
 describe('the assignment endpoints', () => {
@@ -233,8 +238,7 @@ describe('the assignment endpoints', () => {
       const id = unknown ? UNKNOWN : of === 'class' ? r.made.classId : made.assignmentId;
       const url = of === 'class' ? `/console/api/classes/${id}/${path}` : `/console/api/assignments/${id}${path}`;
       const got = method === 'GET' ? await get(r.s, url, token(r)) : await post(r.s, url, body?.(r) ?? {}, token(r));
-      const expected = unknown ? ['404', of === 'class' ? '班级不存在' : '作业不存在'] : answer;
-      expect([got.code, got.msg]).toEqual(expected);
+      expect([got.code, got.msg]).toEqual(answer(of));
       expect(await listOf(r)).toEqual([made]);
     });
   });
@@ -278,10 +282,12 @@ describe('completion of a unit assignment', () => {
     ['the game under 60 points', { exerciseType: 4, score: 59 }, 0],
     ['a drill not asked for', { exerciseType: 2 }, 0],
     ['a review from a result', { reviewFlag: '1' as const }, 0],
-    ['a drill that finished before it was set, stored after', { finishedAt: START - MINUTE }, 0],
+    ['a drill that finished before it was set, stored after', { finishedAt: START + MINUTE }, 0],
     ['a drill without a score', { score: null }, 1],
   ])('counts %s as the items done', async (_case, fields: Drill, done) => {
     const r = await room();
+    // The pupils joined at START.
+    r.s.clock.advance(2 * MINUTE);
     const made = await assign(r, units(r, ['Unit 1'], [1, 4]));
     r.s.clock.advance(MINUTE);
     await drill(r, 0, 'Unit 1', fields);
@@ -409,21 +415,21 @@ describe('the report of an assignment', () => {
     await drill(r, 0, 'Unit 1', { score: 100 });
     await drill(r, 0, 'Unit 2', { score: 59 });
     await drill(r, 1, 'Unit 1', { score: 59 });
-    await drill(r, 2, 'Unit 1', { score: 85 });
-    await drill(r, 2, 'Unit 2', { score: 95 });
+    await drill(r, 2, 'Unit 1', { score: 60 });
+    await drill(r, 2, 'Unit 2', { score: 79 });
     const report = await reportOf(r, made.assignmentId);
     expect(report.rows.map((row) => [row.remark, row.mobile, row.done, row.bestScore])).toEqual([
       ['', '139****0004', 0, null],
       ['李华', '139****0002', 1, 59],
       ['王小明', '139****0001', 2, 80],
-      ['张三', '139****0003', 2, 90],
+      ['张三', '139****0003', 2, 70],
     ]);
     expect({ items: report.items, finished: report.finished, pupils: report.pupils, average: report.average, bands: report.bands }).toEqual({
       items: 2,
       finished: 2,
       pupils: 4,
-      average: 76,
-      bands: { below60: 1, from60: 0, from80: 2 },
+      average: 70,
+      bands: { below60: 1, from60: 1, from80: 1 },
     });
     expect(report.assignment).toEqual({ ...made, finished: 2, pupils: 4 });
   });
