@@ -106,7 +106,8 @@ async function cardsOf(r: Room, pupil: number): Promise<PupilAssignment[]> {
 interface Drill {
   exerciseType?: number;
   score?: number | null;
-  reviewFlag?: '0' | '1';
+  /** "1" from a finished unit's word list; true from a result screen's review drill. */
+  reviewFlag?: '0' | '1' | true;
   finishedAt?: number;
 }
 
@@ -281,7 +282,8 @@ describe('completion of a unit assignment', () => {
     ['the game from 60 points', { exerciseType: 4, score: 60 }, 1],
     ['the game under 60 points', { exerciseType: 4, score: 59 }, 0],
     ['a drill not asked for', { exerciseType: 2 }, 0],
-    ['a review from a result', { reviewFlag: '1' as const }, 0],
+    ['a review drill from a result', { reviewFlag: true as const }, 0],
+    ['a drill of a finished unit, opened for review', { reviewFlag: '1' as const }, 1],
     ['a drill that finished before it was set, stored after', { finishedAt: START + MINUTE }, 0],
     ['a drill without a score', { score: null }, 1],
   ])('counts %s as the items done', async (_case, fields: Drill, done) => {

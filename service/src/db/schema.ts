@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
 
 // One row type per table; `Database` names them all. Times are epoch milliseconds.
 
@@ -213,6 +213,11 @@ export interface PracticeResultTable {
   day: number;
   /** The app's id for the drill, unique per user; null from apps that send none. */
   submission_id: string | null;
+  /**
+   * 1 for a drill started from a unit's word list (`reviewFlag` "0" or "1"), which counts for
+   * assignments; 0 for a result screen's review drill (`reviewFlag` true) and a due-review pass.
+   */
+  unit_pass: Generated<number>;
 }
 
 export interface ResultAnswerTable {

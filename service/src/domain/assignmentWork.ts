@@ -69,7 +69,8 @@ export interface StoredWork {
   /** The one unit of its answers, or null for a drill across units or without answers. */
   unitId: number | null;
   exerciseType: number;
-  review: boolean;
+  /** Started from a unit's word list (a finished unit's too); reviews from a result or a due pass are not. */
+  unitPass: boolean;
   score: number | null;
   correct: number;
   wrong: number;
@@ -114,7 +115,7 @@ export async function creditAssignments(trx: Db, userId: string, work: StoredWor
     return;
   }
   const { unitId, exerciseType } = work;
-  if (work.review || unitId === null || exerciseType < 1 || exerciseType > 4) return;
+  if (!work.unitPass || unitId === null || exerciseType < 1 || exerciseType > 4) return;
   if (exerciseType === 4 && (work.score === null || work.score < GAME_PASS_SCORE)) return;
   const counted = (await pupilAssignments(trx, userId, { setBy: work.at })).filter((assignment) => {
     const content = contentOf(assignment);

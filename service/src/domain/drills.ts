@@ -171,6 +171,11 @@ export interface Submission {
   time: number;
   exerciseType: number;
   review: boolean;
+  /**
+   * Started from a unit's word list, a finished unit's included (a review too), as against a
+   * result screen's review drill or a due-review pass.
+   */
+  unitPass?: boolean;
   answerList: readonly SubmittedAnswer[];
   /** The app's id for the drill, lower case; a drill is stored once per user and id. */
   submissionId?: string | null;
@@ -246,6 +251,7 @@ export async function submitPractice(
       unit_id: unitId,
       exercise_type: submission.exerciseType,
       review_flag: submission.review ? 1 : 0,
+      unit_pass: submission.unitPass ? 1 : 0,
       score: submission.score,
       time: submission.time,
       correct,
@@ -303,7 +309,7 @@ export async function submitPractice(
     await creditAssignments(trx, userId, {
       unitId,
       exerciseType: submission.exerciseType,
-      review: submission.review,
+      unitPass: submission.unitPass ?? false,
       score: submission.score,
       correct,
       wrong: answers.length - correct,

@@ -86,6 +86,7 @@ async function submitted(request: FastifyRequest, body: SubmissionBody): Promise
       time,
       exerciseType,
       review: REVIEW_FLAGS.includes(reviewFlag),
+      unitPass: reviewFlag !== true,
       answerList,
       // One id, however the app happens to write its letters.
       submissionId: submissionId?.toLowerCase() ?? null,

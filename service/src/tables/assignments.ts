@@ -193,7 +193,7 @@ export async function derivedProgress(
       eb.fn.max('r.created_at').as('last_at'),
     ])
     .where('m.class_id', '=', classId)
-    .where('r.review_flag', '=', 0)
+    .where('r.unit_pass', '=', 1)
     .where('r.unit_id', 'in', [...items.unitIds])
     .where('r.exercise_type', 'in', [...items.drills])
     .where('r.created_at', '>=', items.since)

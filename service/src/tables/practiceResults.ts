@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Db, PracticeResultTable } from '../db/schema';
 
 export type PracticeResult = Selectable<PracticeResultTable>;
@@ -7,7 +7,7 @@ export type PracticeResult = Selectable<PracticeResultTable>;
  * Stores a result; answers false, storing nothing, when the user already has one with its
  * submission id (committed, or committed by the transaction that it waited for).
  */
-export async function insertResult(db: Db, result: PracticeResult): Promise<boolean> {
+export async function insertResult(db: Db, result: Insertable<PracticeResultTable>): Promise<boolean> {
   const inserted = await db
     .insertInto('practice_results')
     .values(result)

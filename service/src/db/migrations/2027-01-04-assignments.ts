@@ -35,9 +35,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addPrimaryKeyConstraint('assignment_progress_key', ['assignment_id', 'user_id', 'unit_id', 'exercise_type'])
     .execute();
   await db.schema.createIndex('assignment_progress_by_user').on('assignment_progress').columns(['user_id']).execute();
+
+  // The drills started from a unit's word list, which count for assignments: a finished unit's
+  // are stored as reviews too, as are a result screen's review drills and due-review passes,
+  // which count for none.
+  await db.schema
+    .alterTable('practice_results')
+    .addColumn('unit_pass', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('practice_results').dropColumn('unit_pass').execute();
   await db.schema.dropTable('assignment_progress').execute();
   await db.schema.dropTable('assignments').execute();
 }
