@@ -6,11 +6,13 @@ import 'vant/es/style/base.css';
 import '../src/app/theme.css';
 import './console.css';
 import { dialogNamed } from '../src/platform/overlay';
+import { webClipboard } from '../src/platform/web/clipboard';
 import { fetchTransport } from '../src/platform/web/transport';
 import { keepFocusInDialogs } from '../src/ui/dialogFocus';
 import ConsoleView from './ConsoleView.vue';
 import { ConsoleClient } from './net/client';
 import { ConsoleApp } from './shell/consoleApp';
+import { saveFile } from './shell/saveFile';
 
 keepFocusInDialogs();
 
@@ -31,6 +33,15 @@ const app = reactive(
         () => false,
       ),
     pushAddress: (address) => history.pushState(null, '', address),
+    teaching: {
+      now: () => Date.now(),
+      origin: location.origin,
+      copy: (text) => webClipboard.write(text).then(
+        () => true,
+        () => false,
+      ),
+      save: saveFile,
+    },
   }),
 ) as ConsoleApp;
 

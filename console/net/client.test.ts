@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService, fakeClient } from '../test/fakes';
 import { NO_ANSWER, TOKEN_KEY } from './client';
+import { reportCsv } from './assignments';
 import { listDrafts, me, replaceRecording } from './endpoints';
 import { login } from './account';
 
@@ -68,5 +69,16 @@ describe('the console client', () => {
     const file = new Blob(['ID3']);
     await replaceRecording(client, 'ice cream', 'us', file, 'ice.mp3');
     expect(service.requests[0]).toMatchObject({ query: { word: 'ice cream', voice: 'us' }, file, headers: { satoken: 'token-1' } });
+  });
+
+  it.each([
+    ['a file', { file: '\ufeff姓名\n' }, { ok: true, data: '\ufeff姓名\n' }, { refused: [], signedOut: [] }],
+    ['a refusal', { code: '403', msg: '没有权限' }, { ok: false, code: '403', msg: '没有权限' }, { refused: ['没有权限'], signedOut: [] }],
+    ['an ended sign-in', { code: '5000', msg: '登录已过期' }, { ok: false, code: '5000', msg: '登录已过期' }, { refused: [], signedOut: ['登录已过期'] }],
+  ] as const)('a file asked for with the token yields its text, or the envelope it got: %s', async (_case, answer, expected, heardThen) => {
+    const service = new FakeService().on('GET console/api/classes/c%201/report.csv', answer);
+    const { client, heard } = fakeClient(service, 'tok-3');
+    expect(await reportCsv(client, 'c 1')).toEqual(expected);
+    expect([service.requests[0].headers.satoken, heard]).toEqual(['tok-3', heardThen]);
   });
 });

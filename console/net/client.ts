@@ -83,6 +83,20 @@ export class ConsoleClient {
     );
   }
 
+  /** A file the service writes (a CSV): its text, or the envelope of a refusal as any answer. */
+  file(path: string): Promise<Answer<string>> {
+    return this.withToken<string>(
+      (headers) =>
+        this.options.transport.send({
+          url: this.options.base + path,
+          method: 'GET',
+          headers: { ...headers, Accept: 'text/csv, application/json' },
+          timeoutMs: TIMEOUT_MS,
+        }),
+      true,
+    );
+  }
+
   post<T>(path: string, body: unknown = {}): Promise<Answer<T>> {
     return this.withToken<T>((headers) => this.options.transport.send(this.postRequest(path, body, headers)));
   }
@@ -111,16 +125,16 @@ export class ConsoleClient {
     };
   }
 
-  private withToken<T>(send: (headers: Record<string, string>) => Promise<TransportResponse>): Promise<Answer<T>> {
+  private withToken<T>(send: (headers: Record<string, string>) => Promise<TransportResponse>, raw = false): Promise<Answer<T>> {
     const token = this.token();
     if (!token) {
       this.options.events.signedOut(SIGNED_OUT_MSG);
       return Promise.resolve({ ok: false, code: '5000', msg: SIGNED_OUT_MSG });
     }
-    return this.answer<T>(() => send({ satoken: token, 'X-Requested-With': 'XMLHttpRequest' }), true);
+    return this.answer<T>(() => send({ satoken: token, 'X-Requested-With': 'XMLHttpRequest' }), true, raw);
   }
 
-  private async answer<T>(send: () => Promise<TransportResponse>, signedIn: boolean): Promise<Answer<T>> {
+  private async answer<T>(send: () => Promise<TransportResponse>, signedIn: boolean, raw = false): Promise<Answer<T>> {
     let response: TransportResponse;
     try {
       response = await send();
@@ -128,6 +142,8 @@ export class ConsoleClient {
       return { ok: false, code: NO_ANSWER, msg: NO_ANSWER_MSG };
     }
     const envelope = decode<T>(response);
+    // A file is its own body; only a refusal of it comes as an envelope.
+    if (!envelope && raw && response.status === 200) return { ok: true, data: response.body as T };
     if (!envelope) return { ok: false, code: NO_ANSWER, msg: NO_ANSWER_MSG };
     const code = String(Number(envelope.code));
     const msg = String(envelope.msg ?? '');

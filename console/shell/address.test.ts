@@ -11,6 +11,9 @@ describe('the console’s addresses', () => {
     ['/console/books', { name: 'books' }],
     ['/console/reports/', { name: 'reports' }],
     ['/console/feedback?x=1', { name: 'feedback' }],
+    ['/console/teachers', { name: 'teachers' }],
+    ['/console/classes', { name: 'classes' }],
+    ['/console/classes/c%2F1', { name: 'class', classId: 'c/1' }],
     ['/console/nothing', { name: 'drafts' }],
     ['/pages/index/tabbar', { name: 'drafts' }],
   ])('%s opens %o', (address, route) => {
@@ -24,6 +27,9 @@ describe('the console’s addresses', () => {
     { name: 'books' },
     { name: 'reports' },
     { name: 'feedback' },
+    { name: 'teachers' },
+    { name: 'classes' },
+    { name: 'class', classId: 'a b/c' },
   ])('%o comes back from its address', (route) => {
     expect(routeOf(addressOf(route))).toEqual(route);
   });

@@ -5,7 +5,10 @@ export type ConsoleRoute =
   | { name: 'draft'; draftId: string; word?: string }
   | { name: 'books' }
   | { name: 'reports' }
-  | { name: 'feedback' };
+  | { name: 'feedback' }
+  | { name: 'teachers' }
+  | { name: 'classes' }
+  | { name: 'class'; classId: string };
 
 export const ROOT = '/console/';
 
@@ -18,7 +21,8 @@ export function routeOf(address: string): ConsoleRoute {
     const word = url.searchParams.get('word');
     return word ? { name: 'draft', draftId: decodeURIComponent(id), word } : { name: 'draft', draftId: decodeURIComponent(id) };
   }
-  if (page === 'books' || page === 'reports' || page === 'feedback') return { name: page };
+  if (page === 'classes' && id) return { name: 'class', classId: decodeURIComponent(id) };
+  if (page === 'books' || page === 'reports' || page === 'feedback' || page === 'teachers' || page === 'classes') return { name: page };
   return { name: 'drafts' };
 }
 
@@ -30,6 +34,8 @@ export function addressOf(route: ConsoleRoute): string {
       const word = route.word ? `?word=${encodeURIComponent(route.word)}` : '';
       return `${ROOT}drafts/${encodeURIComponent(route.draftId)}${word}`;
     }
+    case 'class':
+      return `${ROOT}classes/${encodeURIComponent(route.classId)}`;
     default:
       return `${ROOT}${route.name}`;
   }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { ConsoleClient, TOKEN_KEY } from '../net/client';
+import { ClassModel } from '../classes/classPage';
+import { ClassesModel } from '../classes/classes';
 import { DraftListModel } from '../drafts/draftList';
+import { TeachersModel } from '../teachers/teachers';
 import { ReviewModel } from '../review/review';
 import { RETRY_DELAYS_MS } from '../review/saveQueue';
 import { draft, word } from '../test/drafts';
@@ -21,10 +24,11 @@ function console_(service: FakeService, token = 'tok', replies: boolean[] = []) 
     base: BASE,
     events: { refused: (msg) => app.refused(msg), signedOut: (msg) => app.signedOut(msg) },
   });
+  const teaching = { now: () => Date.parse('2027-01-04T02:00:00Z'), origin: 'https://wordvane.test', copy: async () => true, save: () => {} };
   const app = reactive(new ConsoleApp({ client, ask: async (message) => {
         asked.push(message);
         return replies.shift() ?? true;
-      }, pushAddress: (a) => addresses.push(a) })) as ConsoleApp;
+      }, pushAddress: (a) => addresses.push(a), teaching })) as ConsoleApp;
   return { app, store, addresses, asked };
 }
 
@@ -48,13 +52,26 @@ describe('the console', () => {
     expect(service.sent('GET console/api/books')).toHaveLength(1);
   });
 
-  it('an account without the operator’s role gets no operators’ sections and asks for none of their pages', async () => {
-    const service = new FakeService().on('GET console/api/me', { code: '200', data: { ...OPERATOR, roles: ['teacher'] } });
+  it.each([
+    // roles, address opened, sections shown, page opened, what was asked of the service
+    [['teacher'], '/console/books', ['我的班级'], ClassesModel, ['console/api/classes', 'applet/thesaurus/lexicons']],
+    [['teacher'], '/console/', ['我的班级'], ClassesModel, ['console/api/classes', 'applet/thesaurus/lexicons']],
+    [['operator'], '/console/classes', ['草稿', '教材', '报错', '投诉建议', '教师'], DraftListModel, ['console/api/drafts']],
+    [['operator'], '/console/teachers', ['草稿', '教材', '报错', '投诉建议', '教师'], TeachersModel, ['console/api/teachers']],
+    [['operator', 'teacher'], '/console/classes/c-1', ['草稿', '教材', '报错', '投诉建议', '教师', '我的班级'], ClassModel, ['console/api/classes', 'console/api/classes/c-1/pupils']],
+  ] as const)('an account of %o opening %s sees %o and opens its own page', async (roles, address, labels, kind, asked) => {
+    const service = new FakeService()
+      .on('GET console/api/me', { code: '200', data: { ...OPERATOR, roles } })
+      .on('GET console/api/classes', { code: '200', data: [] })
+      .on('GET applet/thesaurus/lexicons', { code: '200', data: [] })
+      .on('GET console/api/drafts', { code: '200', data: [] })
+      .on('GET console/api/teachers', { code: '200', data: [] });
     const { app } = console_(service);
-    await app.start('/console/books');
-    await app.open({ name: 'reports' });
-    expect([app.state, app.navigation, app.page, app.notice]).toEqual(['signedIn', [], null, '']);
-    expect(service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET console/api/me']);
+    await app.start(address);
+    expect([app.state, app.navigation.map((s) => s.label), app.notice]).toEqual(['signedIn', labels, '']);
+    expect(app.page).toBeInstanceOf(kind);
+    expect(service.requests.map((r) => r.path).slice(1)).toEqual(asked);
+    expect(labels).toContain(app.navigation.find((s) => s.name === app.section)?.label);
   });
 
   it('a "403" is shown as a refusal and the console stays signed in', async () => {

@@ -1,5 +1,7 @@
 import type { ConsoleMe } from '../../wire/console';
 import { BooksModel } from '../books/books';
+import { ClassModel } from '../classes/classPage';
+import { ClassesModel } from '../classes/classes';
 import { DraftListModel } from '../drafts/draftList';
 import { FeedbackModel } from '../feedback/feedback';
 import type { ConsoleClient } from '../net/client';
@@ -8,8 +10,9 @@ import { me } from '../net/endpoints';
 import { ReportsModel } from '../reports/reports';
 import { ReviewModel } from '../review/review';
 import { SignInModel } from '../signIn/signIn';
+import { TeachersModel } from '../teachers/teachers';
 import { addressOf, routeOf, type ConsoleRoute } from './address';
-import type { PageDeps } from './pageDeps';
+import type { PageDeps, TeachingDeps } from './pageDeps';
 
 // The console as a whole: signed in or not, the page open, and what the service refused.
 
@@ -18,16 +21,25 @@ export interface ConsoleDeps {
   ask(message: string): Promise<boolean>;
   /** Puts an address in the browser's history, as following a link does. */
   pushAddress(address: string): void;
+  /** What a teacher's pages need of the browser besides. */
+  teaching: Omit<TeachingDeps, keyof PageDeps>;
 }
 
-export type ConsolePage = DraftListModel | ReviewModel | BooksModel | ReportsModel | FeedbackModel;
+export type ConsolePage = DraftListModel | ReviewModel | BooksModel | ReportsModel | FeedbackModel | TeachersModel | ClassesModel | ClassModel;
 
-export const NAVIGATION: { name: ConsoleRoute['name']; label: string }[] = [
+type Section = { name: ConsoleRoute['name']; label: string };
+
+export const OPERATOR_NAVIGATION: Section[] = [
   { name: 'drafts', label: '草稿' },
   { name: 'books', label: '教材' },
   { name: 'reports', label: '报错' },
   { name: 'feedback', label: '投诉建议' },
+  { name: 'teachers', label: '教师' },
 ];
+
+export const TEACHER_NAVIGATION: Section[] = [{ name: 'classes', label: '我的班级' }];
+
+const TEACHERS_PAGES: ReadonlySet<ConsoleRoute['name']> = new Set(['classes', 'class']);
 
 export const LEAVE_QUESTION = '还有修改没有保存，离开会丢失这些修改。确定离开吗？';
 
@@ -42,9 +54,9 @@ export class ConsoleApp {
 
   constructor(private readonly deps: ConsoleDeps) {}
 
-  /** The operators' sections, for operators; an account with other roles only has its own pages. */
-  get navigation(): typeof NAVIGATION {
-    return this.isOperator ? NAVIGATION : [];
+  /** Each role's sections: an operator's, a teacher's, both for one who is both. */
+  get navigation(): Section[] {
+    return [...(this.isOperator ? OPERATOR_NAVIGATION : []), ...(this.isTeacher ? TEACHER_NAVIGATION : [])];
   }
 
   /** Signed in without the operator's role: no operators' page is opened for it to be refused. */
@@ -52,9 +64,22 @@ export class ConsoleApp {
     return this.me === null || this.me.roles.includes('operator');
   }
 
-  /** The section the navigation marks: a draft belongs to the drafts. */
+  get isTeacher(): boolean {
+    return this.me?.roles.includes('teacher') ?? false;
+  }
+
+  /** The section the navigation marks: a draft belongs to the drafts, a class to the classes. */
   get section(): ConsoleRoute['name'] {
-    return this.route.name === 'draft' ? 'drafts' : this.route.name;
+    if (this.route.name === 'draft') return 'drafts';
+    return this.route.name === 'class' ? 'classes' : this.route.name;
+  }
+
+  /** The page an account opens for `route`: a page of another role's is its own first section instead. */
+  private allowed(route: ConsoleRoute): ConsoleRoute | null {
+    const teachers = TEACHERS_PAGES.has(route.name);
+    if (teachers ? this.isTeacher : this.isOperator) return route;
+    if (this.isOperator) return { name: 'drafts' };
+    return this.isTeacher ? { name: 'classes' } : null;
   }
 
   async start(address: string): Promise<void> {
@@ -117,17 +142,30 @@ export class ConsoleApp {
     this.notice = '';
     if (this.state !== 'signedIn') return;
     this.page?.unload();
-    if (!this.isOperator) {
+    const allowed = this.allowed(route);
+    if (!allowed) {
       this.page = null;
       return;
     }
+    this.route = allowed;
     const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => void this.go(next) };
-    switch (route.name) {
+    switch (allowed.name) {
       case 'draft': {
         const page = new ReviewModel(deps);
         this.page = page;
-        return (this.page as ReviewModel).load({ draftId: route.draftId, word: route.word });
+        return (this.page as ReviewModel).load({ draftId: allowed.draftId, word: allowed.word });
       }
+      case 'class': {
+        const page = new ClassModel({ ...deps, ...this.deps.teaching });
+        this.page = page;
+        return (this.page as ClassModel).load({ classId: allowed.classId });
+      }
+      case 'classes':
+        this.page = new ClassesModel(deps);
+        break;
+      case 'teachers':
+        this.page = new TeachersModel(deps);
+        break;
       case 'books':
         this.page = new BooksModel(deps);
         break;
@@ -140,7 +178,7 @@ export class ConsoleApp {
       default:
         this.page = new DraftListModel(deps);
     }
-    await (this.page as Exclude<ConsolePage, ReviewModel>).load();
+    await (this.page as Exclude<ConsolePage, ReviewModel | ClassModel>).load();
   }
 
   private showSignIn(message: string): void {

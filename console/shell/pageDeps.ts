@@ -13,3 +13,14 @@ export interface PageDeps {
 export interface PageModel {
   unload(): void;
 }
+
+/** What a teacher's pages are given besides: the clock, the app's address, the clipboard, files. */
+export interface TeachingDeps extends PageDeps {
+  now(): number;
+  /** Where the pupil app is served, without a trailing "/": its screens' addresses start with it. */
+  origin: string;
+  /** Puts text on the clipboard; false when the browser would not. */
+  copy(text: string): Promise<boolean>;
+  /** Hands a file to the browser to save under `name`. */
+  save(file: Blob, name: string): void;
+}

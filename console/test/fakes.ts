@@ -14,8 +14,8 @@ export interface SeenRequest {
   file?: Blob;
 }
 
-/** An envelope, or `'no answer'` for a request that gets none (a dropped connection). */
-export type FakeAnswer = { code: string; msg?: string; data?: unknown } | 'no answer';
+/** An envelope, a file's text as the body, or `'no answer'` for a request that gets none (a dropped connection). */
+export type FakeAnswer = { code: string; msg?: string; data?: unknown } | { file: string } | 'no answer';
 type Route = (request: SeenRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export class FakeService implements HttpTransport {
@@ -65,6 +65,7 @@ export class FakeService implements HttpTransport {
     const route = this.routes.get(`${request.method} ${request.path}`);
     const answer: FakeAnswer = route ? await route(request) : { code: '404', msg: '没有这个接口' };
     if (answer === 'no answer') throw new TypeError('Failed to fetch');
+    if ('file' in answer) return { status: 200, body: answer.file };
     return { status: 200, body: JSON.stringify({ msg: '', data: null, ...answer }) };
   }
 }

@@ -1,0 +1,50 @@
+import type { ClassWeekReport } from '../../wire/assignments';
+import { heatCells, RECALL_BANDS, recallText, type RecallBand } from './classReport';
+
+// The heat map's ECharts option: pupils down, words across, one cell each, coloured by band.
+
+/** The value a never-answered cell carries, below every recall, so that it gets the grey piece. */
+export const NEVER = -1;
+
+/** Concrete colours, read from the theme by the view: one per band, and the labels' and the cells' edges. */
+export type HeatPalette = Record<RecallBand, string> & { text: string; border: string };
+
+const PIECES: Record<RecallBand, object> = {
+  none: { value: NEVER },
+  low: { gte: 0, lt: 0.6 },
+  mid: { gte: 0.6, lt: 0.8 },
+  high: { gte: 0.8, lte: 1 },
+};
+
+export function heatmapOption(report: ClassWeekReport, names: string[], palette: HeatPalette) {
+  const text = palette.text;
+  return {
+    animation: false,
+    grid: { left: 8, right: 8, top: 8, bottom: 56, containLabel: true },
+    tooltip: {
+      formatter: (p: { value: [number, number, number] }) => {
+        const [word, pupil, recall] = p.value;
+        return `${names[pupil]} · ${report.words[word]?.name ?? ''}：${recallText(recall === NEVER ? null : recall)}`;
+      },
+    },
+    xAxis: { type: 'category', data: report.words.map((w) => w.name), axisLabel: { rotate: 60, interval: 0, color: text }, splitArea: { show: false } },
+    yAxis: { type: 'category', data: names, inverse: true, axisLabel: { color: text } },
+    visualMap: {
+      type: 'piecewise',
+      orient: 'horizontal',
+      left: 'center',
+      bottom: 0,
+      dimension: 2,
+      textStyle: { color: text },
+      pieces: RECALL_BANDS.map((b) => ({ ...PIECES[b.band], label: b.label, color: palette[b.band] })),
+    },
+    series: [
+      {
+        type: 'heatmap',
+        data: heatCells(report).map((cell) => [cell.word, cell.pupil, cell.recall ?? NEVER]),
+        itemStyle: { borderColor: palette.border, borderWidth: 1 },
+        emphasis: { itemStyle: { borderColor: text, borderWidth: 2 } },
+      },
+    ],
+  };
+}
