@@ -20,7 +20,7 @@ export function heatmapOption(report: ClassWeekReport, names: string[], palette:
   const text = palette.text;
   return {
     animation: false,
-    grid: { left: 8, right: 8, top: 8, bottom: 56, containLabel: true },
+    grid: { left: 8, right: 8, top: 8, bottom: 8, containLabel: true },
     tooltip: {
       formatter: (p: { value: [number, number, number] }) => {
         const [word, pupil, recall] = p.value;
@@ -31,11 +31,9 @@ export function heatmapOption(report: ClassWeekReport, names: string[], palette:
     yAxis: { type: 'category', data: names, inverse: true, axisLabel: { color: text } },
     visualMap: {
       type: 'piecewise',
-      orient: 'horizontal',
-      left: 'center',
-      bottom: 0,
+      // The page shows the legend itself, where it wraps on a phone's width.
+      show: false,
       dimension: 2,
-      textStyle: { color: text },
       pieces: RECALL_BANDS.map((b) => ({ ...PIECES[b.band], label: b.label, color: palette[b.band] })),
     },
     series: [
