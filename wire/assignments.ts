@@ -176,8 +176,8 @@ export interface PupilAssignment {
   /** Past its due time with items left (still counts, marked late). */
   overdue: boolean;
   /**
-   * Optional: the ids of the units with items left, in book order, so that the card opens the
-   * first of them; without it the card opens the first unit.
+   * The ids of the units with items left, in book order (empty for "review"), so that the card
+   * opens the first of them; a card without it opens the first unit.
    */
   unitsLeft?: number[];
 }

@@ -202,7 +202,7 @@ describe('a class’s page', () => {
   });
 
   it('a heat map cell opens that pupil’s history of the word; an answer for a cell left since is dropped', async () => {
-    const entries = [{ at: NOW, exerciseType: 1, right: false }];
+    const entries = [{ at: NOW, rating: 1, right: false }];
     let release: () => void = () => {};
     const fake = service((s) =>
       s.on('GET console/api/classes/c-1/history', (r) =>

@@ -89,6 +89,6 @@ const BOM = '\ufeff';
  */
 export const csvFile = (text: string) => new Blob([text.startsWith(BOM) ? text : BOM + text], { type: 'text/csv;charset=utf-8' });
 
-/** A history entry's drill: the unit drills by number, 0 a due-review pass. */
-export const exerciseLabel = (exerciseType: number) => (exerciseType === 0 ? '复习' : (DRILL_NAMES[exerciseType] ?? '练习'));
-const DRILL_NAMES: Record<number, string> = { 1: '英汉互译', 2: '听音选词', 3: '单词拼写', 4: '消消乐' };
+/** A history entry as the memory model rated it: a near miss (Hard) is wrong, but not forgotten. */
+export const ratingLabel = (rating: number) => RATING_NAMES[rating] ?? (rating >= 3 ? '答对' : '答错');
+const RATING_NAMES: Record<number, string> = { 1: '答错', 2: '答错（差一点）', 3: '答对', 4: '答对' };

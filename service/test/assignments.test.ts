@@ -256,6 +256,18 @@ describe('the assignment endpoints', () => {
 });
 
 describe('completion of a unit assignment', () => {
+  it('names on the card the units with items left, in book order', async () => {
+    const r = await room();
+    const made = await assign(r, units(r, ['Unit 2', 'Unit 1'], [1, 3]));
+    const unitsLeft = async () => (await cardsOf(r, 0)).find((card) => card.assignmentId === made.assignmentId)!.unitsLeft;
+    expect(await unitsLeft()).toEqual([r.ids.units['Unit 1'], r.ids.units['Unit 2']]);
+    r.s.clock.advance(MINUTE);
+    await drill(r, 0, 'Unit 1');
+    expect(await unitsLeft()).toEqual([r.ids.units['Unit 1'], r.ids.units['Unit 2']]);
+    await drill(r, 0, 'Unit 1', { exerciseType: 3 });
+    expect(await unitsLeft()).toEqual([r.ids.units['Unit 2']]);
+  });
+
   it('counts the drills asked for that finished after it was set, each item once, and finishes the pupil at the last item', async () => {
     const r = await room();
     await drill(r, 0, 'Unit 1');
@@ -526,6 +538,7 @@ describe('the pupil’s card', () => {
         units: [],
         drills: [],
         words: 3,
+        unitsLeft: [],
         dueDay: TODAY,
         dueAt: DUE_TODAY,
         items: 1,
@@ -539,6 +552,7 @@ describe('the pupil’s card', () => {
         units: [{ unitId: r.ids.units['Unit 3'], name: 'Unit 3' }],
         drills: [1],
         words: 0,
+        unitsLeft: [r.ids.units['Unit 3']],
         dueDay: TODAY,
         dueAt: DUE_TODAY,
         items: 1,
@@ -555,6 +569,7 @@ describe('the pupil’s card', () => {
         ],
         drills: [1, 2],
         words: 0,
+        unitsLeft: [r.ids.units['Unit 1'], r.ids.units['Unit 2']],
         dueDay: '2026-03-05',
         dueAt: DUE_TODAY + 3 * DAY,
         items: 4,

@@ -59,6 +59,12 @@ export function standingOf(items: Set<string>, dueAt: number, rows: readonly Pro
   };
 }
 
+/** The units of the assignment, in its (book) order, that have a drill asked for not yet done. */
+export function unitsLeftOf(content: AssignmentContent, rows: readonly ProgressRow[]): number[] {
+  const done = new Set(rows.map((row) => itemKey(row.unit_id, row.exercise_type)));
+  return content.unitIds.filter((unitId) => content.drills.some((drill) => !done.has(itemKey(unitId, drill))));
+}
+
 /** A drill's score, or for one that could not score itself its share of right answers. */
 export function scoreOf(score: number | null, correct: number, wrong: number): number {
   if (score !== null) return score;

@@ -31,7 +31,7 @@ import {
 import { countMembers, listMembers, type ClassRow } from '../tables/classes';
 import type { UnitWordEntry } from '../tables/unitWords';
 import { maskedMobile } from './accounts';
-import { contentOf, itemKeys, NO_ASSIGNMENT, REVIEW_ITEM, standingOf, type AssignmentContent } from './assignmentWork';
+import { contentOf, itemKeys, NO_ASSIGNMENT, REVIEW_ITEM, standingOf, unitsLeftOf, type AssignmentContent } from './assignmentWork';
 import { CHINA_OFFSET_MS, DAY_MS } from './chinaTime';
 import { CLASS_CLOSED, ownClass } from './classes';
 import { choicePool } from './drills';
@@ -253,7 +253,8 @@ export async function pupilCards(db: Db, userId: string, now: number): Promise<P
   for (const row of rows) {
     const content = contentOf(row);
     const items = itemKeys(content);
-    const { done } = standingOf(items, row.due_at, progress.get(`${row.id}/${userId}`) ?? []);
+    const rowsOfPupil = progress.get(`${row.id}/${userId}`) ?? [];
+    const { done } = standingOf(items, row.due_at, rowsOfPupil);
     const overdue = now > row.due_at;
     if (overdue && done === items.size) continue;
     cards.push({
@@ -268,6 +269,7 @@ export async function pupilCards(db: Db, userId: string, now: number): Promise<P
       items: items.size,
       done,
       overdue,
+      unitsLeft: unitsLeftOf(content, rowsOfPupil),
     });
   }
   return cards;
