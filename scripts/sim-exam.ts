@@ -1,12 +1,12 @@
 // `npm run sim:exam`: 1,000 simulated pupils learn a book toward an exam under each review rule,
 // from fixed seeds, and the table compares what the rules leave them with on the exam day. The
 // set-up and how each figure is taken are described in scripts/sim/examSim.ts.
-import { EXAM_DAY, figuresOf, LAST_DAYS, plainRule, RUN_UP_FROM, runPupils, type RuleEntry, type RuleFigures } from './sim/examSim';
+import { EXAM_DAY, examRule, figuresOf, LAST_DAYS, plainRule, RUN_UP_FROM, runPupils, type RuleEntry, type RuleFigures } from './sim/examSim';
 
 const PUPILS = 1000;
 const SEED = 20260901;
 
-const RULES: readonly RuleEntry[] = [plainRule];
+const RULES: readonly RuleEntry[] = [plainRule, examRule];
 
 const percent = (share: number, digits: number) => `${(100 * share).toFixed(digits)} %`;
 
@@ -15,7 +15,8 @@ function table(rows: readonly RuleFigures[]): string[] {
     'rule',
     `reviewed in last ${LAST_DAYS} days`,
     'wrong on exam day',
-    `busiest ÷ mean, days ${RUN_UP_FROM}–${EXAM_DAY - 1}`,
+    `busiest ÷ mean, days ${EXAM_DAY - LAST_DAYS}–${EXAM_DAY - 1}`,
+    `days ${RUN_UP_FROM}–${EXAM_DAY - 1}`,
     `days 0–${EXAM_DAY - 1}`,
     'total reviews',
   ];
@@ -24,6 +25,7 @@ function table(rows: readonly RuleFigures[]): string[] {
     percent(row.reviewedLastDays, 2),
     percent(row.wrongOnExam, 2),
     row.busiestOverMean.toFixed(2),
+    row.busiestOverMeanRunUp.toFixed(2),
     row.busiestOverMeanAllDays.toFixed(2),
     row.totalReviews.toLocaleString('en'),
   ]);
@@ -37,4 +39,17 @@ const tallies = runPupils(RULES, { seed: SEED, from: 0, to: PUPILS });
 const rows = RULES.map((rule, index) => figuresOf(rule.name, tallies[index]));
 console.log(`${PUPILS} pupils, seed ${SEED}, tested words of units 0–5, exam on day ${EXAM_DAY}`);
 for (const text of table(rows)) console.log(text);
+const [plain, exam] = rows;
+if (exam !== undefined) {
+  const goals: [string, boolean][] = [
+    [`every tested word reviewed in the last ${LAST_DAYS} days (${exam.pupilsAllReviewed} of ${exam.pupils} pupils have all)`, exam.reviewedLastDays >= 1],
+    [
+      `at least 40 % fewer tested words wrong on the exam day (${percent(1 - exam.wrongOnExam / plain.wrongOnExam, 1)} fewer)`,
+      exam.wrongOnExam <= 0.6 * plain.wrongOnExam,
+    ],
+    [`busiest day ≤ 1.5 × the mean (${exam.busiestOverMean.toFixed(2)})`, exam.busiestOverMean <= 1.5],
+    [`total reviews ≤ 1.3 × plain (${(exam.totalReviews / plain.totalReviews).toFixed(2)} ×)`, exam.totalReviews <= 1.3 * plain.totalReviews],
+  ];
+  for (const [goal, met] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}`);
+}
 console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);

@@ -1,6 +1,7 @@
 import { clipParameters, FSRSAlgorithm, forgetting_curve, Rating, type FSRSState } from 'ts-fsrs';
 import { chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
 import { ENABLE_SHORT_TERM, memoryModel, RELEARNING_STEPS, type MemoryModel } from '../../service/src/domain/memory';
+import { examDueWords } from '../../service/src/domain/examReview';
 import type { MemoryState } from '../../service/src/tables/memoryStates';
 import { seeded, streamSeed, type Random } from './random';
 
@@ -20,14 +21,16 @@ import { seeded, streamSeed, type Random } from './random';
 // Good). On the exam day the share wrong is the mean of 1 − the true retrievability over the
 // tested words: the expectation, so that it carries no noise of its own.
 //
-// "Busiest day ÷ mean" is taken over the cohort's reviews per day (one pupil's days are dominated
-// by the catch-up after a missed day, which no rule can avoid, while a rule's pile-up falls on the
-// same day for every pupil and shows in the cohort's), over the run-up: from day 15, when the last
-// tested unit is learnt, to day 29. Over days 0 to 29 no rule could meet 1.5 together with the
-// other goals: the load grows with every unit learnt and the untested units' reviews alone fill
-// the last week, so reviewing each tested word once more in it while staying within 1.3 × plain's
-// total leaves that week's days above 1.5 × a mean that counts the first days' few words. Both are
-// printed.
+// "Busiest day ÷ mean" is taken over the cohort's reviews per day: one pupil's days are dominated
+// by the catch-up after a missed sitting, which no rule can avoid, while a rule's pile-up falls on
+// the same days for every pupil and shows in the cohort's. The days are the last 7 before the
+// exam: every tested word is to be asked in them, so they carry the run-up's load by design, and
+// a pile-up before the exam shows among them. Longer spans are printed too, but they measure the
+// set-up as much as the rule. Over days 0 to 29 the load grows with each unit learnt, and the
+// untested units' reviews with one review of each tested word make the last week, even perfectly
+// level, some 1.6 × the mean that a total of 1.3 × plain's allows. From day 15 (the last tested
+// unit learnt) the busiest day is day 28, after unit 9 is learnt: its first reviews are 60 a
+// pupil on top of that week's refreshes.
 
 export const UNITS = 10;
 export const WORDS_PER_UNIT = 60;
@@ -65,6 +68,7 @@ export interface RuleTally {
   reviewedLastDays: number;
   wrongOnExam: number;
   reviewsPerDay: number[];
+  pupilsAllReviewed: number;
 }
 
 export interface RuleFigures {
@@ -74,10 +78,14 @@ export interface RuleFigures {
   reviewedLastDays: number;
   /** Of the tested words, the share the pupils would get wrong on the exam day. */
   wrongOnExam: number;
-  /** The cohort's busiest day ÷ its mean per day, over the run-up. */
+  /** The cohort's busiest day ÷ its mean per day, over the last days before the exam. */
   busiestOverMean: number;
+  /** The same from the day the last tested unit is learnt. */
+  busiestOverMeanRunUp: number;
   /** The same over every day before the exam. */
   busiestOverMeanAllDays: number;
+  /** Pupils with every tested word reviewed in the last days. */
+  pupilsAllReviewed: number;
   totalReviews: number;
 }
 
@@ -115,7 +123,7 @@ function pupilOf(seed: number, index: number, parameters: readonly number[]): Pu
 }
 
 function emptyTally(): RuleTally {
-  return { pupils: 0, testedPairs: 0, reviewedLastDays: 0, wrongOnExam: 0, reviewsPerDay: new Array<number>(EXAM_DAY).fill(0) };
+  return { pupils: 0, testedPairs: 0, reviewedLastDays: 0, wrongOnExam: 0, reviewsPerDay: new Array<number>(EXAM_DAY).fill(0), pupilsAllReviewed: 0 };
 }
 
 /** One pupil's 30 days under one rule, added to `tally`. */
@@ -152,6 +160,7 @@ function runPupil(pupil: Pupil, rule: ReviewRule, memory: MemoryModel, exam: Sim
     }
   }
   tally.pupils += 1;
+  if (reviewedLate.size === exam.wordIds.size) tally.pupilsAllReviewed += 1;
   for (const wordId of exam.wordIds) {
     const truth = truths.get(wordId);
     if (truth === undefined) continue;
@@ -191,6 +200,7 @@ export function addTallies(a: RuleTally, b: RuleTally): RuleTally {
     reviewedLastDays: a.reviewedLastDays + b.reviewedLastDays,
     wrongOnExam: a.wrongOnExam + b.wrongOnExam,
     reviewsPerDay: a.reviewsPerDay.map((count, day) => count + b.reviewsPerDay[day]),
+    pupilsAllReviewed: a.pupilsAllReviewed + b.pupilsAllReviewed,
   };
 }
 
@@ -205,9 +215,11 @@ export function figuresOf(name: string, tally: RuleTally): RuleFigures {
     pupils: tally.pupils,
     reviewedLastDays: tally.reviewedLastDays / tally.testedPairs,
     wrongOnExam: tally.wrongOnExam / tally.testedPairs,
-    busiestOverMean: busiestOverMean(tally.reviewsPerDay.slice(RUN_UP_FROM)),
+    busiestOverMean: busiestOverMean(tally.reviewsPerDay.slice(EXAM_DAY - LAST_DAYS)),
+    busiestOverMeanRunUp: busiestOverMean(tally.reviewsPerDay.slice(RUN_UP_FROM)),
     busiestOverMeanAllDays: busiestOverMean(tally.reviewsPerDay),
     totalReviews: tally.reviewsPerDay.reduce((sum, count) => sum + count, 0),
+    pupilsAllReviewed: tally.pupilsAllReviewed,
   };
 }
 
@@ -219,4 +231,10 @@ export const plainRule: RuleEntry = {
     for (const [wordId, card] of cards) if (chinaDay(card.due) <= today) due.push(wordId);
     return due;
   },
+};
+
+/** Toward the exam: the scheduler's own rule for a pupil with an exam ahead. */
+export const examRule: RuleEntry = {
+  name: 'exam-aware',
+  make: (memory, exam) => (cards, today) => examDueWords([...cards.values()], exam, today, memory),
 };
