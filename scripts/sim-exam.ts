@@ -1,6 +1,7 @@
 // `npm run sim:exam`: 1,000 simulated pupils learn a book toward an exam under each review rule,
 // from fixed seeds, and the table compares what the rules leave them with on the exam day. The
-// set-up and how each figure is taken are described in scripts/sim/examSim.ts.
+// set-up and how each figure is taken are described in scripts/sim/examSim.ts. It takes some
+// 20 s on one core.
 import { EXAM_DAY, examRule, figuresOf, LAST_DAYS, plainRule, RUN_UP_FROM, runPupils, type RuleEntry, type RuleFigures } from './sim/examSim';
 
 const PUPILS = 1000;

@@ -31,6 +31,10 @@ import { seeded, streamSeed, type Random } from './random';
 // level, some 1.6 × the mean that a total of 1.3 × plain's allows. From day 15 (the last tested
 // unit learnt) the busiest day is day 28, after unit 9 is learnt: its first reviews are 60 a
 // pupil on top of that week's refreshes.
+//
+// Within the rule's bound no rule can promise every tested word of every pupil in the last
+// week: two days before the exam a day may take three quarters of the reviews left, so a pupil
+// who misses the eve keeps refreshes undone unless the eve's own due words are the other quarter.
 
 export const UNITS = 10;
 export const WORDS_PER_UNIT = 60;

@@ -36,7 +36,7 @@ export type ExamScheduler = Pick<MemoryModel, 'parameters'>;
 /** The words to ask on each day from today, today first. */
 export interface ExamPlan {
   days: number[][];
-  /** The most reviews a day may take for words brought forward; Infinity without an exam ahead. */
+  /** The reviews a day holds at most once words are brought into it; Infinity without an exam ahead. */
   bound: number;
 }
 
