@@ -47,8 +47,11 @@ export interface TypedAnswer {
 
 export type AnswerRecord = ChoiceAnswer | TypedAnswer;
 
-/** Which kind of drill produced a submission: 1 choice, 2 listening, 3 spelling, 4 game (`EXERCISE_TYPE`). */
-export type ExerciseType = 1 | 2 | 3 | 4;
+/**
+ * Which kind of drill produced a submission: 1 choice, 2 listening, 3 spelling, 4 game, 5 typed
+ * dictation, 6 paper dictation (`EXERCISE_TYPE`).
+ */
+export type ExerciseType = 1 | 2 | 3 | 4 | 5 | 6;
 
 /** The body of `submitAnswer`. */
 export interface PracticeSubmission {

@@ -12,8 +12,8 @@ export type DueCount = number;
  */
 export type DueWords = UnitWord[];
 
-/** The drills a due pass is offered in: choice, listening, spelling. */
-export type ReviewExerciseType = Extract<ExerciseType, 1 | 2 | 3>;
+/** The drills a due pass is offered in: choice, listening, spelling, typed and paper dictation. */
+export type ReviewExerciseType = Extract<ExerciseType, 1 | 2 | 3 | 5 | 6>;
 
 /**
  * The body of `POST /applet/review/submitAnswer`: that of a unit drill, except that the answers

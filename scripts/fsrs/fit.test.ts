@@ -7,7 +7,7 @@ import { default_w, fsrs } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { DAY_MS } from '../../service/src/domain/chinaTime';
 import type { ReviewLogEntry } from '../../service/src/db/schema';
-import { memoryModel, parameterProblems } from '../../service/src/domain/memory';
+import { memoryModel, parameterProblems, ratingOf } from '../../service/src/domain/memory';
 import { book } from '../../service/test/catalogue';
 import { addUser, post, signedInWith, START, type Overrides } from '../../service/test/helpers';
 import { seededRandom } from '../scale/random';
@@ -93,8 +93,8 @@ describe('fitParameters', () => {
     const state = await setup.s.db.selectFrom('memory_states').selectAll().where('user_id', '=', setup.users.me).executeTakeFirstOrThrow();
 
     const expected = (model: ReturnType<typeof memoryModel>) => {
-      const first = model.review(setup.users.me, setup.ids.words.apple, undefined, true, t0);
-      return model.review(setup.users.me, setup.ids.words.apple, first, false, t0 + DAY_MS);
+      const first = model.review(setup.users.me, setup.ids.words.apple, undefined, ratingOf(true), t0);
+      return model.review(setup.users.me, setup.ids.words.apple, first, ratingOf(false), t0 + DAY_MS);
     };
     const fitted = expected(memoryModel(outcome.parameters));
     const defaults = expected(memoryModel());

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
 import type { MemoryState } from '../../service/src/tables/memoryStates';
-import { memoryModel } from '../../service/src/domain/memory';
+import { memoryModel, ratingOf } from '../../service/src/domain/memory';
 import { mobileOf } from './constants.mjs';
 import { between, normal, pick, seededRandom } from './random';
 
@@ -296,7 +296,7 @@ export function generateUser(rows: Rows, catalogue: Catalogue, plan: SetPlan, in
           user.wrong.set(word.wordId, { id: randomUUID(), unitWord: word.id, first: at, last: at, count: 1 });
         }
       }
-      user.states.set(word.wordId, memory.review(user.id, word.wordId, state, right, at));
+      user.states.set(word.wordId, memory.review(user.id, word.wordId, state, ratingOf(right), at));
       if (right && !isReview) learnt.add(word.id);
     }
     const n = asked.length;

@@ -1,7 +1,7 @@
 import { default_w } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { storeParameters } from '../src/tables/fsrsParameters';
-import { memoryModel, parameterProblems } from '../src/domain/memory';
+import { memoryModel, parameterProblems, ratingOf } from '../src/domain/memory';
 import { book } from './catalogue';
 import { MINUTE, post, signedInWith, START, type Overrides, type Service } from './helpers';
 
@@ -33,7 +33,7 @@ async function stabilityAfterAnswer({ s, ids, token, users }: Setup, name: strin
   return state.stability;
 }
 
-const firstGood = (parameters?: readonly number[]) => memoryModel(parameters).review('u', 1, undefined, true, START).stability;
+const firstGood = (parameters?: readonly number[]) => memoryModel(parameters).review('u', 1, undefined, ratingOf(true), START).stability;
 
 async function storeRaw(s: Service, parameters: string, reviews: number) {
   await s.db.insertInto('fsrs_parameters').values({ id: 1, parameters, reviews, fitted_at: s.clock.now }).execute();

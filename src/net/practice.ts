@@ -27,6 +27,8 @@ export const EXERCISE_TYPE = {
   listening: 2,
   spelling: 3,
   game: 4,
+  dictation: 5,
+  paperDictation: 6,
 } as const satisfies Record<string, ExerciseType>;
 
 export const getUnitWords = (fields: UnitWordsRequest) =>

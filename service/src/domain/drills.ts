@@ -15,6 +15,7 @@ import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
 import { creditAssignments } from './assignmentWork';
 import { chinaDay, DAY_MS } from './chinaTime';
+import { answerRating, TYPED_DICTATION } from './dictation';
 import { reviewLogOf, type MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
@@ -131,11 +132,12 @@ export interface SubmittedAnswer {
 
 /**
  * Whether an answer was right, checked where the service can: a choice by its text, a spelling
- * by the word; only the game's pairing is taken from the app.
+ * or a typed dictation by the word; only the game's pairing and the marks of a paper dictation
+ * are taken from the app.
  */
 export function isRight(exerciseType: number, answer: SubmittedAnswer, entry: UnitWordEntry): boolean {
   if (exerciseType === 1 || exerciseType === 2) return answer.mean === entry.meaning;
-  if (exerciseType === 3) return spelledRight(answer.mean, entry.name);
+  if (exerciseType === 3 || exerciseType === TYPED_DICTATION) return spelledRight(answer.mean, entry.name);
   return answer.correctFlag === true || answer.correctFlag === 1;
 }
 
@@ -286,8 +288,9 @@ export async function submitPractice(
     const logs: ReviewLogEntry[] = [];
     for (const [index, entry] of entries.entries()) {
       const before = states.get(entry.word_id);
-      const after = memory.review(userId, entry.word_id, before, verdicts[index], at);
-      logs.push(reviewLogOf(before, after, verdicts[index]));
+      const rating = answerRating(submission.exerciseType, answers[index].mean, entry.name, verdicts[index]);
+      const after = memory.review(userId, entry.word_id, before, rating, at);
+      logs.push(reviewLogOf(before, after, rating));
       states.set(entry.word_id, after);
     }
     await saveStates(trx, [...states.values()]);

@@ -24,6 +24,16 @@ export const RELEARNING_STEPS = default_relearning_steps.length;
 /** The parameters of the model ts-fsrs schedules with; fewer are an older model it would convert. */
 export const PARAMETER_COUNT = default_w.length;
 
+/**
+ * How an answer rates the recall: a wrong one Again, a right one Good, and a dictation's near miss
+ * (the word as good as known) Hard.
+ */
+export type AnswerRating = Rating.Again | Rating.Hard | Rating.Good;
+
+export function ratingOf(right: boolean): AnswerRating {
+  return right ? Rating.Good : Rating.Again;
+}
+
 /** Where a fitted set came from; null for the library's defaults. */
 export interface FittedSet {
   id: number;
@@ -34,8 +44,8 @@ export interface FittedSet {
 export interface MemoryModel {
   readonly parameters: readonly number[];
   readonly fitted: FittedSet | null;
-  /** The state after one answer: a wrong one rates Again, a right one Good. */
-  review(userId: string, wordId: number, state: MemoryState | undefined, right: boolean, now: number): MemoryState;
+  /** The state after one answer rated `rating`. */
+  review(userId: string, wordId: number, state: MemoryState | undefined, rating: AnswerRating, now: number): MemoryState;
   /**
    * The chance, 0 to 1, that the user still recalls the word now; -1 for a word never answered.
    * Elapsed time counts in fractions of a day: the scheduler's own figure counts whole days, which
@@ -105,11 +115,11 @@ export function memoryModel(parameters?: readonly number[], fitted: FittedSet | 
   return {
     parameters: [...scheduler.parameters.w],
     fitted,
-    review(userId, wordId, state, right, now) {
+    review(userId, wordId, state, rating, now) {
       // An answer stamped before the card's last review (a clock set back, a drill stored late) counts
       // as given at that review: the scheduler refuses time that runs backwards.
       const at = Math.max(now, state?.last_review ?? now);
-      const { card } = scheduler.next(cardOf(state, at), new Date(at), right ? Rating.Good : Rating.Again);
+      const { card } = scheduler.next(cardOf(state, at), new Date(at), rating);
       return {
         user_id: userId,
         word_id: wordId,
@@ -134,13 +144,13 @@ export function memoryModel(parameters?: readonly number[], fitted: FittedSet | 
 }
 
 /** The review log's row of the answer that moved `before` to `after`. */
-export function reviewLogOf(before: MemoryState | undefined, after: MemoryState, right: boolean): ReviewLogEntry {
+export function reviewLogOf(before: MemoryState | undefined, after: MemoryState, rating: AnswerRating): ReviewLogEntry {
   const at = after.last_review ?? after.due;
   return {
     user_id: after.user_id,
     word_id: after.word_id,
     review: (before?.reps ?? 0) + 1,
-    rating: right ? Rating.Good : Rating.Again,
+    rating,
     reviewed_at: at,
     elapsed_days: before ? chinaDay(at) - chinaDay(before.last_review ?? at) : 0,
   };

@@ -28,8 +28,8 @@ import { memoryInUse } from './memoryInUse';
 /** The most words one due pass asks. */
 export const DUE_PASS_SIZE = 20;
 
-/** The drills a due pass is offered in: choice, listening, spelling. */
-export const REVIEW_EXERCISE_TYPES: readonly ExerciseType[] = [1, 2, 3];
+/** The drills a due pass is offered in: choice, listening, spelling, typed and paper dictation. */
+export const REVIEW_EXERCISE_TYPES: readonly ExerciseType[] = [1, 2, 3, 5, 6];
 
 /** How many days the report's forecast covers, today first. */
 export const FORECAST_DAYS = 7;

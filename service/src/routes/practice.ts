@@ -43,7 +43,7 @@ export const submission = bodyOf(
     // The highest score depends on the type and the answers, and is checked with the submission.
     score: { type: ['number', 'null'], minimum: 0 },
     time: { type: 'integer', minimum: 0, maximum: MAX_TIME_SECONDS },
-    exerciseType: { type: 'integer', minimum: 1, maximum: 4 },
+    exerciseType: { type: 'integer', minimum: 1, maximum: 6 },
     reviewFlag: { enum: ['0', '1', true, false] },
     // An empty drill (an empty unit, a review without cached words) still ends in a result.
     answerList: { type: 'array', maxItems: 500, items: answerRecord },

@@ -1,0 +1,149 @@
+import { Rating } from 'ts-fsrs';
+import { describe, expect, it } from 'vitest';
+import { nearMiss } from '../src/domain/dictation';
+import { memoryModel } from '../src/domain/memory';
+import { book } from './catalogue';
+import { post, signedInWith, type Service } from './helpers';
+
+// Dictation typed and on paper: the service grades the typed text itself, rates a near miss in
+// a long word Hard, and takes the paper's marks as sent.
+
+describe('a near miss', () => {
+  it.each([
+    ['banana', 'banana', false],
+    ['bananna', 'banana', true],
+    ['banna', 'banana', true],
+    ['banena', 'banana', true],
+    ['bnaana', 'banana', true],
+    ['Banana', 'banana', true],
+    ['ban ana', 'banana', false],
+    ['bnaanaa', 'banana', false],
+    ['nabana', 'banana', false],
+    ['banan', 'banana', true],
+    ['xbanana', 'banana', true],
+    ['bananas!', 'banana', false],
+    ['aple', 'apple', false],
+    ['pencli', 'pencil', true],
+    ['', 'banana', false],
+    ['ice cream', 'ice-cream', true],
+    ['icecreem', 'ice cream', true],
+  ])('%j for %j: %s', (typed, name, expected) => {
+    expect(nearMiss(typed, name)).toBe(expected);
+  });
+});
+
+const words = book('dictbook', { 'Unit 1': ['banana', 'apple', 'pencil', 'orange'] });
+
+type Ids = Awaited<ReturnType<typeof signedInWith>>['ids'];
+
+const STUDY = '/applet/word/practice/submitAnswer';
+const DUE = '/applet/review/submitAnswer';
+
+function answerList(ids: Ids, answers: [string, string, boolean?][]) {
+  return answers.map(([name, mean, correctFlag]) => ({
+    bookUnitId: ids.units['Unit 1'],
+    bookUnitWordId: ids.unitWords[`Unit 1/${name}`],
+    wordId: ids.words[name],
+    mean,
+    correctFlag: correctFlag ?? mean === name,
+  }));
+}
+
+async function submit(s: Service, token: string, url: string, exerciseType: number, list: ReturnType<typeof answerList>) {
+  const answer = await post<string>(s, url, { score: null, time: 30, exerciseType, reviewFlag: '0', answerList: list }, token);
+  expect(answer.code, answer.msg).toBe('200');
+  return answer.data;
+}
+
+async function graded(s: Service, userId: string, resultId: string) {
+  const logs = await s.db.selectFrom('review_logs').select(['word_id', 'rating']).where('user_id', '=', userId).execute();
+  const states = await s.db.selectFrom('memory_states').selectAll().where('user_id', '=', userId).execute();
+  const wrong = await s.db.selectFrom('wrong_words').select('word_id').where('user_id', '=', userId).execute();
+  const result = await s.db.selectFrom('practice_results').select(['correct', 'wrong', 'exercise_type']).where('id', '=', resultId).executeTakeFirstOrThrow();
+  return { logs, states, wrong: wrong.map((row) => row.word_id).sort(), result };
+}
+
+describe('a typed dictation', () => {
+  it.each([
+    ['a unit', STUDY],
+    ['a due review', DUE],
+  ])('through %s rates a near miss Hard, a short word’s slip and a far miss Again, and counts both wrong', async (_, url) => {
+    const { s, ids, token, users } = await signedInWith([words], 'dictbook');
+    if (url === DUE) await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, token);
+    const at = s.clock.now;
+    const resultId = await submit(
+      s,
+      token,
+      url,
+      5,
+      answerList(ids, [
+        ['banana', 'bananna'],
+        ['apple', 'aple'],
+        ['pencil', 'pencil', false],
+        ['orange', 'ornge x'],
+      ]),
+    );
+    const { logs, states, wrong, result } = await graded(s, users.me, resultId);
+    const ratingOf = new Map(logs.map((row) => [row.word_id, row.rating]));
+    expect([...['banana', 'apple', 'pencil', 'orange'].map((name) => ratingOf.get(ids.words[name]))]).toEqual([
+      Rating.Hard,
+      Rating.Again,
+      // The service grades the text, whatever flag the app set.
+      Rating.Good,
+      Rating.Again,
+    ]);
+    expect(result).toEqual({ correct: 1, wrong: 3, exercise_type: 5 });
+    expect(wrong).toEqual([ids.words.banana, ids.words.apple, ids.words.orange].sort());
+    // The state moved by Hard is the scheduler's, not Again's.
+    const banana = states.find((state) => state.word_id === ids.words.banana)!;
+    const hard = memoryModel().review(users.me, ids.words.banana, undefined, Rating.Hard, at);
+    const again = memoryModel().review(users.me, ids.words.banana, undefined, Rating.Again, at);
+    expect(hard.stability).not.toBe(again.stability);
+    expect({ stability: banana.stability, difficulty: banana.difficulty, due: Number(banana.due) }).toEqual({
+      stability: hard.stability,
+      difficulty: hard.difficulty,
+      due: hard.due,
+    });
+  });
+});
+
+describe('a paper dictation', () => {
+  it.each([
+    ['a unit', STUDY],
+    ['a due review', DUE],
+  ])('through %s takes the marks as sent: tapped Again and in the wrong-word book, the rest Good', async (_, url) => {
+    const { s, ids, token, users } = await signedInWith([words], 'dictbook');
+    if (url === DUE) await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, token);
+    const resultId = await submit(
+      s,
+      token,
+      url,
+      6,
+      answerList(ids, [
+        ['banana', '', false],
+        ['apple', 'apple', true],
+        ['pencil', '', false],
+        ['orange', 'orange', true],
+      ]),
+    );
+    const { logs, wrong, result } = await graded(s, users.me, resultId);
+    const ratingOf = new Map(logs.map((row) => [row.word_id, row.rating]));
+    expect(['banana', 'apple', 'pencil', 'orange'].map((name) => ratingOf.get(ids.words[name]))).toEqual([
+      Rating.Again,
+      Rating.Good,
+      Rating.Again,
+      Rating.Good,
+    ]);
+    expect(result).toEqual({ correct: 2, wrong: 2, exercise_type: 6 });
+    expect(wrong).toEqual([ids.words.banana, ids.words.pencil].sort());
+  });
+});
+
+it.each([0, 7])('refuses exercise type %i', async (exerciseType) => {
+  const { s, ids, token } = await signedInWith([words], 'dictbook');
+  const list = answerList(ids, [['apple', 'apple']]);
+  for (const url of [STUDY, DUE]) {
+    const answer = await post(s, url, { score: null, time: 30, exerciseType, reviewFlag: '0', answerList: list }, token);
+    expect(answer.code).toBe('400');
+  }
+});
