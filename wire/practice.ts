@@ -26,6 +26,11 @@ export interface UnitWord {
   bookUnitId: Identifier;
   /** This word's place in this unit. */
   bookUnitWordId: Identifier;
+  /**
+   * True when another word of the same book has the same British phonetic (right, write): a
+   * dictation shows its meaning with the sound. Absent otherwise, and from older services.
+   */
+  homophone?: boolean;
   selectOptionList: SelectOption[];
 }
 

@@ -2,8 +2,8 @@ import { Rating } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { nearMiss } from '../src/domain/dictation';
 import { memoryModel } from '../src/domain/memory';
-import { book } from './catalogue';
-import { post, signedInWith, type Service } from './helpers';
+import { book, word } from './catalogue';
+import { get, post, signedInWith, type Service } from './helpers';
 
 // Dictation typed and on paper: the service grades the typed text itself, rates a near miss in
 // a long word Hard, and takes the paper's marks as sent.
@@ -146,4 +146,39 @@ it.each([0, 7])('refuses exercise type %i', async (exerciseType) => {
     const answer = await post(s, url, { score: null, time: 30, exerciseType, reviewFlag: '0', answerList: list }, token);
     expect(answer.code).toBe('400');
   }
+});
+
+describe('the homophones of a book', () => {
+  const sounding = (name: string, phoneticUk: string) => ({ ...word(name), phoneticUk });
+  const homophones = book('soundbook', {
+    'Unit 1': [sounding('right', 'raɪt'), sounding('sea', 'siː'), 'apple'],
+    'Unit 2': [sounding('write', 'raɪt'), sounding('sea', 'siː'), 'empty'],
+    'Unit 3': ['nothing', 'pear'],
+  });
+  // The same sound in another book makes no homophone here.
+  const other = book('otherbook', { 'Unit 1': [sounding('rite', 'raɪt'), sounding('see', 'siː')] });
+
+  it('flags the words that sound like another word of the same book, in units and in the due pass', async () => {
+    const { s, ids, token } = await signedInWith([homophones, other], 'soundbook');
+    const flagged = async (unit: string) => {
+      const answer = await get<{ wordName: string; homophone?: boolean }[]>(s, `/applet/word/practice/getUnitWords?unitId=${ids.units[unit]}&reviewFlag=0`, token);
+      return answer.data.map((entry) => [entry.wordName, entry.homophone === true]);
+    };
+    expect(await flagged('Unit 1')).toEqual([['right', true], ['sea', false], ['apple', false]]);
+    expect(await flagged('Unit 2')).toEqual([['write', true], ['sea', false], ['empty', false]]);
+    expect(await flagged('Unit 3')).toEqual([['nothing', false], ['pear', false]]);
+
+    await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, token);
+    const list = answerList(ids, []);
+    const wrongOnes = [['Unit 1', 'right'], ['Unit 1', 'apple']].map(([unit, name]) => ({
+      ...list[0],
+      bookUnitId: ids.units[unit],
+      bookUnitWordId: ids.unitWords[`${unit}/${name}`],
+      wordId: ids.words[name],
+      mean: 'x',
+    }));
+    await submit(s, token, STUDY, 3, wrongOnes);
+    const due = await get<{ wordName: string; homophone?: boolean }[]>(s, '/applet/review/dueWords', token);
+    expect(due.data.map((entry) => [entry.wordName, entry.homophone === true]).sort()).toEqual([['apple', false], ['right', true]]);
+  });
 });

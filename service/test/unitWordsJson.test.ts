@@ -27,7 +27,7 @@ const choicesOf = (word: UnitWordEntry): Choice[] => [
 ];
 
 /** The same answer built as objects and written by JSON.stringify. */
-function plain(entries: UnitWordEntry[], base: string) {
+function plain(entries: UnitWordEntry[], base: string, homophones: ReadonlySet<number> = new Set()) {
   const url = mediaUrlsUnder(base);
   return JSON.stringify(
     ok(
@@ -41,6 +41,7 @@ function plain(entries: UnitWordEntry[], base: string) {
         soundUrlEn: url(word.sound_us),
         bookUnitId: word.unit_id,
         bookUnitWordId: word.id,
+        ...(homophones.has(word.id) && { homophone: true }),
         selectOptionList: choicesOf(word).map((choice) => ({ ...choice, bookUnitId: word.unit_id, bookUnitWordId: word.id, wordId: word.word_id })),
       })),
     ),
@@ -56,6 +57,14 @@ describe('the word list as written', () => {
     ['no word', []],
   ])('is what JSON.stringify writes for %s', (_case, entries) => {
     expect(unitWordsJson(entries, 'http://localhost:8080/media/', choicesOf)).toBe(plain(entries, 'http://localhost:8080/media/'));
+  });
+
+  it('flags the homophones it is told of, and drops the flag when a later request tells none', () => {
+    const flagged = new Set([2, 4]);
+    expect(unitWordsJson(words, 'http://localhost:8080/media/', choicesOf, (word) => flagged.has(word.id))).toBe(
+      plain(words, 'http://localhost:8080/media/', flagged),
+    );
+    expect(unitWordsJson(words, 'http://localhost:8080/media/', choicesOf)).toBe(plain(words, 'http://localhost:8080/media/'));
   });
 
   it('follows the media base of each request, whichever came before', () => {

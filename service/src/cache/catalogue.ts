@@ -3,7 +3,7 @@ import { listGroups, type BookGroup } from '../tables/bookGroups';
 import { findBookSummary, listBookSummaries, type BookSummary } from '../tables/books';
 import { readCatalogueVersion } from '../tables/catalogueState';
 import { findUnit, unitsOfBook, type Unit } from '../tables/units';
-import { entriesOfUnit, meaningsOfBook, someMeanings, unitSizes, type UnitWordEntry } from '../tables/unitWords';
+import { entriesOfUnit, meaningsOfBook, sharedPhoneticsOfBook, someMeanings, unitSizes, type UnitWordEntry } from '../tables/unitWords';
 import { invalidate, PerDatabase } from './embedded';
 import { forgetAll } from './figures';
 import { followVersion, type VersionCheck } from './versions';
@@ -21,12 +21,16 @@ export interface CatalogueBookData {
   sizes: Map<number, number>;
   /** The distinct meanings the book teaches: the wrong choices of its drills. */
   meanings: string[];
+  /** The British phonetics of more than one of its words, whose dictation shows the meaning. */
+  sharedPhonetics: ReadonlySet<string>;
 }
 
 export interface CatalogueUnitData {
   unit: Unit;
   /** In the unit's order. */
   entries: UnitWordEntry[];
+  /** The unit words whose word sounds like another word of the book (the same British phonetic). */
+  homophones: ReadonlySet<number>;
 }
 
 export interface Catalogue {
@@ -82,7 +86,7 @@ function catalogue(db: Db, options: VersionCheck): Catalogue {
     return kept.loaded;
   }
 
-  return {
+  const opened: Catalogue = {
     async listing() {
       const state = await current();
       state.listing ??= Promise.all([listGroups(db), listBookSummaries(db)]).then(([groups, books]) => ({ groups, books }));
@@ -94,15 +98,23 @@ function catalogue(db: Db, options: VersionCheck): Catalogue {
       return once(state.books, bookId, async () => {
         const summary = await findBookSummary(db, bookId);
         if (summary === undefined) return undefined;
-        const [units, sizes, meanings] = await Promise.all([unitsOfBook(db, bookId), unitSizes(db, bookId), meaningsOfBook(db, bookId)]);
-        return { summary, units, sizes, meanings };
+        const [units, sizes, meanings, shared] = await Promise.all([
+          unitsOfBook(db, bookId),
+          unitSizes(db, bookId),
+          meaningsOfBook(db, bookId),
+          sharedPhoneticsOfBook(db, bookId),
+        ]);
+        return { summary, units, sizes, meanings, sharedPhonetics: new Set(shared) };
       });
     },
     async unit(unitId) {
       const state = await current();
       return once(state.units, unitId, async () => {
         const unit = await findUnit(db, unitId);
-        return unit === undefined ? undefined : { unit, entries: await entriesOfUnit(db, unitId) };
+        if (unit === undefined) return undefined;
+        const [entries, book] = await Promise.all([entriesOfUnit(db, unitId), opened.book(unit.book_id)]);
+        const shared = book?.sharedPhonetics ?? new Set<string>();
+        return { unit, entries, homophones: new Set(entries.filter((entry) => shared.has(entry.phonetic_uk)).map((entry) => entry.id)) };
       });
     },
     async someMeanings(limit) {
@@ -110,6 +122,7 @@ function catalogue(db: Db, options: VersionCheck): Catalogue {
       return (await once(state.someMeanings, limit, () => someMeanings(db, limit))) ?? [];
     },
   };
+  return opened;
 }
 
 const catalogues = new PerDatabase<Catalogue>();

@@ -96,6 +96,8 @@ export interface UnitDrill {
   entries: readonly UnitWordEntry[];
   /** The meanings their wrong choices come from. */
   pool: readonly string[];
+  /** The unit words that sound like another word of the book. */
+  homophones: ReadonlySet<number>;
 }
 
 /** A unit's words for a drill: in unit order, or for a review most likely forgotten first; undefined for no such unit. */
@@ -109,7 +111,7 @@ export async function unitDrill(db: Db, userId: string, unitId: number, review: 
     const states = await statesOf(db, userId, entries.map((entry) => entry.word_id));
     entries = inReviewOrder(await memoryInUse(db), entries, states, now);
   }
-  return { entries, pool };
+  return { entries, pool, homophones: found.homophones };
 }
 
 /** Spelling as the app checks it: every kind of white space ignored, letter case not. */

@@ -75,14 +75,20 @@ export async function duePass(db: Db, memory: MemoryModel, userId: string, now: 
   return pass;
 }
 
+/** What a due word is asked with: the meanings of its wrong choices, whether it has a homophone in its book. */
+export interface DueWordSetting {
+  pool: readonly string[];
+  homophone: boolean;
+}
+
 /**
  * Today's due pass as the catalogue's own entries (so that their written text is shared with the
  * unit's word list), each with the meanings its book's wrong choices come from.
  */
-export async function dueWords(db: Db, userId: string, now: number): Promise<Map<UnitWordEntry, readonly string[]>> {
+export async function dueWords(db: Db, userId: string, now: number): Promise<Map<UnitWordEntry, DueWordSetting>> {
   const catalogue = catalogueOf(db);
   const pass = await duePass(db, await memoryInUse(db), userId, now);
-  const pools = new Map<UnitWordEntry, readonly string[]>();
+  const pools = new Map<UnitWordEntry, DueWordSetting>();
   const ofBook = new Map<number, readonly string[]>();
   for (const { unitId, unitWordId } of pass) {
     const found = await catalogue.unit(unitId);
@@ -90,7 +96,7 @@ export async function dueWords(db: Db, userId: string, now: number): Promise<Map
     if (!found || !entry) continue;
     const bookId = found.unit.book_id;
     if (!ofBook.has(bookId)) ofBook.set(bookId, await choicePool(catalogue, bookId));
-    pools.set(entry, ofBook.get(bookId)!);
+    pools.set(entry, { pool: ofBook.get(bookId)!, homophone: found.homophones.has(entry.id) });
   }
   return pools;
 }

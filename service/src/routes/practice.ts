@@ -66,7 +66,14 @@ async function unitWords(request: UnitWordsRequest, reply: FastifyReply): Promis
   if (!drill) throw notFound('该单元不存在');
   return reply
     .type('application/json; charset=utf-8')
-    .send(unitWordsJson(drill.entries, mediaBaseUrl(request), (entry) => choicesOf(entry, drill.pool)));
+    .send(
+      unitWordsJson(
+        drill.entries,
+        mediaBaseUrl(request),
+        (entry) => choicesOf(entry, drill.pool),
+        (entry) => drill.homophones.has(entry.id),
+      ),
+    );
 }
 
 /** The submission as the schema takes it: JSON writes an unscored drill's score as null, and old apps send null ids and times. */

@@ -40,7 +40,14 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     const pools = await dueWords(db, user.id, settings.now());
     return reply
       .type('application/json; charset=utf-8')
-      .send(unitWordsJson([...pools.keys()], mediaBaseUrl(request), (entry) => choicesOf(entry, pools.get(entry)!)));
+      .send(
+        unitWordsJson(
+          [...pools.keys()],
+          mediaBaseUrl(request),
+          (entry) => choicesOf(entry, pools.get(entry)!.pool),
+          (entry) => pools.get(entry)!.homophone,
+        ),
+      );
   });
 
   app.withTypeProvider<JsonSchemaToTsProvider>().post(

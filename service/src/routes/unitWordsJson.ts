@@ -14,6 +14,7 @@ export type Choice = { mean: string; correctFlag: boolean };
 
 interface Pieces {
   base: string;
+  homophone: boolean;
   /** The word up to the opening bracket of its choices. */
   head: string;
   /** What follows the flag in each of its choices, the closing brace included. */
@@ -24,9 +25,9 @@ const written = new WeakMap<UnitWordEntry, Pieces>();
 
 const [envelopeHead, envelopeTail] = JSON.stringify(ok([])).split('[]');
 
-function piecesOf(entry: UnitWordEntry, base: string): Pieces {
+function piecesOf(entry: UnitWordEntry, base: string, homophone: boolean): Pieces {
   const kept = written.get(entry);
-  if (kept !== undefined && kept.base === base) return kept;
+  if (kept !== undefined && kept.base === base && kept.homophone === homophone) return kept;
   const url = mediaUrlsUnder(base);
   // Written through JSON.stringify, field by field in the order of the answer's shape.
   const word: Omit<UnitWord, 'selectOptionList'> = {
@@ -39,10 +40,12 @@ function piecesOf(entry: UnitWordEntry, base: string): Pieces {
     soundUrlEn: url(entry.sound_us),
     bookUnitId: entry.unit_id,
     bookUnitWordId: entry.id,
+    ...(homophone && { homophone }),
   };
   const ids = JSON.stringify({ bookUnitId: entry.unit_id, bookUnitWordId: entry.id, wordId: entry.word_id });
   const pieces = {
     base,
+    homophone,
     head: `${JSON.stringify(word).slice(0, -1)},"selectOptionList":[`,
     choiceTail: `,${ids.slice(1)}`,
   };
@@ -50,11 +53,16 @@ function piecesOf(entry: UnitWordEntry, base: string): Pieces {
   return pieces;
 }
 
-/** The envelope of `getUnitWords`: the entries in the given order, each with its choices. */
-export function unitWordsJson(entries: readonly UnitWordEntry[], base: string, choices: (entry: UnitWordEntry) => readonly Choice[]): string {
+/** The envelope of `getUnitWords`: the entries in the given order, each with its choices and, for a homophone, its flag. */
+export function unitWordsJson(
+  entries: readonly UnitWordEntry[],
+  base: string,
+  choices: (entry: UnitWordEntry) => readonly Choice[],
+  homophone: (entry: UnitWordEntry) => boolean = () => false,
+): string {
   let body = envelopeHead + '[';
   entries.forEach((entry, index) => {
-    const { head, choiceTail } = piecesOf(entry, base);
+    const { head, choiceTail } = piecesOf(entry, base, homophone(entry));
     if (index > 0) body += ',';
     body += head;
     choices(entry).forEach((choice, place) => {

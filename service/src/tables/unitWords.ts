@@ -80,6 +80,21 @@ export async function meaningsOfBook(db: Db, bookId: number): Promise<string[]> 
   return rows.map((row) => row.meaning);
 }
 
+/** The British phonetics that two or more different words of the book share: its homophones. */
+export async function sharedPhoneticsOfBook(db: Db, bookId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .innerJoin('words', 'words.id', 'unit_words.word_id')
+    .select('words.phonetic_uk')
+    .where('units.book_id', '=', bookId)
+    .where('words.phonetic_uk', '<>', '')
+    .groupBy('words.phonetic_uk')
+    .having((eb) => eb.fn.count('words.id').distinct(), '>', 1)
+    .execute();
+  return rows.map((row) => row.phonetic_uk);
+}
+
 /** Meanings from the whole catalogue, for a book too small to fill four choices. */
 export async function someMeanings(db: Db, limit: number): Promise<string[]> {
   const rows = await db.selectFrom('unit_words').select('meaning').distinct().orderBy('meaning').limit(limit).execute();
