@@ -46,9 +46,15 @@ export const ROUTES = {
   dueReviewPractice: 'pages/review/duePractice',
   dueReviewListening: 'pages/review/dueListening',
   dueReviewSpelling: 'pages/review/dueSpelling',
+  dictation: 'pages/word/dictation',
+  dueReviewDictation: 'pages/review/dueDictation',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;
 
 /** Every drill that has submitted replaces itself with this. */
 export const practiceResultUrl = (resultId: Identifier) => routeUrl(ROUTES.practiceResult, { resultId, choiceFlag: '1' });
+
+/** A dictation's result: the same screen, each answer set against its word letter by letter. */
+export const dictationResultUrl = (resultId: Identifier) =>
+  routeUrl(ROUTES.practiceResult, { resultId, choiceFlag: '1', dictation: '1' });

@@ -1,4 +1,4 @@
-import { ROUTES } from '../routes';
+import { dictationResultUrl, ROUTES } from '../routes';
 import { EXERCISE_TYPE } from '../net/practice';
 import type { StageKind } from './choice/selfAssessmentStage';
 import type { ScoredKind } from './core/scoredDrill';
@@ -42,4 +42,12 @@ export const SPELLING: ScoredKind = {
   autoPlay: 'never',
   words: unitWords({ cache: true }),
   exerciseType: EXERCISE_TYPE.spelling,
+};
+
+export const DICTATION: ScoredKind = {
+  audioTitle: 'dictation',
+  autoPlay: 'never',
+  words: unitWords({ cache: true }),
+  exerciseType: EXERCISE_TYPE.dictation,
+  resultUrl: dictationResultUrl,
 };

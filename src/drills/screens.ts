@@ -10,6 +10,8 @@ export const choiceView = () => loadChunk(() => import('./choice/ChoiceDrillView
 const selfAssessmentView = () => loadChunk(() => import('./choice/SelfAssessmentView.vue'));
 export const listeningView = () => loadChunk(() => import('./listening/ListeningDrillView.vue'));
 export const spellingView = () => loadChunk(() => import('./spelling/SpellingDrillView.vue'));
+export const dictationDrill = () => loadChunk(() => import('./dictation/dictationDrill'));
+export const dictationView = () => loadChunk(() => import('./dictation/DictationDrillView.vue'));
 
 /** The drills on a unit's words and the word detail. */
 export const drillScreens = {
@@ -53,5 +55,11 @@ export const drillScreens = {
     ),
     view: selfAssessmentView,
     next: ['practice'],
+  },
+  dictation: {
+    windowTitle: '听写', barTitle: '听写', back: true,
+    model: lazy(() => Promise.all([dictationDrill(), drillKinds()]), ([m, kinds]) => new m.DictationDrill(kinds.DICTATION)),
+    view: dictationView,
+    next: ['practiceResult'],
   },
 } satisfies ScreenRows;

@@ -12,6 +12,9 @@ const ANDROID_UPDATE_CONFIRM_TIME = 'androidUpdateConfirmTime';
 const KEPT_SUBMISSIONS = 'keptSubmissions-';
 // Also there: an ended session empties the other store on its way to the login screen.
 const OPEN_AFTER_SIGN_IN = 'openAfterSignIn';
+// The phone's own choices for dictation, whoever is signed in.
+const DICTATION_VOICE = 'dictationVoice';
+const PAPER_PAUSE = 'paperDictationPause';
 
 function read(key: string): string {
   return platform.store.get(key) ?? '';
@@ -61,4 +64,12 @@ export const afterSignInStore = {
     if (url !== null) platform.durable.remove(OPEN_AFTER_SIGN_IN);
     return url || null;
   },
+};
+
+/** What the phone remembers of dictation across sign-ins: the voice, and paper dictation's pause. */
+export const dictationStore = {
+  voice: () => platform.durable.get(DICTATION_VOICE) ?? '',
+  setVoice: (value: string) => platform.durable.set(DICTATION_VOICE, value),
+  pause: () => platform.durable.get(PAPER_PAUSE) ?? '',
+  setPause: (value: string) => platform.durable.set(PAPER_PAUSE, value),
 };

@@ -1,4 +1,4 @@
-import { choiceDrill, choiceView, listeningView, spellingDrill, spellingView } from '../drills/screens';
+import { choiceDrill, choiceView, dictationDrill, dictationView, listeningView, spellingDrill, spellingView } from '../drills/screens';
 import { lazy, type ScreenRows } from '../frame/screenRows';
 import { loadChunk } from '../platform/chunks';
 
@@ -60,5 +60,10 @@ export const reviewScreens = {
     windowTitle: '今日复习', barTitle: '单词拼写', back: true,
     model: lazy(() => Promise.all([spellingDrill(), dueKinds()]), ([m, kinds]) => new m.SpellingDrill(kinds.DUE_SPELLING)),
     view: spellingView,
+  },
+  dueReviewDictation: {
+    windowTitle: '今日复习', barTitle: '听写', back: true,
+    model: lazy(() => Promise.all([dictationDrill(), dueKinds()]), ([m, kinds]) => new m.DictationDrill(kinds.DUE_DICTATION)),
+    view: dictationView,
   },
 } satisfies ScreenRows;

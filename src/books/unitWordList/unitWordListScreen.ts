@@ -22,6 +22,9 @@ export const DRILL_ENTRIES: readonly DrillEntry[] = [
   { label: '单词拼写', route: ROUTES.wordSpelling, icon: 'edit' },
 ];
 
+/** The rows below the bar's four entries, one under the other. */
+export const DICTATION_ENTRIES: readonly DrillEntry[] = [{ label: '听写本单元', route: ROUTES.dictation, icon: 'volume-o' }];
+
 /** `pages/book/unitWordList`: a unit's words to hear, and the drills on them. */
 export class UnitWordListScreen implements ScreenModel {
   unitId = '';
@@ -30,6 +33,7 @@ export class UnitWordListScreen implements ScreenModel {
   unitWordList: UnitWord[] = [];
   readonly audioTitle = 'unitWordList';
   readonly entries = DRILL_ENTRIES;
+  readonly dictationEntries = DICTATION_ENTRIES;
   /** Drills kept on the phone, not yet sent. */
   waitingCount = 0;
   private stopWatching: (() => void) | undefined;

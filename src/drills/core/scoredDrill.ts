@@ -64,12 +64,15 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
     }, TICK_MS);
   }
 
-  /** Keeps the answer taken for the question on screen and moves on after the pause. */
-  protected record(answer: A, right: boolean): void {
+  /**
+   * Keeps the answer taken for the question on screen and moves on after the pause, or, with
+   * `moveOn` false, when the drill itself calls `showNext`.
+   */
+  protected record(answer: A, right: boolean, moveOn = true): void {
     if (!right) this.wrong += 1;
     this.userAnswers.push(answer);
     this.lastAnswerAt = Date.now();
-    this.nextAfter(ANSWER_PAUSE_MS);
+    if (moveOn) this.nextAfter(ANSWER_PAUSE_MS);
   }
 
   protected override startOver(): void {

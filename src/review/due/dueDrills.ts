@@ -10,4 +10,5 @@ export const DUE_DRILLS: DueDrill[] = [
   { name: '看单词选释义', route: ROUTES.dueReviewPractice },
   { name: '听音选词', route: ROUTES.dueReviewListening },
   { name: '单词拼写', route: ROUTES.dueReviewSpelling },
+  { name: '听写', route: ROUTES.dueReviewDictation },
 ];

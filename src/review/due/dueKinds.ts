@@ -1,5 +1,5 @@
 import type { ScoredKind } from '../../drills/core/scoredDrill';
-import { LISTENING, PRACTICE, SPELLING } from '../../drills/drillKinds';
+import { DICTATION, LISTENING, PRACTICE, SPELLING } from '../../drills/drillKinds';
 import { dueWords } from './dueWords';
 
 // Today's due review in each drill it is offered in: the unit drills over the due words,
@@ -10,3 +10,5 @@ export const DUE_PRACTICE: ScoredKind = { ...PRACTICE, words: dueWords, destinat
 export const DUE_LISTENING: ScoredKind = { ...LISTENING, words: dueWords, destination: 'dueReview' };
 
 export const DUE_SPELLING: ScoredKind = { ...SPELLING, words: dueWords, destination: 'dueReview' };
+
+export const DUE_DICTATION: ScoredKind = { ...DICTATION, words: dueWords, destination: 'dueReview' };

@@ -79,6 +79,17 @@ describe('PracticeResultScreen, the result', () => {
     expect((await render(screen)).includes('<p class="result__case-note">注意大小写</p>')).toBe(note);
   });
 
+  it.each`
+    dictation | shown
+    ${'1'}    | ${['漏写第3个字母p']}
+    ${''}     | ${[]}
+  `('a dictation ("$dictation") sets each wrong answer against its word: $shown', async ({ dictation, shown }) => {
+    const answers = [row({ wordName: 'apple', answer: 'aple', error: 1 }), row({ wordName: 'pear', answer: 'pear', error: 0 })];
+    const screen = await open({ code: '200', data: result(answers) }, { resultId: 'r9', choiceFlag: '1', dictation });
+    const html = await render(screen);
+    expect(html.match(/<p class="visually-hidden">[^<]*<\/p>/g)?.map((p) => p.slice(27, -4)) ?? []).toEqual(shown);
+  });
+
   it('a refusal shows its msg and leaves the screen empty, its bar still there', async () => {
     const screen = await open({ code: '500', msg: '结果不存在' });
     expect(fake.toasts).toEqual([{ message: '结果不存在', icon: 'none' }]);

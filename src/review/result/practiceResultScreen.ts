@@ -8,6 +8,7 @@ import { appStore } from '../../net/storage';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 import { scoreText } from '../../records/scores';
+import { letterDiff, type LetterMark } from '../../drills/dictation/letterDiff';
 import { isWrongAnswer, missedOnlyInCase, opensDetail } from './answerRules';
 
 export interface ReviewEntry {
@@ -29,6 +30,8 @@ export class PracticeResultScreen implements ScreenModel {
   resultId = '';
   /** The review entries are offered. */
   choiceFlag = false;
+  /** A dictation's result: each wrong answer is set against its word letter by letter. */
+  dictation = false;
   /** Empty while waiting, and after a refusal. */
   practiceResult: PracticeResult | null = null;
   readonly reviewEntries = REVIEW_ENTRIES;
@@ -41,6 +44,7 @@ export class PracticeResultScreen implements ScreenModel {
   onLoad(args: RouteArgs): void {
     this.resultId = args.resultId ?? '';
     this.choiceFlag = args.choiceFlag === '1';
+    this.dictation = args.dictation === '1';
     fetchUnderIndicator('加载中', () => getResultInfo({ resultId: this.resultId }), {
       ok: (result) => (this.practiceResult = result),
     });
@@ -58,6 +62,12 @@ export class PracticeResultScreen implements ScreenModel {
   /** The card adds "注意大小写". */
   missedCase(item: ResultAnswer): boolean {
     return missedOnlyInCase(item);
+  }
+
+  /** The letters of a dictation's wrong answer against its word; null where none are shown. */
+  marksOf(item: ResultAnswer): LetterMark[] | null {
+    if (!this.dictation || !isWrongAnswer(item)) return null;
+    return letterDiff(String(item.answer ?? ''), String(item.wordName ?? ''));
   }
 
   openWord(item: ResultAnswer): void {
