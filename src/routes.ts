@@ -47,7 +47,9 @@ export const ROUTES = {
   dueReviewListening: 'pages/review/dueListening',
   dueReviewSpelling: 'pages/review/dueSpelling',
   dictation: 'pages/word/dictation',
+  paperDictation: 'pages/word/paperDictation',
   dueReviewDictation: 'pages/review/dueDictation',
+  dueReviewPaperDictation: 'pages/review/duePaperDictation',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

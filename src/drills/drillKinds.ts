@@ -1,6 +1,7 @@
 import { dictationResultUrl, ROUTES } from '../routes';
 import { EXERCISE_TYPE } from '../net/practice';
 import type { StageKind } from './choice/selfAssessmentStage';
+import type { PaperKind } from './dictation/paperDictation';
 import type { ScoredKind } from './core/scoredDrill';
 import { unitWords } from './core/wordSource';
 
@@ -50,4 +51,9 @@ export const DICTATION: ScoredKind = {
   words: unitWords({ cache: true }),
   exerciseType: EXERCISE_TYPE.dictation,
   resultUrl: dictationResultUrl,
+};
+
+export const PAPER_DICTATION: PaperKind = {
+  audioTitle: 'paperDictation',
+  words: unitWords({ cache: true }),
 };

@@ -12,6 +12,8 @@ export const listeningView = () => loadChunk(() => import('./listening/Listening
 export const spellingView = () => loadChunk(() => import('./spelling/SpellingDrillView.vue'));
 export const dictationDrill = () => loadChunk(() => import('./dictation/dictationDrill'));
 export const dictationView = () => loadChunk(() => import('./dictation/DictationDrillView.vue'));
+export const paperDictation = () => loadChunk(() => import('./dictation/paperDictation'));
+export const paperDictationView = () => loadChunk(() => import('./dictation/PaperDictationView.vue'));
 
 /** The drills on a unit's words and the word detail. */
 export const drillScreens = {
@@ -60,6 +62,12 @@ export const drillScreens = {
     windowTitle: '听写', barTitle: '听写', back: true,
     model: lazy(() => Promise.all([dictationDrill(), drillKinds()]), ([m, kinds]) => new m.DictationDrill(kinds.DICTATION)),
     view: dictationView,
+    next: ['practiceResult'],
+  },
+  paperDictation: {
+    windowTitle: '纸笔听写', barTitle: '纸笔听写', back: true,
+    model: lazy(() => Promise.all([paperDictation(), drillKinds()]), ([m, kinds]) => new m.PaperDictation(kinds.PAPER_DICTATION)),
+    view: paperDictationView,
     next: ['practiceResult'],
   },
 } satisfies ScreenRows;

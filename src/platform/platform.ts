@@ -24,6 +24,7 @@ export const platform: Platform = {
   audio: unset('audio'),
   pictures: unset('pictures'),
   clipboard: unset('clipboard'),
+  awake: unset('awake'),
 } as Platform;
 
 export function installPlatform(services: Partial<Platform>): void {

@@ -190,6 +190,15 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+/**
+ * Keeps the screen from dimming and locking while the app reads aloud; both calls settle even
+ * where the device refuses or cannot, since a dimmed screen loses nothing.
+ */
+export interface ScreenAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
 /** The four operations of the screen stack; routes carry their arguments as a query string. */
 export interface Navigation {
   push(url: string): void;
@@ -216,4 +225,5 @@ export interface Platform {
   audio: AudioFactory;
   pictures: PictureLoader;
   clipboard: Clipboard;
+  awake: ScreenAwake;
 }

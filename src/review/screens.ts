@@ -1,4 +1,14 @@
-import { choiceDrill, choiceView, dictationDrill, dictationView, listeningView, spellingDrill, spellingView } from '../drills/screens';
+import {
+  choiceDrill,
+  choiceView,
+  dictationDrill,
+  dictationView,
+  listeningView,
+  paperDictation,
+  paperDictationView,
+  spellingDrill,
+  spellingView,
+} from '../drills/screens';
 import { lazy, type ScreenRows } from '../frame/screenRows';
 import { loadChunk } from '../platform/chunks';
 
@@ -65,5 +75,10 @@ export const reviewScreens = {
     windowTitle: '今日复习', barTitle: '听写', back: true,
     model: lazy(() => Promise.all([dictationDrill(), dueKinds()]), ([m, kinds]) => new m.DictationDrill(kinds.DUE_DICTATION)),
     view: dictationView,
+  },
+  dueReviewPaperDictation: {
+    windowTitle: '今日复习', barTitle: '纸笔听写', back: true,
+    model: lazy(() => Promise.all([paperDictation(), dueKinds()]), ([m, kinds]) => new m.PaperDictation(kinds.DUE_PAPER_DICTATION)),
+    view: paperDictationView,
   },
 } satisfies ScreenRows;

@@ -130,6 +130,8 @@ export class FakePlatform {
   copied: string[] = [];
   /** When true, the clipboard refuses every copy. */
   clipboardRefuses = false;
+  /** Whether the screen is being kept awake, after every call so far. */
+  awake: boolean[] = [];
   private handlers: Handler[] = [];
   private visibility: Array<(visible: boolean) => void> = [];
   private networkListeners = new Set<(type: NetworkType) => void>();
@@ -269,6 +271,10 @@ export class FakePlatform {
           this.copied.push(text);
           return Promise.resolve();
         },
+      },
+      awake: {
+        keepAwake: () => Promise.resolve(void this.awake.push(true)),
+        allowSleep: () => Promise.resolve(void this.awake.push(false)),
       },
     };
   }

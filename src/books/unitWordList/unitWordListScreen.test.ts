@@ -78,6 +78,7 @@ describe('UnitWordListScreen', () => {
     ${'消消乐'}   | ${'pages/game/supperzzle'}
     ${'单词拼写'} | ${'pages/word/wordSpelling'}
     ${'听写本单元'} | ${'pages/word/dictation'}
+    ${'纸笔听写'} | ${'pages/word/paperDictation'}
   `('"$label" pushes $route with the route arguments as received, before the list has come', async ({ label, route }) => {
     fake.on(WORDS, { hold: true });
     const screen = await open('1', 'u 7');
@@ -100,7 +101,7 @@ describe('UnitWordListScreen', () => {
     expect(html.includes('</header><p class="word-list__mode">复习模式</p><p class="word-list__tip">')).toBe(shown);
   });
 
-  it('shows the tip, one row per word in order, the four entries in their order and the dictation row below them', async () => {
+  it('shows the tip, one row per word in order, the four entries in their order and the dictation rows below them', async () => {
     fake.on(WORDS, { code: '200', data: unitWords(2) });
     const screen = await open();
     const html = (await renderToString(createSSRApp({ render: () => h(UnitWordListView, { model: screen }) }))).replace(
@@ -112,12 +113,13 @@ describe('UnitWordListScreen', () => {
     expect(html.match(/word-list__index">\d+</g)).toEqual(['word-list__index">1<', 'word-list__index">2<']);
     expect(html).toContain('<span class="word-list__name" lang="en">word1</span><span class="word-list__phonetic">/w1/</span>');
     expect(html).toContain('<p class="word-list__mean">意思2</p>');
-    expect(html.match(/<span>(英汉互译|听音选词|消消乐|单词拼写|听写本单元)<\/span>/g)?.map((s) => s.slice(6, -7))).toEqual([
+    expect(html.match(/<span>(英汉互译|听音选词|消消乐|单词拼写|听写本单元|纸笔听写)<\/span>/g)?.map((s) => s.slice(6, -7))).toEqual([
       '英汉互译',
       '听音选词',
       '消消乐',
       '单词拼写',
       '听写本单元',
+      '纸笔听写',
     ]);
   });
 });

@@ -23,7 +23,10 @@ export const DRILL_ENTRIES: readonly DrillEntry[] = [
 ];
 
 /** The rows below the bar's four entries, one under the other. */
-export const DICTATION_ENTRIES: readonly DrillEntry[] = [{ label: '听写本单元', route: ROUTES.dictation, icon: 'volume-o' }];
+export const DICTATION_ENTRIES: readonly DrillEntry[] = [
+  { label: '听写本单元', route: ROUTES.dictation, icon: 'volume-o' },
+  { label: '纸笔听写', route: ROUTES.paperDictation, icon: 'notes-o' },
+];
 
 /** `pages/book/unitWordList`: a unit's words to hear, and the drills on them. */
 export class UnitWordListScreen implements ScreenModel {

@@ -6,6 +6,7 @@ import { webDialogs } from '../web/dialogs';
 import { webPictures } from '../web/pictures';
 import { webToasts } from '../web/toast';
 import { bindBackButton, nativeApp } from './app';
+import { nativeAwake } from './awake';
 import { nativeClipboard } from './clipboard';
 import { nativeDevice } from './device';
 import { nativeNetwork } from './network';
@@ -32,6 +33,7 @@ export async function installNativePlatform(stack: PageStack): Promise<void> {
     audio: webAudio,
     pictures: webPictures,
     clipboard: nativeClipboard,
+    awake: nativeAwake,
   });
   bindBackButton(stack);
 }

@@ -2,6 +2,7 @@ import { installPlatform } from '../platform';
 import type { PageStack } from '../pageStack';
 import { webApp } from './app';
 import { webAudio } from './audio';
+import { webAwake } from './awake';
 import { webClipboard } from './clipboard';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
@@ -26,6 +27,7 @@ export function installWebPlatform(stack: PageStack): void {
     audio: webAudio,
     pictures: webPictures,
     clipboard: webClipboard,
+    awake: webAwake(),
   });
   bindBrowserBack(stack);
 }

@@ -11,4 +11,5 @@ export const DUE_DRILLS: DueDrill[] = [
   { name: '听音选词', route: ROUTES.dueReviewListening },
   { name: '单词拼写', route: ROUTES.dueReviewSpelling },
   { name: '听写', route: ROUTES.dueReviewDictation },
+  { name: '纸笔听写', route: ROUTES.dueReviewPaperDictation },
 ];

@@ -1,5 +1,6 @@
 import type { ScoredKind } from '../../drills/core/scoredDrill';
-import { DICTATION, LISTENING, PRACTICE, SPELLING } from '../../drills/drillKinds';
+import { DICTATION, LISTENING, PAPER_DICTATION, PRACTICE, SPELLING } from '../../drills/drillKinds';
+import type { PaperKind } from '../../drills/dictation/paperDictation';
 import { dueWords } from './dueWords';
 
 // Today's due review in each drill it is offered in: the unit drills over the due words,
@@ -12,3 +13,5 @@ export const DUE_LISTENING: ScoredKind = { ...LISTENING, words: dueWords, destin
 export const DUE_SPELLING: ScoredKind = { ...SPELLING, words: dueWords, destination: 'dueReview' };
 
 export const DUE_DICTATION: ScoredKind = { ...DICTATION, words: dueWords, destination: 'dueReview' };
+
+export const DUE_PAPER_DICTATION: PaperKind = { ...PAPER_DICTATION, words: dueWords, destination: 'dueReview' };

@@ -77,11 +77,11 @@ describe('the "今日复习" card', () => {
     expect(body.dueReview.dueCount).toBe(2);
   });
 
-  it('with words due a tap opens the chooser of the four drills, and a drill opens its pass', async () => {
+  it('with words due a tap opens the chooser of its drills, and a drill opens its pass', async () => {
     const body = await shownBody({ code: '200', data: 3 });
     body.dueReview.open();
     expect(body.dueReview.chooserShown).toBe(true);
-    expect(body.dueReview.drills.map((d) => d.name)).toEqual(['看单词选释义', '听音选词', '单词拼写', '听写']);
+    expect(body.dueReview.drills.map((d) => d.name)).toEqual(['看单词选释义', '听音选词', '单词拼写', '听写', '纸笔听写']);
 
     body.dueReview.choose(DUE_DRILLS[1]);
     expect(body.dueReview.chooserShown).toBe(false);
