@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nearMiss } from '../src/domain/dictation';
 import { memoryModel } from '../src/domain/memory';
 import { book, word } from './catalogue';
-import { get, post, signedInWith, type Service } from './helpers';
+import { get, newAccount, post, signedInWith, type Service } from './helpers';
 
 // Dictation typed and on paper: the service grades the typed text itself, rates a near miss in
 // a long word Hard, and takes the paper's marks as sent.
@@ -180,5 +180,46 @@ describe('the homophones of a book', () => {
     await submit(s, token, STUDY, 3, wrongOnes);
     const due = await get<{ wordName: string; homophone?: boolean }[]>(s, '/applet/review/dueWords', token);
     expect(due.data.map((entry) => [entry.wordName, entry.homophone === true]).sort()).toEqual([['apple', false], ['right', true]]);
+  });
+});
+
+describe('the wrong-word practice', () => {
+  const names = Array.from({ length: 22 }, (_, i) => `w${String.fromCharCode(97 + i)}`);
+  const many = book('wrongbook', { 'Unit 1': names.slice(0, 11), 'Unit 2': names.slice(11) });
+  type Listed = { wordName: string; bookUnitWordId: number; selectOptionList: unknown[] };
+
+  it('asks the book’s twenty latest wrong words, most recently wrong first, and stores their pass as a review', async () => {
+    const { s, ids, token } = await signedInWith([many], 'wrongbook');
+    const unitOf = (name: string) => (names.indexOf(name) < 11 ? 'Unit 1' : 'Unit 2');
+    const typed = (name: string, mean: string) => ({
+      bookUnitId: ids.units[unitOf(name)],
+      bookUnitWordId: ids.unitWords[`${unitOf(name)}/${name}`],
+      wordId: ids.words[name],
+      mean,
+    });
+    // Wrong one at a time, in the order of the names; then the first one wrong again, last of all.
+    for (const name of names) {
+      await submit(s, token, STUDY, 3, [typed(name, 'x')]);
+      s.clock.advance(60_000);
+    }
+    await submit(s, token, STUDY, 3, [typed('wa', 'x')]);
+    // Another pupil's wrong words are not this one's.
+    s.clock.advance(60_000);
+    await submit(s, await newAccount(s, '13900000001'), STUDY, 3, [typed('wk', 'x')]);
+
+    const words = await get<Listed[]>(s, '/applet/errorWord/practiceWords', token);
+    expect(words.code).toBe('200');
+    expect(words.data.map((word) => word.wordName)).toEqual(['wa', ...[...names].reverse().slice(0, 19)]);
+    expect(words.data.every((word) => word.selectOptionList.length === 4)).toBe(true);
+
+    const pass = words.data.slice(0, 2).map((word) => typed(word.wordName, word.wordName === 'wa' ? 'wa' : 'wz'));
+    const resultId = await submit(s, token, DUE, 5, pass);
+    const result = await s.db.selectFrom('practice_results').select(['review_flag', 'exercise_type', 'correct']).where('id', '=', resultId).executeTakeFirstOrThrow();
+    expect(result).toEqual({ review_flag: 1, exercise_type: 5, correct: 1 });
+  });
+
+  it('is empty for a pupil without wrong words', async () => {
+    const { s, token } = await signedInWith([many], 'wrongbook');
+    expect((await get(s, '/applet/errorWord/practiceWords', token)).data).toEqual([]);
   });
 });

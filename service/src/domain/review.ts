@@ -86,8 +86,18 @@ export interface DueWordSetting {
  * unit's word list), each with the meanings its book's wrong choices come from.
  */
 export async function dueWords(db: Db, userId: string, now: number): Promise<Map<UnitWordEntry, DueWordSetting>> {
+  return drillWordsOf(db, await duePass(db, await memoryInUse(db), userId, now));
+}
+
+/**
+ * Unit words named by their unit as the catalogue's own entries, in the given order, each with
+ * what it is asked with; unit words the catalogue no longer holds are passed over.
+ */
+export async function drillWordsOf(
+  db: Db,
+  pass: readonly { unitId: number; unitWordId: number }[],
+): Promise<Map<UnitWordEntry, DueWordSetting>> {
   const catalogue = catalogueOf(db);
-  const pass = await duePass(db, await memoryInUse(db), userId, now);
   const pools = new Map<UnitWordEntry, DueWordSetting>();
   const ofBook = new Map<number, readonly string[]>();
   for (const { unitId, unitWordId } of pass) {

@@ -2,7 +2,9 @@ import { figuresOf } from '../cache/figures';
 import { forgetWrongWords } from '../cache/writes';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
-import { deleteWrongWordsOf, wrongWordPage, type WrongWordEntry } from '../tables/wrongWords';
+import type { UnitWordEntry } from '../tables/unitWords';
+import { deleteWrongWordsOf, latestWrongUnitWords, wrongWordPage, type WrongWordEntry } from '../tables/wrongWords';
+import { drillWordsOf, DUE_PASS_SIZE, type DueWordSetting } from './review';
 
 // The user's wrong-word book: its pages and the deletion of entries.
 
@@ -24,4 +26,12 @@ export async function deleteOwnWrongWords(db: Db, userId: string, ids: readonly 
     await forgetWrongWords(trx, userId, deleted);
     return deleted;
   });
+}
+
+/**
+ * The words of "练习错词": the book's latest wrong words, as many as a due pass asks, each as the
+ * unit word it was last wrong in, with its choices' pool like a due word.
+ */
+export async function wrongWordPractice(db: Db, userId: string): Promise<Map<UnitWordEntry, DueWordSetting>> {
+  return drillWordsOf(db, await latestWrongUnitWords(db, userId, DUE_PASS_SIZE));
 }

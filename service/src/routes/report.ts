@@ -4,11 +4,13 @@ import { currentUser, requireUser } from '../auth/requireUser';
 import { chinaMinuteLabel } from '../domain/chinaTime';
 import { mindMapLectures, mindMapProgress } from '../domain/mindMaps';
 import { wordReport, type TrendRow } from '../domain/report';
-import { deleteOwnWrongWords, wrongWordsPage } from '../domain/wrongWordBook';
+import { choicesOf } from '../domain/drills';
+import { deleteOwnWrongWords, wrongWordPractice, wrongWordsPage } from '../domain/wrongWordBook';
 import { badInput, notFound, ok } from '../envelope';
 import { fieldOf } from '../http/failures';
-import { mediaUrl } from '../media/addresses';
+import { mediaBaseUrl, mediaUrl } from '../media/addresses';
 import { bodyOf, idText, queryOf, textField } from './schemas';
+import { unitWordsJson } from './unitWordsJson';
 
 // The word report's figures, the wrong-word book, and the lectures and units of a mind-map list
 // (whose units' words the drills then fetch like any other).
@@ -84,6 +86,20 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       });
     },
   );
+
+  // "练习错词": drilled like a due pass, and stored through the due review's submission.
+  app.get('/applet/errorWord/practiceWords', { onRequest: requireUser }, async (request, reply) => {
+    const { user } = currentUser(request);
+    const words = await wrongWordPractice(db, user.id);
+    return reply.type('application/json; charset=utf-8').send(
+      unitWordsJson(
+        [...words.keys()],
+        mediaBaseUrl(request),
+        (entry) => choicesOf(entry, words.get(entry)!.pool),
+        (entry) => words.get(entry)!.homophone,
+      ),
+    );
+  });
 
   // Ids outside the user's own book (another user's, or already deleted) are passed over, so a
   // second tap on an entry is harmless and other users' entries stay as they are.

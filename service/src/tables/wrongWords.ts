@@ -89,6 +89,23 @@ export function wrongWordPage(db: Db, userId: string, limit: number, offset: num
 }
 
 /**
+ * The unit words that the user's latest wrong words were last wrong in, most recently wrong first;
+ * entries whose unit word a re-import removed are passed over.
+ */
+export async function latestWrongUnitWords(db: Db, userId: string, limit: number): Promise<{ unitId: number; unitWordId: number }[]> {
+  const rows = await db
+    .selectFrom('wrong_words')
+    .innerJoin('unit_words', 'unit_words.id', 'wrong_words.unit_word_id')
+    .select(['unit_words.unit_id', 'unit_words.id'])
+    .where('wrong_words.user_id', '=', userId)
+    .orderBy('wrong_words.last_wrong_at', 'desc')
+    .orderBy('wrong_words.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ unitId: row.unit_id, unitWordId: row.id }));
+}
+
+/**
  * A spelling fix: every entry of word `from` becomes one of `to`. A user with entries of both
  * keeps one that holds both: the wrong answers added up, the first time of either, the last time
  * of either with the unit word of that last time. Answers the users who had both, whose books
