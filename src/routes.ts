@@ -50,6 +50,11 @@ export const ROUTES = {
   paperDictation: 'pages/word/paperDictation',
   dueReviewDictation: 'pages/review/dueDictation',
   dueReviewPaperDictation: 'pages/review/duePaperDictation',
+  wrongWordPractice: 'pages/errorWord/practice',
+  wrongWordListening: 'pages/errorWord/listening',
+  wrongWordSpelling: 'pages/errorWord/spelling',
+  wrongWordDictation: 'pages/errorWord/dictation',
+  wrongWordPaperDictation: 'pages/errorWord/paperDictation',
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -49,7 +49,7 @@ function answerList(ids: Ids, answers: [string, string, boolean?][]) {
   }));
 }
 
-async function submit(s: Service, token: string, url: string, exerciseType: number, list: ReturnType<typeof answerList>) {
+async function submit(s: Service, token: string, url: string, exerciseType: number, list: readonly object[]) {
   const answer = await post<string>(s, url, { score: null, time: 30, exerciseType, reviewFlag: '0', answerList: list }, token);
   expect(answer.code, answer.msg).toBe('200');
   return answer.data;
@@ -221,5 +221,20 @@ describe('the wrong-word practice', () => {
   it('is empty for a pupil without wrong words', async () => {
     const { s, token } = await signedInWith([many], 'wrongbook');
     expect((await get(s, '/applet/errorWord/practiceWords', token)).data).toEqual([]);
+  });
+});
+
+describe('the word report', () => {
+  it('charts dictations like the other drills and counts their right words as learnt', async () => {
+    const { s, ids, token } = await signedInWith([words], 'dictbook');
+    await submit(s, token, STUDY, 5, answerList(ids, [['banana', 'banana'], ['apple', 'aple']]));
+    s.clock.advance(60_000);
+    await submit(s, token, STUDY, 6, answerList(ids, [['pencil', 'pencil', true], ['orange', '', false], ['apple', '', false]]));
+    const report = await get<{ learnedTotalNum: number; vocabularyList: { score: number; wrong: number }[] }>(s, '/applet/report/wordSummary', token);
+    expect(report.data.learnedTotalNum).toBe(2);
+    expect(report.data.vocabularyList.map(({ score, wrong }) => [score, wrong])).toEqual([
+      [50, 1],
+      [33.3, 2],
+    ]);
   });
 });

@@ -5,7 +5,7 @@ describe('screen registry', () => {
   it('starts on the loading screen and names every route once', () => {
     expect(ENTRY_ROUTE).toBe('pages/index/loading');
     const routes = screenRegistry.map((s) => s.route);
-    expect(routes).toHaveLength(46);
+    expect(routes).toHaveLength(51);
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes.every((r) => /^pages\/\w+\/\w+$/.test(r))).toBe(true);
   });
@@ -26,6 +26,8 @@ describe('screen registry', () => {
     ${'pages/review/dueDictation'}      | ${'今日复习'}       | ${'听写'}         | ${true}
     ${'pages/word/paperDictation'}      | ${'纸笔听写'}       | ${'纸笔听写'}     | ${true}
     ${'pages/review/duePaperDictation'} | ${'今日复习'}       | ${'纸笔听写'}     | ${true}
+    ${'pages/errorWord/practice'}       | ${'练习错词'}       | ${'看单词选释义'} | ${true}
+    ${'pages/errorWord/dictation'}      | ${'练习错词'}       | ${'听写'}         | ${true}
   `('$route: "$windowTitle" / $barTitle', ({ route, windowTitle, barTitle, back }) => {
     expect(screenInfo(route)).toEqual({ route, windowTitle, barTitle, back });
   });

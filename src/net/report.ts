@@ -8,6 +8,7 @@ import type {
   WrongWordPage,
   WrongWordPageRequest,
 } from '../../wire/report';
+import type { UnitWord } from '../../wire/practice';
 
 // The report family: the user's figures with the trend of their practices, the wrong-word
 // book page by page, with deletion, and the mind-map lists: how far the user is through each,
@@ -21,6 +22,8 @@ export const getUserErrorWord = (fields: WrongWordPageRequest) =>
 /** On success, `msg` is the confirmation shown to the user. */
 export const deleteByIds = (fields: DeleteByIdsRequest) =>
   httpTokenRequest<unknown>(post('/applet/errorWord/deleteByIds'), { ...fields });
+/** "练习错词": the latest wrong words in the shape of a due pass; stored like one. */
+export const getWrongWordPractice = () => httpTokenRequest<UnitWord[] | null>(get('/applet/errorWord/practiceWords'));
 /** In display order; a success without `data` means no lecture at all. */
 export const getUserBookUnitList = (fields: MindMapListRequest) =>
   httpTokenRequest<MindMapLecture[] | null>(get('applet/thinking/getUserBookUnitList'), { ...fields });

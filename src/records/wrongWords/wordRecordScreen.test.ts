@@ -9,6 +9,7 @@ import WordRecordView from './WordRecordView.vue';
 
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/empty/style/index', () => ({}));
+vi.mock('vant/es/action-sheet/style/index', () => ({}));
 
 const PAGE = '/applet/errorWord/page';
 const DELETE = '/applet/errorWord/deleteByIds';
@@ -329,5 +330,35 @@ describe('WordRecordScreen, sound and detail', () => {
     const screen = await open(3);
     screen.openWord(screen.vocabularyList[1]);
     expect(fake.nav).toEqual([{ op: 'push', url: 'pages/word/wordDetail?wordId=102' }]);
+  });
+});
+
+describe('WordRecordScreen, "练习错词"', () => {
+  it('opens the chooser of the due review’s drills, and a drill opens its pass', async () => {
+    const screen = await open(3);
+    expect(await render(screen)).toContain('>练习错词</button>');
+    screen.openPractice();
+    expect([screen.chooserShown, screen.practiceDrills.map((drill) => drill.name)]).toEqual([
+      true,
+      ['看单词选释义', '听音选词', '单词拼写', '听写', '纸笔听写'],
+    ]);
+    screen.choosePractice(screen.practiceDrills[3]);
+    expect([screen.chooserShown, fake.nav]).toEqual([false, [{ op: 'push', url: 'pages/errorWord/dictation' }]]);
+  });
+
+  it('sends a deletion still waiting before the pass, so that the pass does not ask the deleted word', async () => {
+    const screen = await open(3);
+    screen.deleteWord(screen.vocabularyList[0]);
+    screen.openPractice();
+    screen.choosePractice(screen.practiceDrills[0]);
+    expect(fake.requestsTo(DELETE).map((r) => r.json)).toEqual([{ idList: ['e1'] }]);
+    screen.onUnload();
+  });
+
+  it('an empty book says so and offers no chooser', async () => {
+    const screen = await open(0);
+    expect(await render(screen)).not.toContain('练习错词');
+    screen.openPractice();
+    expect([screen.chooserShown, fake.toasts]).toEqual([false, [{ message: '错词本中还没有单词', icon: 'none' }]]);
   });
 });

@@ -7,6 +7,23 @@ import { deleteByIds, getUserErrorWord, type WrongWordRecord } from '../../net/r
 import type { ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 
+export const NO_WRONG_WORDS = '错词本中还没有单词';
+
+/** A drill of "练习错词", as its chooser offers it. */
+export interface PracticeDrill {
+  name: string;
+  route: string;
+}
+
+/** The chooser of "练习错词": today's due review's drills, in its order. */
+export const PRACTICE_DRILLS: PracticeDrill[] = [
+  { name: '看单词选释义', route: ROUTES.wrongWordPractice },
+  { name: '听音选词', route: ROUTES.wrongWordListening },
+  { name: '单词拼写', route: ROUTES.wrongWordSpelling },
+  { name: '听写', route: ROUTES.wrongWordDictation },
+  { name: '纸笔听写', route: ROUTES.wrongWordPaperDictation },
+];
+
 /** How long a deleted entry can be brought back with "撤销" before the deletion is sent. */
 export const UNDO_MS = 3000;
 
@@ -23,6 +40,9 @@ export class WordRecordScreen implements ScreenModel {
   /** Where the pending entry stood, to put it back there. */
   private pendingIndex = 0;
   private pendingTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chooser of "练习错词" is open. */
+  chooserShown = false;
+  readonly practiceDrills = PRACTICE_DRILLS;
   /** Entries hidden until their deletion is answered; pages and refills bring none of them back. */
   private leaving = new Set<WrongWordRecord['id']>();
   private closed = false;
@@ -36,6 +56,26 @@ export class WordRecordScreen implements ScreenModel {
   onUnload(): void {
     this.closed = true;
     this.sendPendingDelete();
+  }
+
+  /** "练习错词": the chooser, unless the book is empty. */
+  openPractice(): void {
+    if (this.total === 0 && this.vocabularyList.length === 0) {
+      platform.toast.show(NO_WRONG_WORDS);
+      return;
+    }
+    this.chooserShown = true;
+  }
+
+  choosePractice(drill: PracticeDrill): void {
+    this.chooserShown = false;
+    // A deletion still waiting goes first, so that the pass does not ask the word.
+    this.sendPendingDelete();
+    platform.nav.push(drill.route);
+  }
+
+  closeChooser(): void {
+    this.chooserShown = false;
   }
 
   /** The end of the screen was scrolled to. */
