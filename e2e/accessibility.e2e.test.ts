@@ -89,6 +89,8 @@ describe('accessibility', () => {
       ['pages/word/meaningToWord', unit],
       ['pages/word/wordSpelling', unit],
       ['pages/word/listeningSelectWord', unit],
+      ['pages/word/dictation', unit],
+      ['pages/word/paperDictation', unit],
       ['pages/game/supperzzle', unit],
       ['pages/word/wordDetail', `?wordId=${words[0].wordId}`],
       ['pages/errorWord/wordRecord', ''],
@@ -163,6 +165,37 @@ describe('accessibility', () => {
       await look(route);
       await back();
     }
+
+    // A dictation answered wrongly, its letters against the word; the result read as a dictation's.
+    const dictation = await show('pages/word/dictation', `?unitId=${unitId}&reviewFlag=0`);
+    await dictation.getByRole('button', { name: '播放读音' }).tap();
+    await dictation.getByPlaceholder('请输入听到的单词').fill('xyz');
+    await dictation.getByPlaceholder('请输入听到的单词').press('Enter');
+    await see(dictation.getByText('✗ 回答错误', { exact: true }));
+    await look('dictation answered');
+    await back();
+    // The spelling pass's result lies below: the one on top is the new one.
+    await pushScreen(page, `pages/word/practiceResult?resultId=${resultId}&choiceFlag=1&dictation=1`);
+    await see(screen(page, 'pages/word/practiceResult').last().getByText('你的答案').first());
+    await look('result as a dictation');
+    await back();
+
+    // Paper dictation reading, its large controls up.
+    const paper = await show('pages/word/paperDictation', `?unitId=${unitId}&reviewFlag=0`);
+    await paper.getByRole('button', { name: '开始听写', exact: true }).tap();
+    await see(paper.getByRole('button', { name: '重读', exact: true }));
+    await look('paper dictation reading');
+    await back();
+
+    // The wrong-word book's "练习错词" chooser.
+    const book = await show('pages/errorWord/wordRecord');
+    await book.getByRole('button', { name: '练习错词', exact: true }).tap();
+    const practice = page.getByRole('dialog', { name: '选择练习方式' });
+    await see(practice);
+    await look('wrong-word practice chooser');
+    await practice.getByRole('button', { name: '取消', exact: true }).tap();
+    await seeNo(practice);
+    await back();
 
     for (const [route, query] of [
       ['pages/thinking/mindMapPracticeResult', `?resultId=${resultId}`],
