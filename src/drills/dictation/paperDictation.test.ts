@@ -151,6 +151,28 @@ describe('PaperDictation, marking', () => {
     expect(sent().map((s) => [s.score, s.answerList.map((answer) => answer.correctFlag)])).toEqual([[100, [true, true]]]);
   });
 
+  it('marks that got no answer stay on the phone: "重试" sends the same drill, and leaving asks first', async () => {
+    const paper = await readOut(2);
+    fake.on(SUBMIT_PATH, { fail: new Error('offline') });
+    paper.toggleMark(1);
+    paper.submit();
+    await settle();
+    expect([paper.submission.phase, paper.onBack(), fake.dialogs.map((d) => d.options.message)]).toEqual([
+      'unsent',
+      true,
+      ['练习还未提交，确定离开吗？'],
+    ]);
+    expect(fake.durableData.get('keptSubmissions-u1')).toContain('"exerciseType":6');
+
+    fake.on(SUBMIT_PATH, { code: '200', data: 'r6' });
+    paper.submission.retry();
+    await settle();
+    const [first, again] = sent();
+    expect([again.submissionId, again.answerList]).toEqual([first.submissionId, first.answerList]);
+    expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=r6&choiceFlag=1' }]);
+    expect(fake.durableData.get('keptSubmissions-u1') ?? '').not.toContain('"exerciseType":6');
+  });
+
   it('a due pass on paper goes to the review endpoint', async () => {
     fake.on('/applet/review/submitAnswer', { code: '200', data: 'r8' });
     const paper = await readOut(2, DUE_PAPER_DICTATION);
