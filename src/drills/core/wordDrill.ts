@@ -160,8 +160,13 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
 
   // Asked for once the first question is up, so that a tap on any word finds its recording loaded.
   private preloadRecordings(): void {
-    const recordings = new Set(this.unitWordList.map((word) => word.soundUrlUk ?? '').filter(Boolean));
+    const recordings = new Set(this.unitWordList.map((word) => this.recordingToPreload(word)).filter(Boolean));
     if (recordings.size) platform.audio.preload([...recordings]);
+  }
+
+  /** The recording of `word` that a tap will play. */
+  protected recordingToPreload(word: UnitWord): string {
+    return word.soundUrlUk ?? '';
   }
 
   private autoPlays(): boolean {

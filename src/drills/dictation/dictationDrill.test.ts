@@ -60,6 +60,8 @@ describe('DictationDrill', () => {
 
     const next = await open({ code: '200', data: unitWords(1) });
     expect(next.voice).toBe('us');
+    // The recordings loaded ahead are the ones a tap will play.
+    expect(fake.audioPreloads).toEqual([['http://media.test/uk/w1.mp3', 'http://media.test/uk/w2.mp3'], ['http://media.test/us/w1.mp3']]);
   });
 
   it('plays the other voice for a word without a recording in the chosen one, and says so for one without any', async () => {

@@ -83,6 +83,10 @@ export class DictationDrill extends ScoredDrill<TypedAnswer> {
     playSound(this.kind.audioTitle, src);
   }
 
+  protected override recordingToPreload(word: UnitWord): string {
+    return recordingOf(word, this.voice);
+  }
+
   /** "下一题" or Enter: takes the answer, or after one goes on to the next word. */
   nextWord(): void {
     if (this.answered) {
