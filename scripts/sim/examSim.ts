@@ -1,6 +1,6 @@
 import { clipParameters, FSRSAlgorithm, forgetting_curve, Rating, type FSRSState } from 'ts-fsrs';
 import { chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
-import { ENABLE_SHORT_TERM, memoryModel, RELEARNING_STEPS, type MemoryModel } from '../../service/src/domain/memory';
+import { ENABLE_SHORT_TERM, memoryModel, ratingOf, RELEARNING_STEPS, type MemoryModel } from '../../service/src/domain/memory';
 import { examDueWords } from '../../service/src/domain/examReview';
 import type { MemoryState } from '../../service/src/tables/memoryStates';
 import { seeded, streamSeed, type Random } from './random';
@@ -148,7 +148,7 @@ function runPupil(pupil: Pupil, rule: ReviewRule, memory: MemoryModel, exam: Sim
         const elapsed = today - truth.lastDay;
         const recall = forgetting_curve(pupil.trueParameters, elapsed, truth.state.stability);
         const right = pupil.answers() < recall;
-        cards.set(wordId, memory.review(userId, wordId, card, right, now));
+        cards.set(wordId, memory.review(userId, wordId, card, ratingOf(right), now));
         truths.set(wordId, { state: pupil.truth.next_state(truth.state, elapsed, right ? Rating.Good : Rating.Again), lastDay: today });
         tally.reviewsPerDay[day] += 1;
         if (day >= EXAM_DAY - LAST_DAYS && exam.wordIds.has(wordId)) reviewedLate.add(wordId);
@@ -158,7 +158,7 @@ function runPupil(pupil: Pupil, rule: ReviewRule, memory: MemoryModel, exam: Sim
       const unit = day / UNIT_EVERY_DAYS;
       for (let index = 0; index < WORDS_PER_UNIT; index++) {
         const wordId = wordIdOf(unit, index);
-        cards.set(wordId, memory.review(userId, wordId, undefined, true, now + 60_000));
+        cards.set(wordId, memory.review(userId, wordId, undefined, Rating.Good, now + 60_000));
         truths.set(wordId, { state: pupil.truth.next_state(null, 0, Rating.Good), lastDay: today });
       }
     }

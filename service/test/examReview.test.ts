@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Rating } from 'ts-fsrs';
 import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../src/domain/chinaTime';
 import { EXAM_REFRESH_DAYS, examDueWords, examForecast, examPlan, type ExamDate } from '../src/domain/examReview';
 import { memoryModel } from '../src/domain/memory';
@@ -115,7 +116,7 @@ describe('the load', () => {
       // Plainly due words are never held back; what is brought forward keeps within the bound.
       expect(words.length).toBeLessThanOrEqual(Math.max(plainToday, (1.5 * left) / (EXAM_DAY - today)));
       for (const wordId of words) {
-        cards.set(wordId, memory.review('pupil', wordId, cards.get(wordId), true, noonOf(today)));
+        cards.set(wordId, memory.review('pupil', wordId, cards.get(wordId), Rating.Good, noonOf(today)));
         if (today >= EXAM_DAY - EXAM_REFRESH_DAYS) askedLate.add(wordId);
       }
       perDay.push(words.length);

@@ -196,7 +196,7 @@ describe('a tap on a row', () => {
     card.open('a-review');
     expect(fake.nav).toEqual([]);
     expect(card.chooserShown).toBe(true);
-    expect(card.drills.map((drill) => drill.name)).toEqual(['看单词选释义', '听音选词', '单词拼写']);
+    expect(card.drills.map((drill) => drill.name)).toEqual(['看单词选释义', '听音选词', '单词拼写', '听写', '纸笔听写']);
     card.choose(card.drills[2]);
     expect(card.chooserShown).toBe(false);
     expect(fake.nav).toEqual([{ op: 'push', url: 'pages/review/dueSpelling?assignmentId=a-review' }]);

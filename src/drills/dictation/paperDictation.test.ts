@@ -15,11 +15,12 @@ beforeEach(() => {
 
 afterEach(endDrillTest);
 
-async function open(count: number, kind: PaperKind = PAPER_DICTATION): Promise<PaperDictation> {
+async function open(count: number, kind: PaperKind = PAPER_DICTATION, route: Record<string, string> = { unitId: '12', reviewFlag: '0' }): Promise<PaperDictation> {
   fake.on(WORDS_PATH, { code: '200', data: unitWords(count) });
   fake.on('/applet/review/dueWords', { code: '200', data: unitWords(count) });
+  fake.on('/applet/class/assignmentWords', { code: '200', data: unitWords(count) });
   const paper = reactive(new PaperDictation(kind)) as PaperDictation;
-  paper.onLoad({ unitId: '12', reviewFlag: '0' });
+  paper.onLoad(route);
   await settle();
   return paper;
 }
@@ -95,8 +96,8 @@ describe('PaperDictation, reading', () => {
 });
 
 describe('PaperDictation, marking', () => {
-  async function readOut(count: number, kind?: PaperKind) {
-    const paper = await open(count, kind);
+  async function readOut(count: number, kind?: PaperKind, route?: Record<string, string>) {
+    const paper = await open(count, kind, route);
     paper.start();
     vi.advanceTimersByTime(count * 8000);
     expect(paper.phase).toBe('marking');
@@ -171,6 +172,15 @@ describe('PaperDictation, marking', () => {
     expect([again.submissionId, again.answerList]).toEqual([first.submissionId, first.answerList]);
     expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=r6&choiceFlag=1' }]);
     expect(fake.durableData.get('keptSubmissions-u1') ?? '').not.toContain('"exerciseType":6');
+  });
+
+  it('a class review on paper reads the assignment’s words and names the assignment in its submission', async () => {
+    fake.on('/applet/review/submitAnswer', { code: '200', data: 'r9' });
+    const paper = await readOut(2, DUE_PAPER_DICTATION, { assignmentId: 'a-1' });
+    paper.submit();
+    await settle();
+    expect(fake.requestsTo('/applet/class/assignmentWords')).toHaveLength(1);
+    expect(sent('/applet/review/submitAnswer').map((s) => (s as PracticeSubmission & { assignmentId?: string }).assignmentId)).toEqual(['a-1']);
   });
 
   it('a due pass on paper goes to the review endpoint', async () => {

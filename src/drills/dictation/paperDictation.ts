@@ -45,6 +45,8 @@ export type PaperPhase = 'ready' | 'reading' | 'paused' | 'marking';
 export class PaperDictation implements ScreenModel {
   unitId = '';
   reviewFlag = '';
+  /** A teacher's class review done on paper; its pass counts for the assignment. */
+  assignmentId = '';
   words: UnitWord[] = [];
   phase: PaperPhase = 'ready';
   /** The place, from 0, of the word being read. */
@@ -81,12 +83,13 @@ export class PaperDictation implements ScreenModel {
   }
 
   get route(): DrillRoute {
-    return { unitId: this.unitId, reviewFlag: this.reviewFlag };
+    return { unitId: this.unitId, reviewFlag: this.reviewFlag, ...(this.assignmentId && { assignmentId: this.assignmentId }) };
   }
 
   onLoad(args: RouteArgs): void {
     this.unitId = args.unitId ?? '';
     this.reviewFlag = args.reviewFlag ?? '';
+    this.assignmentId = args.assignmentId ?? '';
     this.loadWords();
   }
 
@@ -173,6 +176,7 @@ export class PaperDictation implements ScreenModel {
         exerciseType: EXERCISE_TYPE.paperDictation,
         reviewFlag: this.kind.words.reviewFlag(this.route),
         ...(this.kind.destination && { destination: this.kind.destination }),
+        ...(this.route.assignmentId && { assignmentId: this.route.assignmentId }),
       },
       finishedAt,
       (resultId: Identifier) => platform.nav.replace(practiceResultUrl(resultId)),
