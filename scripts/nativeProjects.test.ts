@@ -136,8 +136,25 @@ describe('Android', () => {
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.CAMERA',
       'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
       'android.permission.REQUEST_INSTALL_PACKAGES',
     ]);
+  });
+
+  it('builds the notification plugin into the app', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      "project(':capacitor-local-notifications').projectDir = new File('../node_modules/@capacitor/local-notifications/android')",
+    );
+    expect(read('android/app/capacitor.build.gradle')).toMatch(/^\s*implementation project\(':capacitor-local-notifications'\)$/m);
+  });
+
+  it('schedules the reminder without exact alarms, in its own manifest or in the plugin it merges', () => {
+    const plugin = parseXml(read('node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'));
+    for (const tree of [manifest, plugin]) {
+      const declared = findAll(tree, 'uses-permission').map(androidName);
+      expect(declared).not.toContain('android.permission.SCHEDULE_EXACT_ALARM');
+      expect(declared).not.toContain('android.permission.USE_EXACT_ALARM');
+    }
   });
 
   it('installs on phones without a camera', () => {
@@ -235,6 +252,11 @@ describe('iOS', () => {
       NSCameraUsageDescription: '需要您的同意，才能访问您的相机，以便您使用拍照素材修改并上传头像',
       NSPhotoLibraryUsageDescription: '需要您的同意，才能访问您的相册，以便您使用相册素材修改并上传头像',
     });
+  });
+
+  it('builds the notification plugin into the app, which needs no background mode to fire with the app closed', () => {
+    expect(read('ios/App/Podfile')).toMatch(/^\s*pod 'CapacitorLocalNotifications', :path => '\.\.\/\.\.\/node_modules\/@capacitor\/local-notifications'$/m);
+    expect(info).not.toHaveProperty('UIBackgroundModes');
   });
 
   it('makes no exception to HTTPS', () => {
