@@ -28,6 +28,7 @@ export const ROUTES = {
   wordDetail: 'pages/word/wordDetail',
   infoEdit: 'pages/me/infoEdit',
   joinClass: 'pages/class/joinClass',
+  reminder: 'pages/me/reminder',
   wordBook: 'pages/index/wordBook',
   mindMap: 'pages/index/mindMap',
   unitWordList: 'pages/book/unitWordList',

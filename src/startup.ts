@@ -3,6 +3,7 @@ import { nextTick } from 'vue';
 import { applyDeviceInfo } from './frame/bars';
 import type { ConsentDialog } from './app/consent';
 import { prefetchNextScreens } from './app/prefetch';
+import { openTodaysReview } from './app/reminderTap';
 import { ENTRY_ROUTE } from './app/registry';
 import { createModel } from './app/screens';
 import { PageStack, routeUrl } from './platform/pageStack';
@@ -65,6 +66,8 @@ export async function startApp(view: StartupView): Promise<PageStack> {
   // A reload or a shared link names a screen; the start screen opens it once the session is known.
   stack.reset(view.openedAt ? routeUrl(ENTRY_ROUTE, { open: view.openedAt }) : ENTRY_ROUTE);
   platform.app.onVisibility((visible) => console.log(visible ? 'App Show' : 'App Hide'));
+  // After the first reset: a tap that started the app is told now, and goes through the start.
+  platform.reminders.onOpen(() => openTodaysReview(stack));
   if (nativeSide) {
     await firstScreenDrawn(stack);
     await nativeSide.hideSplash();

@@ -95,4 +95,9 @@ export const accountScreens = {
     model: lazy(() => loadChunk(() => import('./joinClass/joinClassScreen')), (m) => new m.JoinClassScreen()),
     view: () => loadChunk(() => import('./joinClass/JoinClassView.vue')),
   },
+  reminder: {
+    windowTitle: '学习提醒', barTitle: '学习提醒', back: true,
+    model: lazy(() => loadChunk(() => import('./reminder/reminderScreen')), (m) => new m.ReminderScreen()),
+    view: () => loadChunk(() => import('./reminder/ReminderView.vue')),
+  },
 } satisfies ScreenRows;

@@ -6,6 +6,10 @@ const LOGIN_ID = 'loginId';
 const PRACTICE_WORDS = 'practiceWords-';
 const PRACTICE_BOOK_ID = 'practiceBookId';
 const ANDROID_UPDATE_CONFIRM_TIME = 'androidUpdateConfirmTime';
+// The signed-in pupil's day of the last finished drill, and the forecast the last reminders were
+// written from, for a sync without an answer.
+const REMINDER_DRILLED_ON = 'reminderDrilledOn';
+const REMINDER_FORECAST = 'reminderForecast';
 
 // In the durable store, which emptying this one does not reach: a drill kept on the phone
 // must survive a logout or an ended session until its user is back.
@@ -15,6 +19,8 @@ const OPEN_AFTER_SIGN_IN = 'openAfterSignIn';
 // The phone's own choices for dictation, whoever is signed in.
 const DICTATION_VOICE = 'dictationVoice';
 const PAPER_PAUSE = 'paperDictationPause';
+// Also there: the daily reminder belongs to the phone, and stays scheduled across sign-ins.
+const REMINDER = 'studyReminder';
 
 function read(key: string): string {
   return platform.store.get(key) ?? '';
@@ -47,6 +53,16 @@ export const keptStore = {
     platform.durable.onChange((key) => {
       if (key.startsWith(KEPT_SUBMISSIONS)) listener();
     }),
+};
+
+/** The daily reminder's setting, the day of the last finished drill, and the forecast last known. */
+export const reminderStore = {
+  setting: () => platform.durable.get(REMINDER) ?? '',
+  setSetting: (json: string) => platform.durable.set(REMINDER, json),
+  drilledOn: () => read(REMINDER_DRILLED_ON),
+  setDrilledOn: (day: string) => platform.store.set(REMINDER_DRILLED_ON, day),
+  forecast: () => read(REMINDER_FORECAST),
+  setForecast: (json: string) => platform.store.set(REMINDER_FORECAST, json),
 };
 
 /**

@@ -25,6 +25,7 @@ export const platform: Platform = {
   pictures: unset('pictures'),
   clipboard: unset('clipboard'),
   awake: unset('awake'),
+  reminders: unset('reminders'),
 } as Platform;
 
 export function installPlatform(services: Partial<Platform>): void {

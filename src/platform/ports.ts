@@ -199,6 +199,30 @@ export interface ScreenAwake {
   allowSleep(): Promise<void>;
 }
 
+/** A notification of the daily reminder, its text fixed when it is scheduled. */
+export interface Reminder {
+  /** The same day's reminder has the same id, so scheduling it again replaces it. */
+  id: number;
+  /** When it shows, in ms since the epoch. */
+  at: number;
+  title: string;
+  body: string;
+}
+
+/** Local notifications, which show with the app closed. */
+export interface Reminders {
+  /** False in browsers, which have no way to show one with the page closed. */
+  readonly available: boolean;
+  /** Whether the pupil lets the app show notifications, without asking. */
+  allowed(): Promise<boolean>;
+  /** Asks the pupil where the system still may; resolves to the answer, or the earlier one. */
+  ask(): Promise<boolean>;
+  /** The pending reminders become these, and only these. */
+  replace(reminders: readonly Reminder[]): Promise<void>;
+  /** Calls back each time the pupil taps a reminder, also the one that started the app. */
+  onOpen(listener: () => void): void;
+}
+
 /** The four operations of the screen stack; routes carry their arguments as a query string. */
 export interface Navigation {
   push(url: string): void;
@@ -226,4 +250,5 @@ export interface Platform {
   pictures: PictureLoader;
   clipboard: Clipboard;
   awake: ScreenAwake;
+  reminders: Reminders;
 }

@@ -9,6 +9,7 @@ import type {
   KeyValueStore,
   NetworkType,
   Platform,
+  Reminder,
   ToastIcon,
   TransportRequest,
   TransportResponse,
@@ -96,6 +97,44 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
+/** Local notifications as a phone keeps them; `answer` is what the pupil says when asked. */
+export class FakeReminders {
+  available = true;
+  /** The system's record of the pupil's answer; "prompt" until asked. */
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt';
+  answer: 'granted' | 'denied' = 'granted';
+  asked = 0;
+  pending: Reminder[] = [];
+  private openListeners: Array<() => void> = [];
+
+  /** The pupil taps a reminder. */
+  tap(): void {
+    for (const listener of this.openListeners) listener();
+  }
+
+  port(): Platform['reminders'] {
+    const available = () => this.available;
+    return {
+      get available() {
+        return available();
+      },
+      allowed: () => Promise.resolve(this.permission === 'granted'),
+      ask: () => {
+        if (this.permission === 'prompt') {
+          this.asked++;
+          this.permission = this.answer;
+        }
+        return Promise.resolve(this.permission === 'granted');
+      },
+      replace: (reminders) => {
+        this.pending = reminders.map((reminder) => ({ ...reminder }));
+        return Promise.resolve();
+      },
+      onOpen: (listener) => void this.openListeners.push(listener),
+    };
+  }
+}
+
 /** A platform that records what screens ask of it. Install it with `fakePlatform()`. */
 export class FakePlatform {
   toasts: ToastRecord[] = [];
@@ -132,6 +171,7 @@ export class FakePlatform {
   clipboardRefuses = false;
   /** Whether the screen is being kept awake, after every call so far. */
   awake: boolean[] = [];
+  reminders = new FakeReminders();
   private handlers: Handler[] = [];
   private visibility: Array<(visible: boolean) => void> = [];
   private networkListeners = new Set<(type: NetworkType) => void>();
@@ -276,6 +316,7 @@ export class FakePlatform {
         keepAwake: () => Promise.resolve(void this.awake.push(true)),
         allowSleep: () => Promise.resolve(void this.awake.push(false)),
       },
+      reminders: this.reminders.port(),
     };
   }
 }

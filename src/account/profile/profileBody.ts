@@ -28,6 +28,7 @@ export type ProfileAction =
   | 'openJoinClass'
   | 'openWrongWords'
   | 'openReport'
+  | 'openReminder'
   | 'openService'
   | 'openFeedback'
   | 'openPrivacy'
@@ -44,6 +45,7 @@ export const FIRST_MENU: readonly MenuEntry[] = [
   { label: '加入班级', icon: icon('join-class'), action: 'openJoinClass' },
   { label: '错词本', icon: icon('wrong-words'), action: 'openWrongWords' },
   { label: '单词报告', icon: icon('word-report'), action: 'openReport' },
+  { label: '学习提醒', icon: icon('reminder'), action: 'openReminder' },
 ];
 
 /** The rows before and after the version entry of the second card. */
@@ -184,6 +186,10 @@ export class ProfileBody {
 
   openReport(): void {
     platform.nav.push(ROUTES.wordReport);
+  }
+
+  openReminder(): void {
+    platform.nav.push(ROUTES.reminder);
   }
 
   openService(): void {

@@ -4,3 +4,4 @@ export { HomeBody } from '../../home/homeBody';
 export { ProfileBody } from '../../account/profile/profileBody';
 export { MindMapOverview } from '../../mindmap/mindMapOverview';
 export { DueReviewCard } from '../../review/due/dueReviewCard';
+export { syncReminders } from '../../account/reminder/reminderSync';

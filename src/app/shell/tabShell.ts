@@ -1,6 +1,7 @@
 import type { ScreenModel } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
-import { HomeBody, MindMapOverview, ProfileBody } from './bodies';
+import { platform } from '../../platform/platform';
+import { HomeBody, MindMapOverview, ProfileBody, syncReminders } from './bodies';
 import { PracticeBody } from './practiceBody';
 
 export type TabKey = 'index' | 'wordBook' | 'me' | 'mindMap';
@@ -34,8 +35,22 @@ export class TabShell implements ScreenModel {
   /** The profile body's model while the profile body is the one shown. */
   profileBody: ProfileBody | null = null;
 
+  /** Taken away at a sign-out; the listener of the foreground outlives it and must fall silent. */
+  private closed = false;
+
   onLoad(): void {
     if (this.PageCur === 'index') this.openHome();
+    // The shell opens once per sign-in, and its week of reminders comes with it.
+    void syncReminders();
+    platform.app.onVisibility((visible) => {
+      if (visible && !this.closed) void syncReminders();
+    });
+  }
+
+  /** Signed out: the reminders no longer tell this pupil's counts. */
+  onUnload(): void {
+    this.closed = true;
+    void syncReminders();
   }
 
   onShow(): void {

@@ -1,3 +1,4 @@
+import { drillFinished } from '../../account/reminder/reminderSync';
 import type { Identifier } from '../../net/books';
 import {
   dropKeptSubmission,
@@ -108,6 +109,8 @@ export class DrillSubmission {
     platform.toast.showLoading(SUBMITTING, { mask: true });
     void sendSubmission(finished).then((outcome) => {
       platform.toast.hideLoading();
+      // Once the service has counted it, or not: the drill is done either way.
+      void drillFinished(finished.finishedAt);
       if (outcome.kind !== 'unsent') dropKeptSubmission(this.owner, finished.submissionId);
       if (outcome.kind === 'stored') {
         this.phase = 'stored';

@@ -10,6 +10,7 @@ import { nativeAwake } from './awake';
 import { nativeClipboard } from './clipboard';
 import { nativeDevice } from './device';
 import { nativeNetwork } from './network';
+import { nativeReminders } from './reminders';
 import { loadNativeStores } from './store';
 import { nativeTransport } from './transport';
 
@@ -34,6 +35,7 @@ export async function installNativePlatform(stack: PageStack): Promise<void> {
     pictures: webPictures,
     clipboard: nativeClipboard,
     awake: nativeAwake,
+    reminders: nativeReminders,
   });
   bindBackButton(stack);
 }

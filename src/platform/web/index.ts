@@ -9,6 +9,7 @@ import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
 import { webNetwork } from './network';
 import { webPictures } from './pictures';
+import { webReminders } from './reminders';
 import { localDurableStore, localStore } from './store';
 import { webToasts } from './toast';
 import { fetchTransport } from './transport';
@@ -28,6 +29,7 @@ export function installWebPlatform(stack: PageStack): void {
     pictures: webPictures,
     clipboard: webClipboard,
     awake: webAwake(),
+    reminders: webReminders,
   });
   bindBrowserBack(stack);
 }
