@@ -70,6 +70,16 @@ function freshState() {
     fileOpens: [] as Array<{ filePath: string; contentType?: string }>,
     fileOpenFails: false,
     splashHides: 0,
+    notifications: {
+      /** The system's record of the pupil's answer. */
+      display: 'prompt' as 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied',
+      /** What the pupil says when asked. */
+      answer: 'granted' as 'granted' | 'denied',
+      requests: 0,
+      pending: [] as Array<{ id: number; title: string; body: string; schedule?: { at?: Date; allowWhileIdle?: boolean } }>,
+      cancelled: [] as number[][],
+      listeners: new Listeners(),
+    },
   };
 }
 
@@ -225,6 +235,34 @@ export const splashModule = {
       plugins.splashHides++;
       return Promise.resolve();
     },
+  },
+};
+
+export const localNotificationsModule = {
+  LocalNotifications: {
+    checkPermissions: () => Promise.resolve({ display: plugins.notifications.display }),
+    requestPermissions: () => {
+      const state = plugins.notifications;
+      state.requests++;
+      if (state.display.startsWith('prompt')) state.display = state.answer;
+      return Promise.resolve({ display: state.display });
+    },
+    getPending: () => Promise.resolve({ notifications: plugins.notifications.pending.map(({ id, title, body }) => ({ id, title, body })) }),
+    cancel: ({ notifications }: { notifications: Array<{ id: number }> }) => {
+      const state = plugins.notifications;
+      const ids = notifications.map(({ id }) => id);
+      state.cancelled.push(ids);
+      state.pending = state.pending.filter(({ id }) => !ids.includes(id));
+      return Promise.resolve();
+    },
+    // A notification scheduled under a pending one's id replaces it, as on both systems.
+    schedule: ({ notifications }: { notifications: typeof plugins.notifications.pending }) => {
+      const state = plugins.notifications;
+      const ids = notifications.map(({ id }) => id);
+      state.pending = [...state.pending.filter(({ id }) => !ids.includes(id)), ...notifications];
+      return Promise.resolve({ notifications: ids.map((id) => ({ id })) });
+    },
+    addListener: (event: string, listener: Listener) => plugins.notifications.listeners.add(event, listener),
   },
 };
 

@@ -7,8 +7,9 @@ export const REMINDER_REFUSED = '没有获得通知权限，学习提醒未开�
 export const ONLY_IN_APP = '学习提醒只在手机App中使用：在App里开启后，每天到了你选的时间会提醒你复习单词。';
 
 function clock(text: string, top: number): number | null {
+  if (!/^\d{1,2}$/.test(text)) return null;
   const value = Number(text);
-  return Number.isInteger(value) && value >= 0 && value < top ? value : null;
+  return value < top ? value : null;
 }
 
 /** `pages/me/reminder`, "学习提醒": the daily reminder on or off, and its time of day. */
