@@ -44,6 +44,9 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?
   { method: 'POST', url: ASSIGNMENT, body: ASSIGNED, teacher: true },
   { method: 'POST', url: `${ASSIGNMENT}/cancel`, teacher: true },
   { method: 'GET', url: `${ASSIGNMENT}/report`, teacher: true },
+  { method: 'GET', url: `${CLASS}/report`, teacher: true },
+  { method: 'GET', url: `${CLASS}/history?userId=a&wordId=1`, teacher: true },
+  { method: 'GET', url: `${CLASS}/report.csv`, teacher: true },
 ];
 const TEACHER_ONLY = ENDPOINTS.filter((endpoint) => endpoint.teacher);
 const OPERATOR_ONLY = ENDPOINTS.filter((endpoint) => !endpoint.teacher && endpoint.url !== '/console/api/me');

@@ -42,6 +42,7 @@ const ALL_TABLES = [
   'user_days',
   'user_figures',
   'users',
+  'week_wrong_words',
   'word_reports',
   'word_speeches',
   'words',

@@ -337,6 +337,19 @@ export interface ReviewLogTable {
   reviewed_at: number;
   /** Local days in China time since the word's previous review; 0 for the first. */
   elapsed_days: number;
+  /** The drill that answered it: 1–4, or 0 for a due-review pass; null for a row older than the column that no answer matched. */
+  exercise_type: number | null;
+}
+
+/**
+ * Per pupil, week (its Monday, China time, as a day counted from 1970-01-01) and word: the latest
+ * wrong answer to the word that week. A row exists only for a word answered wrongly.
+ */
+export interface WeekWrongWordTable {
+  user_id: string;
+  week: number;
+  word_id: number;
+  last_wrong_at: number;
 }
 
 /** A set of FSRS parameters fitted to the review logs of all users; the highest id is the newest. */
@@ -441,6 +454,7 @@ export interface Database {
   fsrs_parameters: FsrsParametersTable;
   user_figures: UserFiguresTable;
   user_days: UserDayTable;
+  week_wrong_words: WeekWrongWordTable;
   learnt_words: LearntWordTable;
   learnt_unit_words: LearntUnitWordTable;
   unit_progress: UnitProgressTable;

@@ -19,3 +19,8 @@ export function chinaMinuteLabel(epochMs: number): string {
   const two = (value: number) => String(value).padStart(2, '0');
   return `${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
+
+/** The Monday of the week of a local day, as a day counted from 1970-01-01 (a Thursday). */
+export function mondayOf(day: number): number {
+  return day - ((day + 3) % 7);
+}

@@ -14,7 +14,7 @@ import { insertReviewLogs } from '../tables/reviewLogs';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
 import { creditAssignments } from './assignmentWork';
-import { chinaDay, DAY_MS } from './chinaTime';
+import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { answerRating, TYPED_DICTATION } from './dictation';
 import { reviewLogOf, type MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
@@ -300,6 +300,8 @@ export async function submitPractice(
 
     await recordSubmission(trx, userId, {
       day: chinaDay(at),
+      week: mondayOf(chinaDay(at)),
+      at,
       score: submission.score,
       review: submission.review,
       exerciseType: submission.exerciseType,

@@ -15,6 +15,7 @@ const REBUILD = [
   sql`delete from learnt_unit_words`,
   sql`delete from learnt_words`,
   sql`delete from user_days`,
+  sql`delete from week_wrong_words`,
   sql`delete from user_figures`,
   sql`insert into learnt_words (user_id, word_id)
     select distinct r.user_id, a.word_id
@@ -32,6 +33,12 @@ const REBUILD = [
     select distinct user_id, unit_id, exercise_type from practice_results
     where review_flag = 0 and unit_id is not null`,
   sql`insert into user_days (user_id, day) select distinct user_id, day from practice_results`,
+  // A week is named by its Monday: 1970-01-01, day 0, was a Thursday.
+  sql`insert into week_wrong_words (user_id, week, word_id, last_wrong_at)
+    select r.user_id, r.day - (r.day + 3) % 7, a.word_id, max(r.created_at)
+    from result_answers a join practice_results r on r.id = a.result_id
+    where a.error = 1
+    group by r.user_id, r.day - (r.day + 3) % 7, a.word_id`,
   // A run of consecutive days is an island of equal day - rank; the user's run is the island
   // that holds the latest day.
   sql`insert into user_figures (user_id, learnt_words, total_days, last_day, run_days, wrong_words, score_sum, score_count)

@@ -69,6 +69,7 @@ export async function removeUserFigures(db: Db, userId: string): Promise<void> {
   await db.deleteFrom('learnt_unit_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('learnt_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('user_days').where('user_id', '=', userId).execute();
+  await db.deleteFrom('week_wrong_words').where('user_id', '=', userId).execute();
   await db.deleteFrom('user_figures').where('user_id', '=', userId).execute();
 }
 
@@ -81,6 +82,10 @@ export interface SubmittedAnswer {
 
 export interface SubmittedPractice {
   day: number;
+  /** The Monday of `day`'s week, as a day. */
+  week: number;
+  /** When the drill was done. */
+  at: number;
   score: number | null;
   review: boolean;
   /** The drill's type; a study pass with it counts as that drill done in its answers' units. */
@@ -158,6 +163,9 @@ export async function recordSubmission(db: Db, userId: string, practice: Submitt
     }
   }
 
+  const wrongWords = [...new Set(practice.answers.filter((answer) => !answer.right).map((answer) => answer.word_id))];
+  await markWrongThisWeek(db, userId, practice.week, wrongWords, practice.at);
+
   const newDay = (await insertNew(db, 'user_days', [{ user_id: userId, day: practice.day }])) > 0;
   const run = newDay ? await runWith(db, figures, practice.day) : figures;
 
@@ -177,6 +185,26 @@ export async function recordSubmission(db: Db, userId: string, practice: Submitt
 
   if (newWords > 0) {
     await moveInHistogram(db, figures.learnt_words, figures.learnt_words + newWords);
+  }
+}
+
+/** The words answered wrongly in the week, each at `at` unless it was already wrong later that week. */
+async function markWrongThisWeek(db: Db, userId: string, week: number, wordIds: readonly number[], at: number): Promise<void> {
+  for (const part of chunks(wordIds)) {
+    await db
+      .insertInto('week_wrong_words')
+      .values(part.map((word_id) => ({ user_id: userId, week, word_id, last_wrong_at: at })))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'week', 'word_id']).doUpdateSet((eb) => ({
+          last_wrong_at: eb
+            .case()
+            .when('excluded.last_wrong_at', '>', eb.ref('week_wrong_words.last_wrong_at'))
+            .then(eb.ref('excluded.last_wrong_at'))
+            .else(eb.ref('week_wrong_words.last_wrong_at'))
+            .end(),
+        })),
+      )
+      .execute();
   }
 }
 
@@ -261,4 +289,12 @@ export async function carryLearntWord(db: Db, from: number, to: number): Promise
     await moveInHistogram(db, learnt_words, learnt_words - 1);
   }
   await db.updateTable('learnt_words').set({ word_id: to }).where('word_id', '=', from).execute();
+  await carryWeekWrongWord(db, from, to);
+}
+
+/** A week's wrong answers to `from` are wrong answers to `to`: the later of the two stays. */
+async function carryWeekWrongWord(db: Db, from: number, to: number): Promise<void> {
+  const moved = await db.selectFrom('week_wrong_words').selectAll().where('word_id', '=', from).execute();
+  await db.deleteFrom('week_wrong_words').where('word_id', '=', from).execute();
+  for (const row of moved) await markWrongThisWeek(db, row.user_id, row.week, [to], Number(row.last_wrong_at));
 }

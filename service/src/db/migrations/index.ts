@@ -20,6 +20,7 @@ import * as guardians from './2027-01-02-guardians';
 import * as consoleTables from './2027-01-03-console';
 import * as classes from './2027-01-03-classes';
 import * as assignments from './2027-01-04-assignments';
+import * as classWeek from './2027-01-05-class-week';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-console': consoleTables,
   '2027-01-03-classes': classes,
   '2027-01-04-assignments': assignments,
+  '2027-01-05-class-week': classWeek,
 };

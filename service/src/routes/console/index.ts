@@ -13,6 +13,7 @@ import { draftRoutes } from './drafts';
 import { teacherRoutes } from './teachers';
 import { classRoutes } from './classes';
 import { assignmentRoutes } from './assignments';
+import { classReportRoutes } from './classReport';
 
 // The console's endpoints, for operators and teachers, under `/console/api/`: every one checks the role first.
 
@@ -33,4 +34,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(teacherRoutes);
   await app.register(classRoutes);
   await app.register(assignmentRoutes);
+  await app.register(classReportRoutes);
 }

@@ -1,0 +1,252 @@
+import type { AssignmentWord, ClassWeekReport, MissedWord, ReportPupil, WordHistoryEntry } from '../../../wire/assignments';
+import { noRight } from '../auth/requireOperator';
+import { catalogueOf } from '../cache/catalogue';
+import type { Db } from '../db/schema';
+import { listMembers, type MemberRow } from '../tables/classes';
+import {
+  liveAssignments,
+  practiceDays,
+  progressOf,
+  reviewsOfWord,
+  statesOfPupils,
+  weekWrongCounts,
+  type AssignmentRow,
+} from '../tables/classReport';
+import { maskedMobile } from './accounts';
+import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
+import { ownClass } from './classes';
+import { memoryInUse } from './memoryInUse';
+
+// The class report of a teacher's class: this week's practice days and most missed words, a heat
+// map of the memory model's recall of the assigned units' words, a pupil's answers to one word,
+// and all of it with the assignments' progress as a CSV file. Only the class's pupils of now, and
+// of their answers only those given since they joined.
+
+/** The most missed words the report lists. */
+export const MISSED_WORDS = 10;
+/** The most words the heat map shows. */
+export const HEAT_MAP_WORDS = 50;
+
+const RATING_AGAIN = 1;
+
+/** "YYYY-MM-DD" of a local day counted from 1970-01-01. */
+function dateOfDay(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+function reportPupil(row: MemberRow): ReportPupil {
+  return { userId: row.user_id, remark: row.remark, nickname: row.nickname, mobile: maskedMobile(row.mobile) };
+}
+
+/** A word of the book as the report names it: its first place in the book, with the meaning taught there. */
+interface BookWord extends AssignmentWord {
+  /** Its first place in the book's order. */
+  place: number;
+}
+
+interface BookWords {
+  words: Map<number, BookWord>;
+  /** Each unit's words in unit order, the units in book order. */
+  units: Map<number, number[]>;
+  unitNames: Map<number, string>;
+}
+
+/** The book's words in book order, each once, and its units' words. */
+async function bookWords(db: Db, bookId: number): Promise<BookWords> {
+  const catalogue = catalogueOf(db);
+  const words = new Map<number, BookWord>();
+  const units = new Map<number, number[]>();
+  const unitNames = new Map<number, string>();
+  for (const unit of (await catalogue.book(bookId))?.units ?? []) {
+    const entries = (await catalogue.unit(unit.id))?.entries ?? [];
+    units.set(
+      unit.id,
+      entries.map((entry) => entry.word_id),
+    );
+    unitNames.set(unit.id, unit.name);
+    for (const entry of entries) {
+      if (!words.has(entry.word_id)) words.set(entry.word_id, { wordId: entry.word_id, name: entry.name, meaning: entry.meaning, place: words.size });
+    }
+  }
+  return { words, units, unitNames };
+}
+
+function unitIdsOf(assignment: AssignmentRow): number[] {
+  return assignment.kind === 'units' ? (JSON.parse(assignment.unit_ids) as number[]) : [];
+}
+
+/** Practice days of each pupil this week, from the day the pupil joined. */
+async function daysThisWeek(db: Db, members: readonly MemberRow[], week: number): Promise<Map<string, number>> {
+  const joinedDay = new Map(members.map((row) => [row.user_id, chinaDay(row.joined_at)]));
+  const days = new Map<string, number>();
+  for (const { user_id, day } of await practiceDays(db, [...joinedDay.keys()], week, week + 6)) {
+    if (day >= joinedDay.get(user_id)!) days.set(user_id, (days.get(user_id) ?? 0) + 1);
+  }
+  return days;
+}
+
+function byName(a: BookWord, b: BookWord): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : a.wordId - b.wordId;
+}
+
+async function missedThisWeek(db: Db, classId: string, week: number, words: Map<number, BookWord>): Promise<MissedWord[]> {
+  return (await weekWrongCounts(db, classId, week))
+    .filter((row) => words.has(row.word_id))
+    .sort((a, b) => b.pupils - a.pupils || byName(words.get(a.word_id)!, words.get(b.word_id)!))
+    .slice(0, MISSED_WORDS)
+    .map((row) => {
+      const { wordId, name, meaning } = words.get(row.word_id)!;
+      return { wordId, name, meaning, pupils: row.pupils };
+    });
+}
+
+/**
+ * The heat map: the words of the units assigned so far, each pupil's predicted recall of each.
+ * Recall is the due review's forgetting curve (`MemoryModel.recall`): FSRS's retrievability
+ * R = (1 + F·t/S)^(−d) for the state's stability S (days) and the time t since its last review in
+ * days and fractions of a day, with d the model's decay (w20) and F = 0.9^(−1/d) − 1, so that
+ * R is 0.9 when t = S. Past 50 words, those the class recalls least on average are kept, a word
+ * a pupil never answered counting as recalled by no one.
+ */
+async function heatMap(
+  db: Db,
+  members: readonly MemberRow[],
+  assignments: readonly AssignmentRow[],
+  book: BookWords,
+  now: number,
+): Promise<{ words: AssignmentWord[]; recall: Array<Array<number | null>> }> {
+  const assigned = new Set(assignments.flatMap(unitIdsOf));
+  const wordIds = new Set<number>();
+  // In book order: the book's units are in its order, whatever order the assignments came in.
+  for (const [unitId, unitWords] of book.units) if (assigned.has(unitId)) for (const wordId of unitWords) wordIds.add(wordId);
+  let words = [...wordIds].map((wordId) => book.words.get(wordId)!).sort((a, b) => a.place - b.place);
+
+  const userIds = members.map((row) => row.user_id);
+  const memory = await memoryInUse(db);
+  const recalled = new Map<string, number>();
+  for (const state of await statesOfPupils(db, userIds, words.map((word) => word.wordId))) {
+    recalled.set(`${state.user_id}/${state.word_id}`, Math.max(0, memory.recall(state, now)));
+  }
+  const cell = (userId: string, wordId: number) => recalled.get(`${userId}/${wordId}`) ?? null;
+
+  if (words.length > HEAT_MAP_WORDS) {
+    // Sums order the words as their means do: every word has a cell per pupil.
+    const sum = new Map(words.map((word) => [word.wordId, userIds.reduce((total, userId) => total + (cell(userId, word.wordId) ?? 0), 0)]));
+    words = [...words]
+      .sort((a, b) => sum.get(a.wordId)! - sum.get(b.wordId)! || a.place - b.place)
+      .slice(0, HEAT_MAP_WORDS)
+      .sort((a, b) => a.place - b.place);
+  }
+  return {
+    words: words.map(({ wordId, name, meaning }) => ({ wordId, name, meaning })),
+    recall: userIds.map((userId) => words.map((word) => cell(userId, word.wordId))),
+  };
+}
+
+interface WeekFigures {
+  report: ClassWeekReport;
+  members: MemberRow[];
+  assignments: AssignmentRow[];
+  className: string;
+  unitNames: Map<number, string>;
+}
+
+async function weekFigures(db: Db, teacherId: string, classId: string, now: number): Promise<WeekFigures> {
+  const found = await ownClass(db, teacherId, classId);
+  const members = await listMembers(db, classId);
+  const week = mondayOf(chinaDay(now));
+  const book = await bookWords(db, found.book_id);
+  const assignments = await liveAssignments(db, classId);
+  const days = await daysThisWeek(db, members, week);
+  const map = await heatMap(db, members, assignments, book, now);
+  return {
+    report: {
+      classId,
+      weekStart: dateOfDay(week),
+      pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0 })),
+      missed: await missedThisWeek(db, classId, week, book.words),
+      ...map,
+    },
+    members,
+    assignments,
+    className: found.name,
+    unitNames: book.unitNames,
+  };
+}
+
+export async function classWeekReport(db: Db, teacherId: string, classId: string, now: number): Promise<ClassWeekReport> {
+  return (await weekFigures(db, teacherId, classId, now)).report;
+}
+
+/** A pupil's answers to a word since joining the class; a pupil outside the class is refused as another teacher's class is. */
+export async function wordHistory(db: Db, teacherId: string, classId: string, userId: string, wordId: number): Promise<WordHistoryEntry[]> {
+  await ownClass(db, teacherId, classId);
+  const member = (await listMembers(db, classId)).find((row) => row.user_id === userId);
+  if (!member) throw noRight();
+  return (await reviewsOfWord(db, userId, wordId, member.joined_at)).map((row) => ({
+    at: row.reviewed_at,
+    // A row the log's back-fill matched to no stored answer says no drill.
+    exerciseType: row.exercise_type ?? 0,
+    right: row.rating !== RATING_AGAIN,
+  }));
+}
+
+// ---- The CSV file.
+
+/**
+ * A field as spreadsheets read it back: quoted when it holds a separator, a quote or a line
+ * break; a text that a spreadsheet would take for a formula is led by an apostrophe.
+ */
+export function csvField(value: string | number | null): string {
+  let text = value === null ? '' : String(value);
+  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+function csvText(rows: ReadonlyArray<ReadonlyArray<string | number | null>>): string {
+  return `\uFEFF${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}\r\n`;
+}
+
+/** An assignment's items: units × drills, or the one pass of a review. */
+function itemsOf(assignment: AssignmentRow): string[] {
+  if (assignment.kind !== 'units') return ['0/0'];
+  const drills = JSON.parse(assignment.drills) as number[];
+  return unitIdsOf(assignment).flatMap((unitId) => drills.map((drill) => `${unitId}/${drill}`));
+}
+
+function assignmentLabel(assignment: AssignmentRow, unitNames: Map<number, string>): string {
+  const what = assignment.kind === 'units' ? unitIdsOf(assignment).map((unitId) => unitNames.get(unitId) ?? String(unitId)).join('、') : '班级复习';
+  return `${what}（截止${assignment.due_day.slice(5)}）`;
+}
+
+export interface CsvFile {
+  fileName: string;
+  body: string;
+}
+
+/** The week's report with every open assignment's done items and score, one row per pupil. */
+export async function classReportCsv(db: Db, teacherId: string, classId: string, now: number): Promise<CsvFile> {
+  const { report, members, assignments, className, unitNames } = await weekFigures(db, teacherId, classId, now);
+  const progress = await progressOf(
+    db,
+    assignments.map((row) => row.id),
+    members.map((row) => row.user_id),
+  );
+  const best = new Map(progress.map((row) => [`${row.assignment_id}/${row.user_id}/${row.unit_id}/${row.exercise_type}`, row.best_score]));
+
+  const header: string[] = ['备注名', '昵称', '手机号', '本周练习天数'];
+  for (const assignment of assignments) {
+    const label = assignmentLabel(assignment, unitNames);
+    // Done items as a bare number: "2/3" would open as a date.
+    header.push(`${label} 完成（共${itemsOf(assignment).length}项）`, `${label} 得分`);
+  }
+  const rows = report.pupils.map((pupil) => {
+    const row: Array<string | number | null> = [pupil.remark, pupil.nickname, pupil.mobile, pupil.days];
+    for (const assignment of assignments) {
+      const scores = itemsOf(assignment).flatMap((item) => best.get(`${assignment.id}/${pupil.userId}/${item}`) ?? []);
+      row.push(scores.length, scores.length === 0 ? null : Math.round(scores.reduce((sum, score) => sum + score, 0) / scores.length));
+    }
+    return row;
+  });
+  return { fileName: `${className}-${report.weekStart}.csv`, body: csvText([header, ...rows]) };
+}

@@ -1,0 +1,101 @@
+import type { Selectable } from 'kysely';
+import type { AssignmentProgressTable, AssignmentTable, Db } from '../db/schema';
+import type { MemoryState } from './memoryStates';
+
+// The reads of a class's report: each bounded by the class's pupils and a week, or by the
+// pupils and the words of the class's assignments, never by all the answers stored.
+
+const CHUNK = 500;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += CHUNK) out.push(items.slice(start, start + CHUNK));
+  return out;
+}
+
+/** The practice days of these pupils from `fromDay` to `toDay`, both included. */
+export async function practiceDays(db: Db, userIds: readonly string[], fromDay: number, toDay: number): Promise<{ user_id: string; day: number }[]> {
+  if (userIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('user_days')
+    .select(['user_id', 'day'])
+    .where('user_id', 'in', userIds)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .execute();
+  return rows.map((row) => ({ user_id: row.user_id, day: Number(row.day) }));
+}
+
+/** Per word: how many of the class's pupils answered it wrongly in the week since they joined. */
+export async function weekWrongCounts(db: Db, classId: string, week: number): Promise<{ word_id: number; pupils: number }[]> {
+  const rows = await db
+    .selectFrom('week_wrong_words')
+    .innerJoin('class_members', 'class_members.user_id', 'week_wrong_words.user_id')
+    .select(['week_wrong_words.word_id', (eb) => eb.fn.countAll().as('pupils')])
+    .where('class_members.class_id', '=', classId)
+    .where('week_wrong_words.week', '=', week)
+    .whereRef('week_wrong_words.last_wrong_at', '>=', 'class_members.joined_at')
+    .groupBy('week_wrong_words.word_id')
+    .execute();
+  return rows.map((row) => ({ word_id: Number(row.word_id), pupils: Number(row.pupils) }));
+}
+
+/** The memory states of these pupils for these words. */
+export async function statesOfPupils(db: Db, userIds: readonly string[], wordIds: readonly number[]): Promise<MemoryState[]> {
+  if (userIds.length === 0 || wordIds.length === 0) return [];
+  const states: MemoryState[] = [];
+  for (const words of chunks(wordIds)) {
+    const rows = await db.selectFrom('memory_states').selectAll().where('user_id', 'in', userIds).where('word_id', 'in', words).execute();
+    for (const row of rows) {
+      states.push({ ...row, due: Number(row.due), last_review: row.last_review === null ? null : Number(row.last_review) });
+    }
+  }
+  return states;
+}
+
+export type AssignmentRow = Selectable<AssignmentTable>;
+
+/** The class's assignments that are not cancelled, the oldest first. */
+export async function liveAssignments(db: Db, classId: string): Promise<AssignmentRow[]> {
+  const rows = await db
+    .selectFrom('assignments')
+    .selectAll()
+    .where('class_id', '=', classId)
+    .where('cancelled_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ ...row, due_at: Number(row.due_at), created_at: Number(row.created_at), updated_at: Number(row.updated_at) }));
+}
+
+export type ProgressRow = Selectable<AssignmentProgressTable>;
+
+/** The progress rows of these assignments and pupils. */
+export async function progressOf(db: Db, assignmentIds: readonly string[], userIds: readonly string[]): Promise<ProgressRow[]> {
+  if (assignmentIds.length === 0 || userIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('assignment_progress')
+    .selectAll()
+    .where('assignment_id', 'in', assignmentIds)
+    .where('user_id', 'in', userIds)
+    .execute();
+  return rows.map((row) => ({ ...row, first_done_at: Number(row.first_done_at), last_at: Number(row.last_at) }));
+}
+
+/** The pupil's reviews of the word from `since` on, oldest first; on the log's key. */
+export async function reviewsOfWord(
+  db: Db,
+  userId: string,
+  wordId: number,
+  since: number,
+): Promise<{ reviewed_at: number; rating: number; exercise_type: number | null }[]> {
+  const rows = await db
+    .selectFrom('review_logs')
+    .select(['reviewed_at', 'rating', 'exercise_type'])
+    .where('user_id', '=', userId)
+    .where('word_id', '=', wordId)
+    .where('reviewed_at', '>=', since)
+    .orderBy('review')
+    .execute();
+  return rows.map((row) => ({ ...row, reviewed_at: Number(row.reviewed_at) }));
+}

@@ -1,0 +1,382 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import type { ClassWeekReport, WordHistoryEntry } from '../../wire/assignments';
+import type { ConsoleClass } from '../../wire/classes';
+import { csvField, HEAT_MAP_WORDS } from '../src/domain/classReport';
+import { book, idsOf, load } from './catalogue';
+import { registerDirectly } from './consoleFixtures';
+import { build, DAY, DEMO, get, login, MINUTE, post, START, type Service } from './helpers';
+
+// The class report: the week's practice days and missed words, the heat map, a pupil's history
+// of a word and the CSV file, each about the class's pupils of now and their answers since joining.
+
+const SUBMIT = '/applet/word/practice/submitAnswer';
+const HOUR = 60 * MINUTE;
+const TEACHER = '13700001111';
+const OTHER_TEACHER = '13700002222';
+const PASSWORD = 'class-pass-1';
+// START is a Monday, 10:00 China time.
+const MONDAY = '2026-03-02';
+
+interface Room {
+  s: Service;
+  teacher: string;
+  otherTeacher: string;
+  made: ConsoleClass;
+  ids: Awaited<ReturnType<typeof idsOf>>;
+  pupil: (name: string) => Promise<{ id: string; token: string }>;
+}
+
+async function signUp(s: Service, mobile: string): Promise<{ id: string; token: string }> {
+  await registerDirectly(s, mobile, PASSWORD);
+  const { id } = await s.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  return { id, token: await login(s, mobile, PASSWORD) };
+}
+
+async function room(units: Record<string, string[]> = { 'Unit 1': ['ant', 'bee', 'cat'], 'Unit 2': ['dog', 'eel'] }): Promise<Room> {
+  const s = await build({ operatorMobiles: [DEMO.mobile] });
+  await load(s, book('class-book', units, { name: '三年级上册' }));
+  await load(s, book('other-book', { 'Unit 1': ['bee', 'fox'] }, { name: '四年级上册' }));
+  const ids = await idsOf(s, 'class-book');
+  const operator = await login(s);
+  const teacher = (await signUp(s, TEACHER)).token;
+  const otherTeacher = (await signUp(s, OTHER_TEACHER)).token;
+  for (const mobile of [TEACHER, OTHER_TEACHER]) expect((await post(s, '/console/api/teachers', { mobile }, operator)).code).toBe('200');
+  const made = await post<ConsoleClass>(s, '/console/api/classes', { name: '三年级2班', bookId: ids.bookId }, teacher);
+  expect(made.code, made.msg).toBe('200');
+  let pupils = 0;
+  const pupil = async () => {
+    pupils += 1;
+    return signUp(s, `1390000${String(pupils).padStart(4, '0')}`);
+  };
+  return { s, teacher, otherTeacher, made: made.data, ids, pupil };
+}
+
+async function join(r: Room, token: string) {
+  expect((await post(r.s, '/applet/class/join', { code: r.made.code }, token)).code).toBe('200');
+}
+
+/** Drills of the book's unit words ("Unit 1/ant"), each right or wrong: one drill per unit. */
+async function drill(r: Room, token: string, answers: Record<string, boolean>, exerciseType = 1, slug = 'class-book') {
+  const ids = slug === 'class-book' ? r.ids : await idsOf(r.s, slug);
+  const units = new Set(Object.keys(answers).map((place) => place.split('/')[0]));
+  for (const unit of units) {
+    const answerList = Object.entries(answers)
+      .filter(([place]) => place.startsWith(`${unit}/`))
+      .map(([place, right]) => {
+        const name = place.split('/')[1];
+        const mean = !right ? '不对' : exerciseType === 3 ? name : `${name}的意思`;
+        return { bookUnitId: ids.units[unit], bookUnitWordId: ids.unitWords[place], wordId: ids.words[name], mean, correctFlag: right };
+      });
+    const answer = await post(r.s, SUBMIT, { score: 80, time: 30, exerciseType, reviewFlag: '0', answerList }, token);
+    expect(answer.code, answer.msg).toBe('200');
+  }
+}
+
+async function assign(r: Room, fields: { units: string[]; drills?: number[]; cancelled?: boolean; kind?: 'units' | 'review'; dueDay?: string }) {
+  const id = randomUUID();
+  await r.s.db
+    .insertInto('assignments')
+    .values({
+      id,
+      class_id: r.made.classId,
+      kind: fields.kind ?? 'units',
+      unit_ids: JSON.stringify(fields.units.map((unit) => r.ids.units[unit])),
+      drills: JSON.stringify(fields.drills ?? [1]),
+      word_ids: '[]',
+      due_day: fields.dueDay ?? '2026-03-08',
+      due_at: START + 6 * DAY,
+      created_at: r.s.clock.now,
+      updated_at: r.s.clock.now,
+      cancelled_at: fields.cancelled ? r.s.clock.now : null,
+    })
+    .execute();
+  r.s.clock.advance(1);
+  return id;
+}
+
+async function report(r: Room): Promise<ClassWeekReport> {
+  const answer = await get<ClassWeekReport>(r.s, `/console/api/classes/${r.made.classId}/report`, r.teacher);
+  expect(answer.code, answer.msg).toBe('200');
+  return answer.data;
+}
+
+async function csv(r: Room, token = r.teacher) {
+  return r.s.app.inject({ method: 'GET', url: `/console/api/classes/${r.made.classId}/report.csv`, headers: { satoken: token } });
+}
+
+/** The rows of a CSV text, as RFC 4180 reads them. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted && c === '"' && text[i + 1] === '"') {
+      field += '"';
+      i++;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (!quoted && c === ',') {
+      row.push(field);
+      field = '';
+    } else if (!quoted && c === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else {
+      field += c;
+    }
+  }
+  if (field !== '' || row.length > 0) throw new Error(`the last row does not end with CRLF: ${JSON.stringify(row)}`);
+  return rows;
+}
+
+describe('the class report’s refusals', () => {
+  const paths = ['report', 'report.csv', 'history?userId=PUPIL&wordId=1'];
+  it.each(paths)('%s answers only the class’s own teacher', async (path) => {
+    const r = await room();
+    const pupil = await r.pupil('a');
+    await join(r, pupil.token);
+    const url = `/console/api/classes/${r.made.classId}/${path.replace('PUPIL', pupil.id)}`;
+    for (const token of [r.otherTeacher, pupil.token]) {
+      const answer = await get(r.s, url, token);
+      expect([answer.status, answer.code, answer.msg]).toEqual([403, '403', '没有权限']);
+    }
+    const unknown = await get(r.s, url.replace(r.made.classId, '00000000-0000-4000-8000-00000000dead'), r.teacher);
+    expect(unknown.code).toBe('404');
+    const own = await r.s.app.inject({ method: 'GET', url, headers: { satoken: r.teacher } });
+    expect(own.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a pupil who was removed', 'removed'],
+    ['a pupil who left', 'left'],
+    ['a pupil of another class', 'elsewhere'],
+    ['an unknown user', 'unknown'],
+  ] as const)('refuses the history of %s', async (_case, who) => {
+    const r = await room();
+    const pupil = await r.pupil('a');
+    await join(r, pupil.token);
+    await drill(r, pupil.token, { 'Unit 1/ant': false });
+    let userId = pupil.id;
+    if (who === 'removed') expect((await post(r.s, `/console/api/classes/${r.made.classId}/pupils/remove`, { userId }, r.teacher)).code).toBe('200');
+    if (who === 'left') expect((await post(r.s, '/applet/class/leave', { classId: r.made.classId }, pupil.token)).code).toBe('200');
+    if (who === 'elsewhere') {
+      const theirs = await post<ConsoleClass>(r.s, '/console/api/classes', { name: '四年级1班', bookId: r.ids.bookId }, r.otherTeacher);
+      const stranger = await r.pupil('b');
+      expect((await post(r.s, '/applet/class/join', { code: theirs.data.code }, stranger.token)).code).toBe('200');
+      userId = stranger.id;
+    }
+    if (who === 'unknown') userId = '00000000-0000-4000-8000-00000000beef';
+    const answer = await get(r.s, `/console/api/classes/${r.made.classId}/history`, r.teacher, { userId, wordId: String(r.ids.words.ant) });
+    expect([answer.status, answer.code, answer.msg]).toEqual([403, '403', '没有权限']);
+  });
+});
+
+describe('the week report', () => {
+  it('counts days and wrong words of this week since each pupil joined, of the class’s pupils of now', async () => {
+    const r = await room();
+    const [a, b, c, gone] = [await r.pupil('a'), await r.pupil('b'), await r.pupil('c'), await r.pupil('d')];
+    // Last week (Sunday): b's wrong answer and practice day are of another week.
+    r.s.clock.advance(-DAY);
+    await drill(r, b.token, { 'Unit 1/bee': false, 'Unit 1/cat': false });
+    r.s.clock.advance(DAY);
+    // Monday morning, before joining: the day counts, the wrong answer does not.
+    await drill(r, a.token, { 'Unit 1/ant': false });
+    r.s.clock.advance(2 * HOUR);
+    for (const pupil of [a, b, c, gone]) await join(r, pupil.token);
+    r.s.clock.advance(MINUTE);
+    await drill(r, a.token, { 'Unit 1/bee': false, 'Unit 1/cat': true });
+    await drill(r, gone.token, { 'Unit 1/cat': false, 'Unit 2/dog': false });
+    // A word of the class's book answered wrongly in another book counts for it; a word outside the class's book never.
+    await drill(r, a.token, { 'Unit 1/fox': false }, 1, 'other-book');
+    r.s.clock.advance(DAY);
+    await drill(r, b.token, { 'Unit 1/bee': false, 'Unit 1/cat': false });
+    await drill(r, b.token, { 'Unit 2/eel': false });
+    r.s.clock.advance(DAY);
+    await drill(r, a.token, { 'Unit 1/cat': false }, 3);
+    expect((await post(r.s, `/console/api/classes/${r.made.classId}/pupils/remove`, { userId: gone.id }, r.teacher)).code).toBe('200');
+
+    const got = await report(r);
+    expect(got.weekStart).toBe(MONDAY);
+    expect(got.pupils.map((pupil) => [pupil.userId, pupil.mobile, pupil.days])).toEqual([
+      [a.id, '139****0001', 2],
+      [b.id, '139****0002', 1],
+      [c.id, '139****0003', 0],
+    ]);
+    expect(got.missed.map((missed) => [missed.name, missed.meaning, missed.pupils])).toEqual([
+      ['bee', 'bee的意思', 2],
+      ['cat', 'cat的意思', 2],
+      ['eel', 'eel的意思', 1],
+    ]);
+
+    // The next Monday starts a new week.
+    r.s.clock.advance(5 * DAY);
+    const next = await report(r);
+    expect([next.weekStart, next.pupils.map((pupil) => pupil.days), next.missed]).toEqual(['2026-03-09', [0, 0, 0], []]);
+  });
+
+  it('lists at most 10 missed words, the most pupils first, then by word', async () => {
+    const names = Array.from({ length: 12 }, (_, i) => `w${String.fromCharCode(108 - i)}`); // wl … wa
+    const r = await room({ 'Unit 1': names });
+    const [a, b] = [await r.pupil('a'), await r.pupil('b')];
+    for (const pupil of [a, b]) await join(r, pupil.token);
+    await drill(r, a.token, Object.fromEntries(names.map((name) => [`Unit 1/${name}`, false])));
+    await drill(r, b.token, { 'Unit 1/wa': false, 'Unit 1/wl': false });
+    const got = await report(r);
+    expect(got.missed.map((missed) => `${missed.name}:${missed.pupils}`)).toEqual([
+      'wa:2', 'wl:2', 'wb:1', 'wc:1', 'wd:1', 'we:1', 'wf:1', 'wg:1', 'wh:1', 'wi:1',
+    ]);
+  });
+
+  it('maps the recall of the assigned units’ words, grey where a pupil never answered', async () => {
+    const r = await room();
+    const [a, b] = [await r.pupil('a'), await r.pupil('b')];
+    for (const pupil of [a, b]) await join(r, pupil.token);
+    await assign(r, { units: ['Unit 2'] });
+    await assign(r, { units: ['Unit 1'], cancelled: true });
+    expect((await report(r)).words.map((w) => w.name)).toEqual(['dog', 'eel']);
+    await assign(r, { units: ['Unit 1'] });
+
+    await drill(r, a.token, { 'Unit 1/ant': true, 'Unit 1/bee': false });
+    await drill(r, a.token, { 'Unit 2/dog': true });
+    r.s.clock.advance(3 * DAY);
+    const got = await report(r);
+    // Book order, whatever order the units were assigned in.
+    expect(got.words).toEqual(['ant', 'bee', 'cat', 'dog', 'eel'].map((name) => ({ wordId: r.ids.words[name], name, meaning: `${name}的意思` })));
+    const [row, empty] = got.recall;
+    expect(empty).toEqual([null, null, null, null, null]);
+    expect([row[2], row[4]]).toEqual([null, null]);
+    const [ant, bee, dog] = [row[0]!, row[1]!, row[3]!];
+    expect(bee).toBeLessThan(ant);
+    for (const value of [ant, bee, dog]) expect(value > 0 && value < 1, String(value)).toBe(true);
+    // Recall is of today: it falls as days pass.
+    r.s.clock.advance(10 * DAY);
+    expect((await report(r)).recall[0][0]!).toBeLessThan(ant);
+  });
+
+  it(`keeps the ${HEAT_MAP_WORDS} words the class recalls least, in book order`, async () => {
+    // wordaa, wordab, …: names of letters, in book order.
+    const names = Array.from({ length: 60 }, (_, i) => `word${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))}`);
+    const place = (i: number) => `Unit ${i < 30 ? 1 : 2}/${names[i]}`;
+    const r = await room({ 'Unit 1': names.slice(0, 30), 'Unit 2': names.slice(30) });
+    const [a, b] = [await r.pupil('a'), await r.pupil('b')];
+    for (const pupil of [a, b]) await join(r, pupil.token);
+    await assign(r, { units: ['Unit 1', 'Unit 2'] });
+    // Both pupils know 8 words well, one pupil 2 more: the 10 best known go; the rest were never answered.
+    const known = [3, 10, 31, 33, 40, 50, 58, 59];
+    for (const pupil of [a, b]) await drill(r, pupil.token, Object.fromEntries(known.map((i) => [place(i), true])));
+    await drill(r, a.token, { [place(0)]: true, [place(45)]: true });
+    await drill(r, b.token, { [place(1)]: false });
+    // Days later a wrong answer is recalled less than a right one.
+    r.s.clock.advance(3 * DAY);
+    const got = await report(r);
+    const left = names.filter((_, i) => !known.includes(i) && i !== 0 && i !== 45);
+    expect(got.words.map((w) => w.name)).toEqual(left);
+    expect(got.recall[1][left.indexOf(names[1])]).toBeGreaterThan(0);
+  });
+});
+
+describe('a pupil’s history of a word', () => {
+  it('lists the answers since the pupil joined, oldest first, with the drill and a due pass as 0', async () => {
+    const r = await room();
+    const a = await r.pupil('a');
+    await drill(r, a.token, { 'Unit 1/ant': true });
+    r.s.clock.advance(HOUR);
+    await join(r, a.token);
+    const joined = r.s.clock.now;
+    r.s.clock.advance(MINUTE);
+    await drill(r, a.token, { 'Unit 1/ant': false, 'Unit 1/bee': true }, 3);
+    r.s.clock.advance(2 * DAY);
+    const pass = await post(r.s, '/applet/review/submitAnswer', {
+      score: 100,
+      time: 10,
+      exerciseType: 1,
+      answerList: [{ bookUnitId: r.ids.units['Unit 1'], bookUnitWordId: r.ids.unitWords['Unit 1/ant'], wordId: r.ids.words.ant, mean: 'ant的意思' }],
+    }, a.token);
+    expect(pass.code, pass.msg).toBe('200');
+    r.s.clock.advance(HOUR);
+    await drill(r, a.token, { 'Unit 1/ant': true }, 4);
+
+    const answer = await get<WordHistoryEntry[]>(r.s, `/console/api/classes/${r.made.classId}/history`, r.teacher, {
+      userId: a.id,
+      wordId: String(r.ids.words.ant),
+    });
+    expect(answer.data).toEqual([
+      { at: joined + MINUTE, exerciseType: 3, right: false },
+      { at: joined + MINUTE + 2 * DAY, exerciseType: 0, right: true },
+      { at: joined + MINUTE + 2 * DAY + HOUR, exerciseType: 4, right: true },
+    ]);
+  });
+});
+
+describe('the CSV file', () => {
+  it.each([
+    ['plain text', '王小明', '王小明'],
+    ['a comma', '王,小明', '"王,小明"'],
+    ['a quote', '王"小明', '"王""小明"'],
+    ['a line break', '王\n小明', '"王\n小明"'],
+    ['a formula', '=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+    ['a leading plus', '+86', "'+86"],
+    ['a leading minus', '-1', "'-1"],
+    ['a leading at', '@SUM(A1)', "'@SUM(A1)"],
+    ['a leading tab', '\tx', "'\tx"],
+    ['a number', 86, '86'],
+    ['nothing', null, ''],
+  ])('writes %s so that a spreadsheet reads it back as it was', (_case, value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+
+  it('has a byte-order mark, a header and a row per pupil with the open assignments’ done items and scores', async () => {
+    const r = await room();
+    const [a, b, c] = [await r.pupil('a'), await r.pupil('b'), await r.pupil('c')];
+    for (const pupil of [a, b, c]) await join(r, pupil.token);
+    await r.s.db.updateTable('users').set({ nickname: '=1+1' }).where('id', '=', b.id).execute();
+    expect((await post(r.s, `/console/api/classes/${r.made.classId}/pupils/remark`, { userId: a.id, remark: '王,"小明"' }, r.teacher)).code).toBe('200');
+    const units = await assign(r, { units: ['Unit 1', 'Unit 2'], drills: [1, 3], dueDay: '2026-03-06' });
+    const cancelled = await assign(r, { units: ['Unit 1'], cancelled: true });
+    const review = await assign(r, { units: [], kind: 'review', dueDay: '2026-03-08' });
+    const progress = (assignment: string, userId: string, unit: string | null, exerciseType: number, score: number) => ({
+      assignment_id: assignment,
+      user_id: userId,
+      unit_id: unit === null ? 0 : r.ids.units[unit],
+      exercise_type: exerciseType,
+      best_score: score,
+      first_done_at: START,
+      last_at: START,
+    });
+    await r.s.db
+      .insertInto('assignment_progress')
+      .values([
+        progress(units, a.id, 'Unit 1', 1, 80),
+        progress(units, a.id, 'Unit 1', 3, 91),
+        progress(units, a.id, 'Unit 2', 1, 100),
+        progress(units, b.id, 'Unit 2', 3, 70.4),
+        // An item the assignment no longer asks (edited since) and a cancelled assignment's count for nothing.
+        progress(units, b.id, 'Unit 2', 2, 10),
+        progress(cancelled, c.id, 'Unit 1', 1, 100),
+        progress(review, c.id, null, 0, 65),
+      ])
+      .execute();
+    await drill(r, a.token, { 'Unit 1/ant': true });
+
+    const response = await csv(r);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(response.headers['content-disposition']).toBe(
+      `attachment; filename="class-report.csv"; filename*=UTF-8''${encodeURIComponent(`三年级2班-${MONDAY}.csv`)}`,
+    );
+    expect([...response.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = parseCsv(response.rawPayload.subarray(3).toString('utf8'));
+    expect(rows).toEqual([
+      ['备注名', '昵称', '手机号', '本周练习天数', 'Unit 1、Unit 2（截止03-06） 完成（共4项）', 'Unit 1、Unit 2（截止03-06） 得分', '班级复习（截止03-08） 完成（共1项）', '班级复习（截止03-08） 得分'],
+      ['王,"小明"', '用户0001', '139****0001', '1', '3', '90', '0', ''],
+      ['', "'=1+1", '139****0002', '0', '1', '70', '0', ''],
+      ['', '用户0003', '139****0003', '0', '0', '', '1', '65'],
+    ]);
+  });
+});
