@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { Migrator, sql, type Kysely } from 'kysely';
+import { default_w } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
+import type { ClassWeekReport } from '../../wire/assignments';
+import type { ConsoleClass } from '../../wire/classes';
 import type { BookProgress, HomeBookInfo, HomeWordInfo } from '../../wire/books';
 import type { AnswerRecord } from '../../wire/practice';
 import type { WordSummary, WrongWordPage } from '../../wire/report';
 import { loadBook } from '../src/content/load';
-import { chinaDay } from '../src/domain/chinaTime';
+import { chinaDay, DAY_MS } from '../src/domain/chinaTime';
 import { connectDatabase } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations/index';
@@ -145,6 +148,100 @@ async function expectedFigures(db: Db, userId: string, bookId: number, now: numb
   };
 }
 
+// ---- A class's week report as computed from the answers and states themselves.
+
+/** FSRS's retrievability after `days` at stability `stability`, for the default parameters the tests schedule with. */
+function retrievability(days: number, stability: number): number {
+  const decay = -default_w[20];
+  const factor = Math.pow(0.9, 1 / decay) - 1;
+  return Math.pow(1 + (factor * days) / stability, decay);
+}
+
+async function expectedClassReport(db: Db, classId: string, bookId: number, now: number) {
+  const members = await db
+    .selectFrom('class_members')
+    .innerJoin('users', 'users.id', 'class_members.user_id')
+    .select(['class_members.user_id', 'class_members.joined_at'])
+    .where('class_id', '=', classId)
+    .orderBy('class_members.joined_at')
+    .orderBy('users.mobile')
+    .execute();
+  const today = chinaDay(now);
+  // 1970-01-01 was a Thursday.
+  const monday = today - ((today + 3) % 7);
+  const bookWords = await db
+    .selectFrom('unit_words')
+    .innerJoin('units', 'units.id', 'unit_words.unit_id')
+    .innerJoin('words', 'words.id', 'unit_words.word_id')
+    .select(['unit_words.unit_id', 'unit_words.word_id', 'unit_words.meaning', 'words.name'])
+    .where('units.book_id', '=', bookId)
+    .orderBy('units.position')
+    .orderBy('unit_words.position')
+    .execute();
+  const firstPlace = new Map<number, { name: string; meaning: string }>();
+  for (const row of bookWords) if (!firstPlace.has(row.word_id)) firstPlace.set(row.word_id, { name: row.name, meaning: row.meaning });
+
+  const days: number[] = [];
+  const wrongBy = new Map<number, Set<string>>();
+  for (const { user_id, joined_at } of members) {
+    const results = await db.selectFrom('practice_results').select(['id', 'day', 'created_at']).where('user_id', '=', user_id).execute();
+    const joinedDay = chinaDay(Number(joined_at));
+    days.push(new Set(results.map((r) => Number(r.day)).filter((day) => day >= monday && day < monday + 7 && day >= joinedDay)).size);
+    const thisWeek = results.filter((r) => Number(r.day) >= monday && Number(r.day) < monday + 7 && Number(r.created_at) >= Number(joined_at));
+    if (thisWeek.length === 0) continue;
+    const wrong = await db
+      .selectFrom('result_answers')
+      .select('word_id')
+      .where('error', '=', 1)
+      .where('result_id', 'in', thisWeek.map((r) => r.id))
+      .execute();
+    for (const { word_id } of wrong) {
+      if (firstPlace.has(word_id)) wrongBy.set(word_id, (wrongBy.get(word_id) ?? new Set()).add(user_id));
+    }
+  }
+  const missed = [...wrongBy]
+    .map(([wordId, pupils]) => ({ wordId, ...firstPlace.get(wordId)!, pupils: pupils.size }))
+    .sort((a, b) => b.pupils - a.pupils || (a.name < b.name ? -1 : a.name > b.name ? 1 : a.wordId - b.wordId))
+    .slice(0, 10);
+
+  const assigned = new Set(
+    (await db.selectFrom('assignments').select('unit_ids').where('class_id', '=', classId).where('cancelled_at', 'is', null).execute()).flatMap(
+      (row) => JSON.parse(row.unit_ids) as number[],
+    ),
+  );
+  const words = [...new Set(bookWords.filter((row) => assigned.has(row.unit_id)).map((row) => row.word_id))];
+  const recall = [];
+  for (const { user_id } of members) {
+    const states = await db.selectFrom('memory_states').selectAll().where('user_id', '=', user_id).execute();
+    const byWord = new Map(states.map((state) => [state.word_id, state]));
+    recall.push(
+      words.map((wordId) => {
+        const state = byWord.get(wordId);
+        if (!state) return null;
+        return retrievability(Math.max(0, (now - Number(state.last_review)) / DAY_MS), state.stability);
+      }),
+    );
+  }
+  return {
+    pupils: members.map((row) => row.user_id),
+    weekStart: new Date(monday * DAY_MS).toISOString().slice(0, 10),
+    days,
+    missed,
+    words: words.map((wordId) => ({ wordId, ...firstPlace.get(wordId)! })),
+    recall,
+  };
+}
+
+/** The expected recall, with each figure within 1e-5 of the answered one taken as it was answered: the library rounds its own. */
+function asAnswered(expected: Array<Array<number | null>>, answered: Array<Array<number | null>>) {
+  return expected.map((row, i) =>
+    row.map((value, j) => {
+      const got = answered[i]?.[j];
+      return value !== null && typeof got === 'number' && Math.abs(got - value) < 1e-5 ? got : value;
+    }),
+  );
+}
+
 // ---- The summaries, as stored and as rebuilt.
 
 async function summaryRows(db: Db) {
@@ -155,6 +252,9 @@ async function summaryRows(db: Db) {
       score_sum: Math.round(row.score_sum * 1e6) / 1e6,
     })),
     days: await db.selectFrom('user_days').selectAll().orderBy('user_id').orderBy('day').execute(),
+    weekWrong: (await db.selectFrom('week_wrong_words').selectAll().orderBy('user_id').orderBy('week').orderBy('word_id').execute()).map(
+      (row) => ({ ...row, last_wrong_at: Number(row.last_wrong_at) }),
+    ),
     words: await db.selectFrom('learnt_words').selectAll().orderBy('user_id').orderBy('word_id').execute(),
     unitWords: await db.selectFrom('learnt_unit_words').selectAll().orderBy('user_id').orderBy('unit_word_id').execute(),
     units: await db.selectFrom('unit_progress').selectAll().orderBy('user_id').orderBy('unit_id').execute(),
@@ -266,6 +366,44 @@ async function replay(seed: number, steps: number) {
   expect((await post(s, '/applet/thesaurus/switchBook', { bookId: String(zoo) }, players[0].token)).code).toBe('200');
   await join();
 
+  // A teacher's class of the zoo book, which pupils join and leave; its own generator, so that the
+  // rest of the history is the same as without it.
+  const classRnd = random(seed + 1000);
+  const teacher = await newAccount(s, `137${String(seed % 1000).padStart(3, '0')}00000`);
+  const teacherId = (await s.db.selectFrom('users').select('id').where('mobile', '=', `137${String(seed % 1000).padStart(3, '0')}00000`).executeTakeFirstOrThrow()).id;
+  await s.db.insertInto('teachers').values({ user_id: teacherId, granted_by: demoId, granted_at: s.clock.now }).execute();
+  const made = await post<ConsoleClass>(s, '/console/api/classes', { name: '三年级2班', bookId: zoo }, teacher);
+  expect(made.code, made.msg).toBe('200');
+  const classId = made.data.classId;
+  const zooUnits = (await s.db.selectFrom('units').select('id').where('book_id', '=', zoo).orderBy('position').execute()).map((row) => row.id);
+  for (const [index, cancelled] of [[0, false], [1, true]] as const) {
+    await s.db
+      .insertInto('assignments')
+      .values({
+        id: randomUUID(),
+        class_id: classId,
+        kind: 'units',
+        unit_ids: JSON.stringify(cancelled ? zooUnits : classRnd.some(zooUnits, 1)),
+        drills: '[1]',
+        word_ids: '[]',
+        due_day: '2026-03-09',
+        due_at: s.clock.now + 7 * DAY,
+        created_at: s.clock.now + index,
+        updated_at: s.clock.now + index,
+        cancelled_at: cancelled ? s.clock.now : null,
+      })
+      .execute();
+  }
+  for (const player of players) expect((await post(s, '/applet/class/join', { code: made.data.code }, player.token)).code).toBe('200');
+  const reached = { missed: false, recall: false };
+  const moveMembers = async () => {
+    if (classRnd.next() >= 0.3) return;
+    const player = classRnd.pick(players);
+    const inClass = await s.db.selectFrom('class_members').select('user_id').where('class_id', '=', classId).where('user_id', '=', player.id).executeTakeFirst();
+    if (inClass) expect((await post(s, '/applet/class/leave', { classId }, player.token)).code).toBe('200');
+    else expect((await post(s, '/applet/class/join', { code: made.data.code }, player.token)).code).toBe('200');
+  };
+
   const check = async (step: string) => {
     expect(await summaryRows(s.db), step).toEqual(await rebuiltRows(s.db));
     for (const player of players) {
@@ -282,6 +420,22 @@ async function replay(seed: number, steps: number) {
       const page = await get<WrongWordPage>(s, '/applet/errorWord/page', player.token, { limit: '50', page: '1' });
       expect(page.data.total, step).toBe(expected.wordInfo.wrongNum);
     }
+    const week = await get<ClassWeekReport>(s, `/console/api/classes/${classId}/report`, teacher);
+    expect(week.code, step).toBe('200');
+    const scratch = await expectedClassReport(s.db, classId, zoo, s.clock.now);
+    expect(
+      {
+        pupils: week.data.pupils.map((pupil) => pupil.userId),
+        weekStart: week.data.weekStart,
+        days: week.data.pupils.map((pupil) => pupil.days),
+        missed: week.data.missed,
+        words: week.data.words,
+        recall: week.data.recall,
+      },
+      step,
+    ).toEqual({ ...scratch, recall: asAnswered(scratch.recall, week.data.recall) });
+    reached.missed ||= week.data.missed.length > 0;
+    reached.recall ||= week.data.recall.some((row) => row.some((cell) => cell !== null));
   };
 
   for (let n = 0; n < steps; n++) {
@@ -371,17 +525,19 @@ async function replay(seed: number, steps: number) {
       }
       expect([await summaryRows(s.db), await baseCounts(s.db)], step).toEqual(before);
     }
+    await moveMembers();
     await check(step);
   }
-  return s;
+  return { s, reached };
 }
 
 describe('the summaries behind the figures', () => {
   it.each([1, 2, 3, 4])('follow a random history (seed %i) step by step', async (seed) => {
-    const s = await replay(seed, 60);
+    const { s, reached } = await replay(seed, 60);
     // The history did reach the figures it is meant to exercise.
     const figures = await s.db.selectFrom('user_figures').selectAll().execute();
     expect(figures.some((row) => row.learnt_words > 0 && row.wrong_words > 0 && row.run_days > 0)).toBe(true);
+    expect(reached.missed && reached.recall, 'the class report saw missed words and recall').toBe(true);
   }, 120_000);
 });
 

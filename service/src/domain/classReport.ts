@@ -117,9 +117,11 @@ async function heatMap(
 ): Promise<{ words: AssignmentWord[]; recall: Array<Array<number | null>> }> {
   const assigned = new Set(assignments.flatMap(unitIdsOf));
   const wordIds = new Set<number>();
-  // In book order: the book's units are in its order, whatever order the assignments came in.
+  // In book order, a word at its first place among the assigned units, whatever order the
+  // assignments came in.
   for (const [unitId, unitWords] of book.units) if (assigned.has(unitId)) for (const wordId of unitWords) wordIds.add(wordId);
-  let words = [...wordIds].map((wordId) => book.words.get(wordId)!).sort((a, b) => a.place - b.place);
+  let words = [...wordIds].map((wordId) => book.words.get(wordId)!);
+  const order = new Map(words.map((word, index) => [word.wordId, index]));
 
   const userIds = members.map((row) => row.user_id);
   const memory = await memoryInUse(db);
@@ -133,9 +135,9 @@ async function heatMap(
     // Sums order the words as their means do: every word has a cell per pupil.
     const sum = new Map(words.map((word) => [word.wordId, userIds.reduce((total, userId) => total + (cell(userId, word.wordId) ?? 0), 0)]));
     words = [...words]
-      .sort((a, b) => sum.get(a.wordId)! - sum.get(b.wordId)! || a.place - b.place)
+      .sort((a, b) => sum.get(a.wordId)! - sum.get(b.wordId)! || order.get(a.wordId)! - order.get(b.wordId)!)
       .slice(0, HEAT_MAP_WORDS)
-      .sort((a, b) => a.place - b.place);
+      .sort((a, b) => order.get(a.wordId)! - order.get(b.wordId)!);
   }
   return {
     words: words.map(({ wordId, name, meaning }) => ({ wordId, name, meaning })),
