@@ -3,8 +3,9 @@
 //   DATABASE_URL=postgres://… npm run seed:scale -- --users 20000 --answers 1000000
 // Migrates the database and seeds the catalogue and the demo account first, as the service does
 // at start, then loads users, their current books, drills with their answers, wrong-word books
-// and memory states, and last the summaries and the review log that follow from them. Refuses a
-// database that has users other than the demo account.
+// and memory states, teachers' classes of those users with assignments and their progress, and
+// last the summaries and the review log that follow from them. Refuses a database that has users
+// other than the demo account.
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +21,7 @@ import { rebuildReviewLogs } from '../service/src/tables/reviewLogs';
 import type { Db } from '../service/src/db/schema';
 import { loadSettings } from '../service/src/settings';
 import { readCatalogue } from './scale/catalogue';
+import { CLASS_SIZE, seedClasses, teacherMobileOf } from './scale/classes';
 import { SCALE_PASSWORD } from './scale/constants.mjs';
 import { answerBudgets, mobileOf, rowCounts, type Rows, type SetPlan } from './scale/generate';
 import { postgresWriter } from './scale/postgresWriter';
@@ -40,6 +42,8 @@ const USERS = option('users', 100_000);
 const ANSWERS = option('answers', 5_000_000);
 const DAYS = Math.max(1, option('days', 180));
 const SEED = option('seed', 1);
+/** One class a thousand users, and one in any set with users, so that a small set has a class to report on. */
+const CLASSES = option('classes', USERS > 0 ? Math.max(1, Math.floor(USERS / 1000)) : 0);
 const THREADS = Math.max(1, option('threads', Math.min(12, os.availableParallelism() - 1)));
 /** Users per transaction: big enough to amortise a commit, small enough for steady progress. */
 const CHUNK = 1000;
@@ -191,6 +195,13 @@ async function seed(started: number): Promise<void> {
       : settings.database,
   );
   try {
+    const classesStarted = performance.now();
+    const classes = await seedClasses(db, { classes: CLASSES, now: plan.now, passwordHash });
+    console.log(
+      `  classes: ${classes.classes} of up to ${CLASS_SIZE} pupils (${classes.pupils} in all), ${classes.assignments} assignments,` +
+        ` ${classes.progress} progress rows in ${seconds(performance.now() - classesStarted)}`,
+    );
+    if (classes.classes > 0) console.log(`  teachers: ${teacherMobileOf(0)} … ${teacherMobileOf(classes.classes - 1)}, the same password`);
     const summariesStarted = performance.now();
     console.log('  summaries: rebuilding …');
     if (await rebuildSummariesIfAny(db)) console.log(`  summaries: rebuilt in ${seconds(performance.now() - summariesStarted)}`);

@@ -62,14 +62,15 @@ describe('seed:scale on SQLite', () => {
   const one = <T>(query: string) => db.prepare(query).get() as T;
 
   it('makes the users and answers asked for, beside the demo account', () => {
-    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(USERS + 1);
+    // The seeded users, the demo account and the teacher of the one class.
+    expect(one<{ n: number }>('select count(*) as n from users').n).toBe(USERS + 2);
     expect(one<{ n: number }>('select count(*) as n from result_answers').n).toBe(ANSWERS);
   });
 
   it('refuses a database that already has seeded users', () => {
     const again = seed(dir);
     expect(again.status).not.toBe(0);
-    expect(again.stderr).toMatch(/already holds 40 users/);
+    expect(again.stderr).toMatch(/already holds 41 users/);
   }, 60_000);
 
   it('keeps each result consistent with its answers, all of one unit', () => {
@@ -153,6 +154,30 @@ describe('seed:scale on SQLite', () => {
       where l.user_id is null or l.reviews != m.reps or l.last != m.reps or l.again != a.wrong or l.last_at != m.last_review`);
     expect(mismatched.n).toBe(0);
     expect(one<{ n: number }>('select count(*) as n from review_logs').n).toBe(ANSWERS);
+  });
+
+  it('makes a teacher’s class of pupils in its book, with assignments whose progress the results after them make', () => {
+    const classes = all<{ id: string; book_id: number; teacher: number; pupils: number; off_book: number }>(`
+      select c.id, c.book_id, (select count(*) from teachers t where t.user_id = c.teacher_id) as teacher,
+        (select count(*) from class_members m where m.class_id = c.id) as pupils,
+        (select count(*) from class_members m join user_books ub on ub.user_id = m.user_id where m.class_id = c.id and ub.book_id != c.book_id) as off_book
+      from classes c`);
+    expect(classes.map(({ teacher, off_book }) => [teacher, off_book])).toEqual([[1, 0]]);
+    expect(classes[0].pupils).toBeGreaterThan(1);
+    expect(one<{ n: number }>('select count(*) as n from assignments').n).toBeGreaterThan(0);
+    // Every item's best score, first and last time, from the study passes after the assignment was set.
+    const expected = all<Record<string, unknown>>(`
+      select a.id as assignment_id, r.user_id, r.unit_id, r.exercise_type,
+        max(coalesce(r.score, case when r.correct + r.wrong > 0 then 100.0 * r.correct / (r.correct + r.wrong) else 100 end)) as best_score,
+        min(r.created_at) as first_done_at, max(r.created_at) as last_at
+      from assignments a join class_members m on m.class_id = a.class_id
+      join practice_results r on r.user_id = m.user_id and r.review_flag = 0 and r.created_at >= a.created_at
+      where r.unit_id in (select value from json_each(a.unit_ids)) and r.exercise_type in (select value from json_each(a.drills))
+      group by a.id, r.user_id, r.unit_id, r.exercise_type
+      order by 1, 2, 3, 4`);
+    const stored = all<Record<string, unknown>>('select * from assignment_progress order by 1, 2, 3, 4');
+    expect(stored).toEqual(expected);
+    expect(stored.length).toBeGreaterThan(0);
   });
 
   it('gives every user who drilled a current book of the catalogue', () => {
