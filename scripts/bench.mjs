@@ -4,7 +4,8 @@
 // Reads (isLogin, getBookInfo, getWordInfo, getUserBookInfo, getUnitWords) against a Fastify
 // route of the same service answering isLogin's bytes from memory and a bare node:http server;
 // submitAnswer of a 12-word study pass against bare commits of the same rows; sign-ins against
-// the bare password hash; and getWordInfo's serial time on sets of growing size. Figures are
+// the bare password hash; a teacher's week report of a 50-pupil class against getWordInfo; and
+// getWordInfo's and the week report's serial times on sets of growing size. Figures are
 // ratios to the floors, since this machine is shared. Traffic goes to 127.0.0.1 only, bounded in
 // time. Data sets are made by seed:scale and kept in .bench/ (SQLite) for the next run.
 import { spawn, spawnSync } from 'node:child_process';
@@ -15,7 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { root as ROOT } from './common.mjs';
-import { mobileOf, SCALE_PASSWORD } from './scale/constants.mjs';
+import { CLASS_SIZE, mobileOf, SCALE_PASSWORD, teacherMobileOf } from './scale/constants.mjs';
 
 const args = process.argv.slice(2);
 const has = (name) => args.includes(`--${name}`);
@@ -66,6 +67,7 @@ function setVersion() {
     'service/src/tables/summaryRebuild.ts',
     'service/src/tables/reviewLogs.ts',
     'scripts/scale/generate.ts',
+    'scripts/scale/classes.ts',
     'scripts/scale/constants.mjs',
   ]) {
     const path = join(ROOT, file);
@@ -347,6 +349,30 @@ async function studyPass(base, token, unitId) {
   return JSON.stringify({ score: Math.round((100 * right) / words.length), time: 60, exerciseType: 1, reviewFlag: '0', answerList });
 }
 
+/** The set's classes of CLASS_SIZE pupils, as their teachers' numbers and the classes' ids, the first class first. */
+async function fullClasses(engine, where) {
+  const query = `select u.mobile, c.id from classes c join users u on u.id = c.teacher_id
+    where (select count(*) from class_members m where m.class_id = c.id) = ${CLASS_SIZE} order by u.mobile`;
+  let rows;
+  if (engine === 'sqlite') {
+    const { default: SQLite } = await import('better-sqlite3');
+    const db = new SQLite(where, { readonly: true });
+    rows = db.prepare(query).all();
+    db.close();
+  } else {
+    const client = await pgClient(where);
+    rows = (await client.query(query)).rows;
+    await client.end();
+  }
+  return rows.map((row) => ({ mobile: row.mobile, classId: row.id }));
+}
+
+/** The week report of each class, asked by its teacher. */
+async function classReportTargets(base, classes) {
+  const teachers = await signIn(base, classes.map((c) => c.mobile));
+  return classes.filter((c) => teachers.tokens.has(c.mobile)).map((c) => ({ path: `/console/api/classes/${c.classId}/report`, token: teachers.tokens.get(c.mobile) }));
+}
+
 function readTargets(signedIn, books) {
   const list = [...signedIn.tokens].map(([mobile, token]) => ({ mobile, token, ...books.get(mobile) }));
   return {
@@ -479,6 +505,7 @@ async function main() {
 
   const mobiles = sampleMobiles(USERS, SIGN_INS);
   const books = await booksOf(engine, where, mobiles);
+  const classes = (await fullClasses(engine, where)).slice(0, HASH_CONCURRENCY);
 
   say('service: sign-ins, between two runs of the bare password hash');
   let service = await startService(dbEnv);
@@ -486,6 +513,7 @@ async function main() {
   let isLoginBody;
   let hashFloor;
   const reads = [];
+  let classReport;
   let floorsBefore;
   let floorsAfter;
   try {
@@ -501,6 +529,13 @@ async function main() {
     for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) {
       say(`service: ${name}`);
       reads.push({ name, result: await cannon(service.base, targets[name]), goal: name === 'getUnitWords' ? 0.4 : 0.6 });
+    }
+    // Right after getWordInfo, which it is compared with; its teachers sign in outside the sign-in figures.
+    if (classes.length > 0) {
+      say(`service: the week report of ${classes.length} classes of ${CLASS_SIZE} pupils`);
+      classReport = await cannon(service.base, await classReportTargets(service.base, classes));
+    } else {
+      say(`service: no class of ${CLASS_SIZE} pupils in this set, no week report`);
     }
     // The word list is the one hot answer over 1 KiB, so the one that the compression costs; the
     // same requests from a client that accepts no compression show what the rest costs.
@@ -540,7 +575,14 @@ async function main() {
     try {
       const probe = await signIn(proc.base, [mobileOf(0)], 1);
       const token = probe.tokens.get(mobileOf(0));
-      growth.push({ users, answers, ...(await serialMedian(proc.base, '/applet/index/getWordInfo', token)) });
+      const row = { users, answers, ...(await serialMedian(proc.base, '/applet/index/getWordInfo', token)) };
+      // The first class is a full one whenever the set has a full class.
+      const [first] = await fullClasses(engine, PG ? set : join(dir, 'wordvane.db'));
+      if (first?.mobile === teacherMobileOf(0)) {
+        const [target] = await classReportTargets(proc.base, [first]);
+        row.report = await serialMedian(proc.base, target.path, target.token);
+      }
+      growth.push(row);
     } finally {
       await stop(proc, 'SIGKILL');
     }
@@ -562,6 +604,18 @@ async function main() {
   if (durability) console.log(durability);
   if (!floors.body.equals(isLoginBody)) console.log(`  note: the floor's bytes differ from isLogin's (${floors.body} vs ${isLoginBody})`);
   printReadTable(`Reads (${CONNECTIONS} connections, ${DURATION} s each, ${signedIn.tokens.size} signed-in users in turn)`, floors, reads);
+
+  console.log(`\nA teacher's week report of a class of ${CLASS_SIZE} pupils (GET /console/api/classes/:classId/report), beside getWordInfo in the same run`);
+  if (classReport) {
+    const wordInfo = reads.find((read) => read.name === 'getWordInfo').result;
+    const p99Share = classReport.p99 / Math.max(wordInfo.p99, 1);
+    table(
+      ['route', 'req/s', 'p99', 'getWordInfo p99', 'p99 ÷ getWordInfo p99', 'bad', 'goal'],
+      [[`week report (${classes.length} classes in turn)`, fmt.rps(classReport.rps), fmt.ms(classReport.p99), fmt.ms(wordInfo.p99), p99Share.toFixed(2), String(classReport.bad), `≤ 3: ${verdict(p99Share <= 3)}`]],
+    );
+  } else {
+    console.log(`  none: the set has no class of ${CLASS_SIZE} pupils`);
+  }
 
   console.log(`\nWrites and sign-ins`);
   const writeShare = writes.rps / commitFloor.perSecond;
@@ -598,6 +652,23 @@ async function main() {
     `  goal flat: ${largest.answers} ≤ 1.2 × ${base.answers} and ≤ 2 ms: ${verdict(flat)}` +
       (largest.answers < 5_000_000 ? ' (a smaller largest set than the goal names: --quick or --growth)' : ''),
   );
+
+
+  const reported = growth.filter((g) => g.report);
+  console.log(`\nGrowth: the week report's serial time, one connection, the first class of ${CLASS_SIZE} pupils (${teacherMobileOf(0)}'s) of each set that has one`);
+  if (reported.length > 0) {
+    table(
+      ['stored answers', 'users', 'median', 'calls', '÷ smallest set'],
+      reported.map((g) => [String(g.answers), String(g.users), fmt.ms(g.report.median), String(g.report.calls), (g.report.median / reported[0].report.median).toFixed(2)]),
+    );
+    const [first, last] = [reported[0], reported.at(-1)];
+    console.log(
+      `  goal flat: ${last.answers} ≤ 1.2 × ${first.answers}: ${verdict(last.report.median <= 1.2 * first.report.median)}` +
+        (reported.length < 2 ? ' (one set only: --quick, or sets too small for a full class)' : ''),
+    );
+  } else {
+    console.log(`  none: no set has a class of ${CLASS_SIZE} pupils`);
+  }
 
   if (scaleOut) printScaleOut(scaleOut);
 }

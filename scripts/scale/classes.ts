@@ -3,24 +3,18 @@ import { sql } from 'kysely';
 import { CHINA_OFFSET_MS, chinaDay, DAY_MS } from '../../service/src/domain/chinaTime';
 import { CODE_ALPHABET, CODE_LENGTH, MAX_PUPILS } from '../../service/src/domain/classes';
 import type { Db } from '../../service/src/db/schema';
+import { CLASS_SIZE, teacherMobileOf } from './constants.mjs';
 
 // Teachers' classes over a loaded set: each class a teacher's, of one book, its pupils users who
 // work in that book, with a few assignments of the units its pupils drilled lately and the
 // progress rows that the results stored after each assignment was set make.
 
-/** Pupils a seeded class has (fewer only when too few users share a book). */
-export const CLASS_SIZE = 50;
 /** Assignments per class, a week apart, the newest set three days before the set's end. */
 const ASSIGNMENTS = 3;
 const UNITS_PER_ASSIGNMENT = 2;
 const DRILLS = [1, 2, 3];
 /** Pupils joined this long before the set's end: their earlier answers are not the teacher's. */
 const JOINED_DAYS_AGO = 30;
-
-/** The seeded teachers' numbers: 137 and the class's index. */
-export function teacherMobileOf(index: number): string {
-  return `137${String(index).padStart(8, '0')}`;
-}
 
 /** A code per class index, distinct for every index below 32^6. */
 function codeOf(index: number): string {

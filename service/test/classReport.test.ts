@@ -220,6 +220,23 @@ describe('the week report', () => {
     expect([next.weekStart, next.pupils.map((pupil) => pupil.days), next.missed]).toEqual(['2026-03-09', [0, 0, 0], []]);
   });
 
+  it('follows each drill at once, also after it was read', async () => {
+    const r = await room();
+    const a = await r.pupil('a');
+    await join(r, a.token);
+    await assign(r, { units: ['Unit 1'] });
+    const before = await report(r);
+    expect([before.pupils[0].days, before.missed, before.recall]).toEqual([0, [], [[null, null, null]]]);
+    r.s.clock.advance(MINUTE);
+    await drill(r, a.token, { 'Unit 1/bee': false });
+    const after = await report(r);
+    expect([after.pupils[0].days, after.missed.map((m) => m.name), after.recall[0].map((cell) => cell !== null)]).toEqual([
+      1,
+      ['bee'],
+      [false, true, false],
+    ]);
+  });
+
   it('lists at most 10 missed words, the most pupils first, then by word', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `w${String.fromCharCode(108 - i)}`); // wl … wa
     const r = await room({ 'Unit 1': names });

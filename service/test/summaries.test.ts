@@ -232,12 +232,12 @@ async function expectedClassReport(db: Db, classId: string, bookId: number, now:
   };
 }
 
-/** The expected recall, with each figure within 1e-5 of the answered one taken as it was answered: the library rounds its own. */
+/** The expected recall, with each figure that rounds to the answered one (three places) taken as it was answered. */
 function asAnswered(expected: Array<Array<number | null>>, answered: Array<Array<number | null>>) {
   return expected.map((row, i) =>
     row.map((value, j) => {
       const got = answered[i]?.[j];
-      return value !== null && typeof got === 'number' && Math.abs(got - value) < 1e-5 ? got : value;
+      return value !== null && typeof got === 'number' && Math.abs(got - value) <= 0.0005 + 1e-9 ? got : value;
     }),
   );
 }

@@ -49,6 +49,47 @@ export async function cachedRead<T>(db: Db, userId: string | null, key: string, 
   return value;
 }
 
+/**
+ * `cachedRead` for many users at once: the users without a kept answer under `key` are read in
+ * one call of `read`, which answers for every user it is given.
+ */
+export async function cachedReads<T>(
+  db: Db,
+  userIds: readonly string[],
+  key: string,
+  read: (userIds: string[]) => Promise<Map<string, T>>,
+): Promise<Map<string, T>> {
+  const cache = figures.of(db);
+  if (cache === undefined) return read([...userIds]);
+  const found = new Map<string, T>();
+  const missing: string[] = [];
+  for (const userId of userIds) {
+    const entries = cache.get(userId);
+    if (entries?.has(key)) {
+      touch(cache, userId, entries);
+      found.set(userId, entries.get(key) as T);
+    } else {
+      missing.push(userId);
+    }
+  }
+  if (missing.length === 0) return found;
+  const before = changeCount();
+  const answers = await read(missing);
+  const unchanged = before === changeCount();
+  for (const userId of missing) {
+    const value = answers.get(userId) as T;
+    found.set(userId, value);
+    if (!unchanged) continue;
+    let kept = cache.get(userId);
+    if (kept === undefined) {
+      kept = new Map();
+      keep(cache, userId, kept, READ_CACHE_USERS);
+    }
+    kept.set(key, value);
+  }
+  return found;
+}
+
 export function figuresOf(db: Db, userId: string): Promise<UserFigures> {
   return cachedRead(db, userId, 'figures', async () => Object.freeze(await readFigures(db, userId)));
 }

@@ -1,6 +1,7 @@
 import type { AssignmentWord, ClassWeekReport, MissedWord, ReportPupil, WordHistoryEntry } from '../../../wire/assignments';
 import { noRight } from '../auth/requireOperator';
 import { catalogueOf } from '../cache/catalogue';
+import { cachedReads } from '../cache/figures';
 import type { Db } from '../db/schema';
 import { listMembers, type MemberRow } from '../tables/classes';
 import {
@@ -9,9 +10,10 @@ import {
   progressOf,
   reviewsOfWord,
   statesOfPupils,
-  weekWrongCounts,
+  weekWrongWords,
   type AssignmentRow,
 } from '../tables/classReport';
+import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass } from './classes';
@@ -75,29 +77,65 @@ function unitIdsOf(assignment: AssignmentRow): number[] {
   return assignment.kind === 'units' ? (JSON.parse(assignment.unit_ids) as number[]) : [];
 }
 
+/** Each of these pupils' rows, grouped from one read of them all; every pupil has an entry. */
+function byPupil<R extends { user_id: string }>(userIds: readonly string[], rows: readonly R[]): Map<string, readonly R[]> {
+  const grouped = new Map<string, R[]>(userIds.map((userId) => [userId, []]));
+  for (const row of rows) grouped.get(row.user_id)?.push(row);
+  for (const list of grouped.values()) Object.freeze(list);
+  return grouped;
+}
+
+// A pupil's rows below change only with the pupil's own drills (and a content load), which drop
+// what the figures cache keeps of the pupil: on SQLite a report reads only what changed since.
+
+function weekDays(db: Db, userIds: readonly string[], week: number) {
+  return cachedReads(db, userIds, `week days ${week}`, async (missing) => byPupil(missing, await practiceDays(db, missing, week, week + 6)));
+}
+
+function weekWrong(db: Db, userIds: readonly string[], week: number) {
+  return cachedReads(db, userIds, `week wrong ${week}`, async (missing) => byPupil(missing, await weekWrongWords(db, missing, week)));
+}
+
+function pupilStates(db: Db, userIds: readonly string[], wordIds: readonly number[]): Promise<Map<string, readonly MemoryState[]>> {
+  return cachedReads(db, userIds, `states ${wordIds.join(',')}`, async (missing) => byPupil(missing, await statesOfPupils(db, missing, wordIds)));
+}
+
 /** Practice days of each pupil this week, from the day the pupil joined. */
 async function daysThisWeek(db: Db, members: readonly MemberRow[], week: number): Promise<Map<string, number>> {
-  const joinedDay = new Map(members.map((row) => [row.user_id, chinaDay(row.joined_at)]));
-  const days = new Map<string, number>();
-  for (const { user_id, day } of await practiceDays(db, [...joinedDay.keys()], week, week + 6)) {
-    if (day >= joinedDay.get(user_id)!) days.set(user_id, (days.get(user_id) ?? 0) + 1);
-  }
-  return days;
+  const days = await weekDays(
+    db,
+    members.map((row) => row.user_id),
+    week,
+  );
+  return new Map(
+    members.map((row) => {
+      const joinedDay = chinaDay(row.joined_at);
+      return [row.user_id, (days.get(row.user_id) ?? []).filter(({ day }) => day >= joinedDay).length];
+    }),
+  );
 }
 
 function byName(a: BookWord, b: BookWord): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : a.wordId - b.wordId;
 }
 
-async function missedThisWeek(db: Db, classId: string, week: number, words: Map<number, BookWord>): Promise<MissedWord[]> {
-  return (await weekWrongCounts(db, classId, week))
-    .filter((row) => words.has(row.word_id))
-    .sort((a, b) => b.pupils - a.pupils || byName(words.get(a.word_id)!, words.get(b.word_id)!))
+async function missedThisWeek(db: Db, members: readonly MemberRow[], week: number, words: Map<number, BookWord>): Promise<MissedWord[]> {
+  const wrong = await weekWrong(
+    db,
+    members.map((row) => row.user_id),
+    week,
+  );
+  const pupils = new Map<number, number>();
+  for (const { user_id, joined_at } of members) {
+    for (const row of wrong.get(user_id) ?? []) {
+      if (row.last_wrong_at >= joined_at && words.has(row.word_id)) pupils.set(row.word_id, (pupils.get(row.word_id) ?? 0) + 1);
+    }
+  }
+  return [...pupils]
+    .map(([wordId, count]) => ({ word: words.get(wordId)!, count }))
+    .sort((a, b) => b.count - a.count || byName(a.word, b.word))
     .slice(0, MISSED_WORDS)
-    .map((row) => {
-      const { wordId, name, meaning } = words.get(row.word_id)!;
-      return { wordId, name, meaning, pupils: row.pupils };
-    });
+    .map(({ word: { wordId, name, meaning }, count }) => ({ wordId, name, meaning, pupils: count }));
 }
 
 /**
@@ -120,28 +158,40 @@ async function heatMap(
   // In book order, a word at its first place among the assigned units, whatever order the
   // assignments came in.
   for (const [unitId, unitWords] of book.units) if (assigned.has(unitId)) for (const wordId of unitWords) wordIds.add(wordId);
-  let words = [...wordIds].map((wordId) => book.words.get(wordId)!);
-  const order = new Map(words.map((word, index) => [word.wordId, index]));
+  const words = [...wordIds].map((wordId) => book.words.get(wordId)!);
 
   const userIds = members.map((row) => row.user_id);
   const memory = await memoryInUse(db);
-  const recalled = new Map<string, number>();
-  for (const state of await statesOfPupils(db, userIds, words.map((word) => word.wordId))) {
-    recalled.set(`${state.user_id}/${state.word_id}`, Math.max(0, memory.recall(state, now)));
-  }
-  const cell = (userId: string, wordId: number) => recalled.get(`${userId}/${wordId}`) ?? null;
+  const states = await pupilStates(
+    db,
+    userIds,
+    words.map((word) => word.wordId),
+  );
+  const place = new Map(words.map((word, index) => [word.wordId, index]));
+  const rows = userIds.map((userId) => {
+    const row: Array<number | null> = words.map(() => null);
+    for (const state of states.get(userId) ?? []) {
+      // Three places are more than a colour shows, and keep the answer small.
+      row[place.get(state.word_id)!] = Math.round(Math.max(0, memory.recall(state, now)) * 1000) / 1000;
+    }
+    return row;
+  });
 
+  let kept = words.map((_, index) => index);
   if (words.length > HEAT_MAP_WORDS) {
     // Sums order the words as their means do: every word has a cell per pupil.
-    const sum = new Map(words.map((word) => [word.wordId, userIds.reduce((total, userId) => total + (cell(userId, word.wordId) ?? 0), 0)]));
-    words = [...words]
-      .sort((a, b) => sum.get(a.wordId)! - sum.get(b.wordId)! || order.get(a.wordId)! - order.get(b.wordId)!)
+    const sums = words.map((_, index) => rows.reduce((total, row) => total + (row[index] ?? 0), 0));
+    kept = kept
+      .sort((a, b) => sums[a] - sums[b] || a - b)
       .slice(0, HEAT_MAP_WORDS)
-      .sort((a, b) => order.get(a.wordId)! - order.get(b.wordId)!);
+      .sort((a, b) => a - b);
   }
   return {
-    words: words.map(({ wordId, name, meaning }) => ({ wordId, name, meaning })),
-    recall: userIds.map((userId) => words.map((word) => cell(userId, word.wordId))),
+    words: kept.map((index) => {
+      const { wordId, name, meaning } = words[index];
+      return { wordId, name, meaning };
+    }),
+    recall: rows.map((row) => kept.map((index) => row[index])),
   };
 }
 
@@ -166,7 +216,7 @@ async function weekFigures(db: Db, teacherId: string, classId: string, now: numb
       classId,
       weekStart: dateOfDay(week),
       pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0 })),
-      missed: await missedThisWeek(db, classId, week, book.words),
+      missed: await missedThisWeek(db, members, week, book.words),
       ...map,
     },
     members,

@@ -26,18 +26,20 @@ export async function practiceDays(db: Db, userIds: readonly string[], fromDay: 
   return rows.map((row) => ({ user_id: row.user_id, day: Number(row.day) }));
 }
 
-/** Per word: how many of the class's pupils answered it wrongly in the week since they joined. */
-export async function weekWrongCounts(db: Db, classId: string, week: number): Promise<{ word_id: number; pupils: number }[]> {
+/** The words these pupils answered wrongly in the week, each with the latest wrong answer. */
+export async function weekWrongWords(
+  db: Db,
+  userIds: readonly string[],
+  week: number,
+): Promise<{ user_id: string; word_id: number; last_wrong_at: number }[]> {
+  if (userIds.length === 0) return [];
   const rows = await db
     .selectFrom('week_wrong_words')
-    .innerJoin('class_members', 'class_members.user_id', 'week_wrong_words.user_id')
-    .select(['week_wrong_words.word_id', (eb) => eb.fn.countAll().as('pupils')])
-    .where('class_members.class_id', '=', classId)
-    .where('week_wrong_words.week', '=', week)
-    .whereRef('week_wrong_words.last_wrong_at', '>=', 'class_members.joined_at')
-    .groupBy('week_wrong_words.word_id')
+    .select(['user_id', 'word_id', 'last_wrong_at'])
+    .where('user_id', 'in', userIds)
+    .where('week', '=', week)
     .execute();
-  return rows.map((row) => ({ word_id: Number(row.word_id), pupils: Number(row.pupils) }));
+  return rows.map((row) => ({ user_id: row.user_id, word_id: Number(row.word_id), last_wrong_at: Number(row.last_wrong_at) }));
 }
 
 /** The memory states of these pupils for these words. */
