@@ -299,7 +299,7 @@ describe('the week report', () => {
 });
 
 describe('a pupil’s history of a word', () => {
-  it('lists the answers since the pupil joined, oldest first, with the drill and a due pass as 0', async () => {
+  it('lists the answers since the pupil joined, oldest first, due passes included, with their ratings', async () => {
     const r = await room();
     const a = await r.pupil('a');
     await drill(r, a.token, { 'Unit 1/ant': true });
@@ -324,9 +324,9 @@ describe('a pupil’s history of a word', () => {
       wordId: String(r.ids.words.ant),
     });
     expect(answer.data).toEqual([
-      { at: joined + MINUTE, exerciseType: 3, right: false },
-      { at: joined + MINUTE + 2 * DAY, exerciseType: 0, right: true },
-      { at: joined + MINUTE + 2 * DAY + HOUR, exerciseType: 4, right: true },
+      { at: joined + MINUTE, rating: 1, right: false },
+      { at: joined + MINUTE + 2 * DAY, rating: 3, right: true },
+      { at: joined + MINUTE + 2 * DAY + HOUR, rating: 3, right: true },
     ]);
   });
 });

@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { up } from '../src/db/migrations/2026-12-31-review-logs';
-import { up as upClassWeek } from '../src/db/migrations/2027-01-05-class-week';
 import { rebuildReviewLogs } from '../src/tables/reviewLogs';
 import type { Db } from '../src/db/schema';
 import { book } from './catalogue';
@@ -111,43 +110,6 @@ describe('the review log', () => {
       { user_id: users.me, word_id: ids.words.apple, review: 3, rating: 3, reviewed_at: at, elapsed_days: 0 },
       { user_id: users.me, word_id: ids.words.pear, review: 1, rating: 1, reviewed_at: at, elapsed_days: 0 },
     ]);
-  });
-
-  it.each([
-    [
-      'the migration',
-      async (db: Db) => {
-        await db.transaction().execute(async (trx) => {
-          await sql`drop table week_wrong_words`.execute(trx);
-          await trx.schema.alterTable('review_logs').dropColumn('exercise_type').execute();
-          await upClassWeek(trx);
-        });
-      },
-    ],
-    ['the rebuild', rebuildReviewLogs],
-  ])('names the drill of every row, and %s names the same', async (_, backFill) => {
-    const { s, ids, token } = await signedInWith([words], 'logbook');
-    await spell(s, token, ids, [['Unit 1/apple', false], ['Unit 1/pear', true]]);
-    s.clock.advance(MINUTE);
-    await spell(s, token, ids, [['Unit 1/apple', true]], STUDY, '1');
-    s.clock.advance(DAY);
-    await post(s, STUDY, { score: 90, time: 20, exerciseType: 2, reviewFlag: '0', answerList: [{ bookUnitWordId: ids.unitWords['Unit 2/red'], mean: 'red的意思' }] }, token);
-    s.clock.advance(MINUTE);
-    // A due pass across units.
-    await spell(s, token, ids, [['Unit 1/pear', false], ['Unit 2/red', true]], DUE);
-    const drills = () =>
-      s.db.selectFrom('review_logs').select(['word_id', 'review', 'exercise_type']).orderBy('word_id').orderBy('review').execute();
-    const written = await drills();
-    expect(written.map((row) => [row.word_id, row.exercise_type])).toEqual([
-      [ids.words.apple, 3],
-      [ids.words.apple, 3],
-      [ids.words.pear, 3],
-      [ids.words.pear, 0],
-      [ids.words.red, 2],
-      [ids.words.red, 0],
-    ]);
-    await backFill(s.db);
-    expect(await drills()).toEqual(written);
   });
 
   it('leaves with its user’s account, and no one else’s', async () => {

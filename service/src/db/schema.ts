@@ -337,8 +337,6 @@ export interface ReviewLogTable {
   reviewed_at: number;
   /** Local days in China time since the word's previous review; 0 for the first. */
   elapsed_days: number;
-  /** The drill that answered it: 1–4, or 0 for a due-review pass; null for a row older than the column that no answer matched. */
-  exercise_type: number | null;
 }
 
 /**

@@ -29,7 +29,8 @@ export const MISSED_WORDS = 10;
 /** The most words the heat map shows. */
 export const HEAT_MAP_WORDS = 50;
 
-const RATING_AGAIN = 1;
+/** FSRS's Good: a Hard near miss is no right answer. */
+const RATING_GOOD = 3;
 
 /** "YYYY-MM-DD" of a local day counted from 1970-01-01. */
 function dateOfDay(day: number): string {
@@ -40,14 +41,9 @@ function reportPupil(row: MemberRow): ReportPupil {
   return { userId: row.user_id, remark: row.remark, nickname: row.nickname, mobile: maskedMobile(row.mobile) };
 }
 
-/** A word of the book as the report names it: its first place in the book, with the meaning taught there. */
-interface BookWord extends AssignmentWord {
-  /** Its first place in the book's order. */
-  place: number;
-}
-
 interface BookWords {
-  words: Map<number, BookWord>;
+  /** Each word once, in book order, with the meaning its first place in the book teaches. */
+  words: Map<number, AssignmentWord>;
   /** Each unit's words in unit order, the units in book order. */
   units: Map<number, number[]>;
   unitNames: Map<number, string>;
@@ -56,7 +52,7 @@ interface BookWords {
 /** The book's words in book order, each once, and its units' words. */
 async function bookWords(db: Db, bookId: number): Promise<BookWords> {
   const catalogue = catalogueOf(db);
-  const words = new Map<number, BookWord>();
+  const words = new Map<number, AssignmentWord>();
   const units = new Map<number, number[]>();
   const unitNames = new Map<number, string>();
   for (const unit of (await catalogue.book(bookId))?.units ?? []) {
@@ -67,7 +63,7 @@ async function bookWords(db: Db, bookId: number): Promise<BookWords> {
     );
     unitNames.set(unit.id, unit.name);
     for (const entry of entries) {
-      if (!words.has(entry.word_id)) words.set(entry.word_id, { wordId: entry.word_id, name: entry.name, meaning: entry.meaning, place: words.size });
+      if (!words.has(entry.word_id)) words.set(entry.word_id, { wordId: entry.word_id, name: entry.name, meaning: entry.meaning });
     }
   }
   return { words, units, unitNames };
@@ -115,11 +111,11 @@ async function daysThisWeek(db: Db, members: readonly MemberRow[], week: number)
   );
 }
 
-function byName(a: BookWord, b: BookWord): number {
+function byName(a: AssignmentWord, b: AssignmentWord): number {
   return a.name < b.name ? -1 : a.name > b.name ? 1 : a.wordId - b.wordId;
 }
 
-async function missedThisWeek(db: Db, members: readonly MemberRow[], week: number, words: Map<number, BookWord>): Promise<MissedWord[]> {
+async function missedThisWeek(db: Db, members: readonly MemberRow[], week: number, words: Map<number, AssignmentWord>): Promise<MissedWord[]> {
   const wrong = await weekWrong(
     db,
     members.map((row) => row.user_id),
@@ -187,10 +183,7 @@ async function heatMap(
       .sort((a, b) => a - b);
   }
   return {
-    words: kept.map((index) => {
-      const { wordId, name, meaning } = words[index];
-      return { wordId, name, meaning };
-    }),
+    words: kept.map((index) => words[index]),
     recall: rows.map((row) => kept.map((index) => row[index])),
   };
 }
@@ -237,9 +230,8 @@ export async function wordHistory(db: Db, teacherId: string, classId: string, us
   if (!member) throw noRight();
   return (await reviewsOfWord(db, userId, wordId, member.joined_at)).map((row) => ({
     at: row.reviewed_at,
-    // A row the log's back-fill matched to no stored answer says no drill.
-    exerciseType: row.exercise_type ?? 0,
-    right: row.rating !== RATING_AGAIN,
+    rating: row.rating,
+    right: row.rating >= RATING_GOOD,
   }));
 }
 

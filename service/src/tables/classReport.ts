@@ -90,10 +90,10 @@ export async function reviewsOfWord(
   userId: string,
   wordId: number,
   since: number,
-): Promise<{ reviewed_at: number; rating: number; exercise_type: number | null }[]> {
+): Promise<{ reviewed_at: number; rating: number }[]> {
   const rows = await db
     .selectFrom('review_logs')
-    .select(['reviewed_at', 'rating', 'exercise_type'])
+    .select(['reviewed_at', 'rating'])
     .where('user_id', '=', userId)
     .where('word_id', '=', wordId)
     .where('reviewed_at', '>=', since)

@@ -30,12 +30,11 @@ export async function insertReviewLogs(db: Db, logs: ReviewLogEntry[]): Promise<
 export async function rebuildReviewLogs(db: Db): Promise<void> {
   const run = async (trx: Db) => {
     await trx.deleteFrom('review_logs').execute();
-    // A result spanning units was a due pass (0); one of a unit's words shows as its drill.
-    await sql`insert into review_logs (user_id, word_id, review, rating, reviewed_at, elapsed_days, exercise_type)
+    await sql`insert into review_logs (user_id, word_id, review, rating, reviewed_at, elapsed_days)
       select user_id, word_id, row_number() over card, case when error = 0 then 3 else 1 end, created_at,
-        coalesce(day - lag(day) over card, 0), case when review_flag = 1 and unit_id is null then 0 else exercise_type end
+        coalesce(day - lag(day) over card, 0)
       from (
-        select r.user_id, a.word_id, a.error, r.created_at, r.day, r.id as result_id, a.position, r.review_flag, r.unit_id, r.exercise_type
+        select r.user_id, a.word_id, a.error, r.created_at, r.day, r.id as result_id, a.position
         from result_answers a join practice_results r on r.id = a.result_id
       ) answers
       window card as (partition by user_id, word_id order by created_at, result_id, position)`.execute(trx);
