@@ -89,6 +89,8 @@ export interface ClassPlan {
  * summaries are rebuilt, which then count the teachers among the users.
  */
 export async function seedClasses(db: Db, plan: ClassPlan): Promise<{ classes: number; pupils: number; assignments: number; progress: number }> {
+  // The generator's study passes are drills started from a unit's word list, as the app stores them.
+  await db.updateTable('practice_results').set({ unit_pass: 1 }).where('review_flag', '=', 0).where('unit_id', 'is not', null).execute();
   const groups = await pupilGroups(db, plan.classes);
   const totals = { classes: 0, pupils: 0, assignments: 0, progress: 0 };
   const joinedAt = plan.now - JOINED_DAYS_AGO * DAY_MS;
@@ -145,14 +147,14 @@ export async function seedClasses(db: Db, plan: ClassPlan): Promise<{ classes: n
             cancelled_at: null,
           })
           .execute();
-        // Each item's best study-pass score after the assignment was set; a drill that could not
-        // score itself counts as its share of right answers.
+        // Each item's best score of the unit passes after the assignment was set; a drill that
+        // could not score itself counts as its share of right answers.
         const inserted = await sql`insert into assignment_progress (assignment_id, user_id, unit_id, exercise_type, best_score, first_done_at, last_at)
           select ${id}, r.user_id, r.unit_id, r.exercise_type,
-            max(coalesce(r.score, case when r.correct + r.wrong > 0 then 100.0 * r.correct / (r.correct + r.wrong) else 100 end)),
+            max(coalesce(r.score, case when r.correct + r.wrong > 0 then 100.0 * r.correct / (r.correct + r.wrong) else 0 end)),
             min(r.created_at), max(r.created_at)
           from practice_results r join class_members m on m.user_id = r.user_id and m.class_id = ${classId}
-          where r.review_flag = 0 and r.created_at >= ${createdAt}
+          where r.unit_pass = 1 and r.created_at >= ${createdAt}
             and r.unit_id in (${sql.join(assigned)}) and r.exercise_type in (${sql.join(DRILLS)})
           group by r.user_id, r.unit_id, r.exercise_type`.execute(trx);
         totals.assignments += 1;

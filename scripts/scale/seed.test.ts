@@ -168,10 +168,10 @@ describe('seed:scale on SQLite', () => {
     // Every item's best score, first and last time, from the study passes after the assignment was set.
     const expected = all<Record<string, unknown>>(`
       select a.id as assignment_id, r.user_id, r.unit_id, r.exercise_type,
-        max(coalesce(r.score, case when r.correct + r.wrong > 0 then 100.0 * r.correct / (r.correct + r.wrong) else 100 end)) as best_score,
+        max(coalesce(r.score, case when r.correct + r.wrong > 0 then 100.0 * r.correct / (r.correct + r.wrong) else 0 end)) as best_score,
         min(r.created_at) as first_done_at, max(r.created_at) as last_at
       from assignments a join class_members m on m.class_id = a.class_id
-      join practice_results r on r.user_id = m.user_id and r.review_flag = 0 and r.created_at >= a.created_at
+      join practice_results r on r.user_id = m.user_id and r.review_flag = 0 and r.unit_id is not null and r.created_at >= a.created_at
       where r.unit_id in (select value from json_each(a.unit_ids)) and r.exercise_type in (select value from json_each(a.drills))
       group by a.id, r.user_id, r.unit_id, r.exercise_type
       order by 1, 2, 3, 4`);

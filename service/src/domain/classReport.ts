@@ -12,9 +12,11 @@ import {
   statesOfPupils,
   weekWrongWords,
   type AssignmentRow,
+  type ProgressRow,
 } from '../tables/classReport';
 import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
+import { contentOf, itemKeys, standingOf } from './assignmentWork';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass } from './classes';
 import { memoryInUse } from './memoryInUse';
@@ -251,13 +253,6 @@ function csvText(rows: ReadonlyArray<ReadonlyArray<string | number | null>>): st
   return `\uFEFF${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}\r\n`;
 }
 
-/** An assignment's items: units × drills, or the one pass of a review. */
-function itemsOf(assignment: AssignmentRow): string[] {
-  if (assignment.kind !== 'units') return ['0/0'];
-  const drills = JSON.parse(assignment.drills) as number[];
-  return unitIdsOf(assignment).flatMap((unitId) => drills.map((drill) => `${unitId}/${drill}`));
-}
-
 function assignmentLabel(assignment: AssignmentRow, unitNames: Map<number, string>): string {
   const what = assignment.kind === 'units' ? unitIdsOf(assignment).map((unitId) => unitNames.get(unitId) ?? String(unitId)).join('、') : '班级复习';
   return `${what}（截止${assignment.due_day.slice(5)}）`;
@@ -276,19 +271,24 @@ export async function classReportCsv(db: Db, teacherId: string, classId: string,
     assignments.map((row) => row.id),
     members.map((row) => row.user_id),
   );
-  const best = new Map(progress.map((row) => [`${row.assignment_id}/${row.user_id}/${row.unit_id}/${row.exercise_type}`, row.best_score]));
+  const rowsOf = new Map<string, ProgressRow[]>();
+  for (const row of progress) {
+    const key = `${row.assignment_id}/${row.user_id}`;
+    rowsOf.set(key, [...(rowsOf.get(key) ?? []), row]);
+  }
+  const items = new Map(assignments.map((assignment) => [assignment.id, itemKeys(contentOf(assignment))]));
 
   const header: string[] = ['备注名', '昵称', '手机号', '本周练习天数'];
   for (const assignment of assignments) {
     const label = assignmentLabel(assignment, unitNames);
     // Done items as a bare number: "2/3" would open as a date.
-    header.push(`${label} 完成（共${itemsOf(assignment).length}项）`, `${label} 得分`);
+    header.push(`${label} 完成（共${items.get(assignment.id)!.size}项）`, `${label} 得分`);
   }
   const rows = report.pupils.map((pupil) => {
     const row: Array<string | number | null> = [pupil.remark, pupil.nickname, pupil.mobile, pupil.days];
     for (const assignment of assignments) {
-      const scores = itemsOf(assignment).flatMap((item) => best.get(`${assignment.id}/${pupil.userId}/${item}`) ?? []);
-      row.push(scores.length, scores.length === 0 ? null : Math.round(scores.reduce((sum, score) => sum + score, 0) / scores.length));
+      const standing = standingOf(items.get(assignment.id)!, assignment.due_at, rowsOf.get(`${assignment.id}/${pupil.userId}`) ?? []);
+      row.push(standing.done, standing.bestScore);
     }
     return row;
   });
