@@ -10,13 +10,16 @@ export async function openMyClasses(page: Page): Promise<void> {
   await see(page.getByRole('heading', { name: '我的班级', exact: true }));
 }
 
-/** Makes a class from "我的班级" and reads the code its page shows; `book` as the list names it, else the first. */
-export async function createClass(page: Page, name: string, book?: string): Promise<{ code: string; joinAddress: string }> {
+/**
+ * Makes a class from "我的班级" and reads the code its page shows; `book` as the list names it, or
+ * `{ value: bookId }` where several books share a name, else the first.
+ */
+export async function createClass(page: Page, name: string, book?: string | { value: string }): Promise<{ code: string; joinAddress: string }> {
   await openMyClasses(page);
   await page.getByRole('button', { name: '创建班级', exact: true }).click();
   const form = page.getByRole('form', { name: '创建班级' });
   await form.getByLabel('班级名称').fill(name);
-  if (book) await form.getByLabel('教材').selectOption({ label: book });
+  if (book) await form.getByLabel('教材').selectOption(typeof book === 'string' ? { label: book } : book);
   await form.getByRole('button', { name: '创建', exact: true }).click();
   await see(page.getByRole('heading', { name, exact: true }));
   const joinAddress = await page.getByLabel(/加入链接/).inputValue();
