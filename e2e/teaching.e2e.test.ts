@@ -92,7 +92,7 @@ describe('a teacher and a class', () => {
     const unit = info.unitProgressList[0];
     const words = await app.apiData<UnitWord[]>(teacherToken, `applet/word/practice/getUnitWords?unitId=${unit.unitId}&reviewFlag=0`);
 
-    // The operator makes their own number a teacher; the roles are read at sign-in.
+    // The operator makes their own number a teacher, and the teachers' section shows at once.
     const desk = await (await app.browser.newContext({ locale: 'zh-CN', viewport: DESKTOP })).newPage();
     await openConsole(app, desk, 'teachers');
     await signInToConsole(app, desk);
@@ -100,7 +100,6 @@ describe('a teacher and a class', () => {
     await desk.getByLabel('手机号').fill(demoAccount.mobile);
     await desk.getByRole('button', { name: '设为教师', exact: true }).click();
     await see(desk.getByRole('row').filter({ hasText: demoAccount.mobile }));
-    await desk.reload();
     await openMyClasses(desk);
 
     const { code, joinAddress } = await createClass(desk, '三年级2班', { value: bookId });

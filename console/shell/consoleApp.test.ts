@@ -74,6 +74,26 @@ describe('the console', () => {
     expect(labels).toContain(app.navigation.find((s) => s.name === app.section)?.label);
   });
 
+  it.each([
+    ['its own number', OPERATOR.mobile, ['草稿', '教材', '报错', '投诉建议', '教师', '我的班级']],
+    ['another number', '13800138000', ['草稿', '教材', '报错', '投诉建议', '教师']],
+  ])('an operator who makes %s a teacher sees the teachers\u2019 section as the service then has it', async (_case, mobile, labels) => {
+    let roles = ['operator'];
+    const service = new FakeService()
+      .on('GET console/api/me', () => ({ code: '200', data: { ...OPERATOR, roles } }))
+      .on('GET console/api/teachers', { code: '200', data: [] })
+      .on('POST console/api/teachers', (r) => {
+        if ((r.body as { mobile: string }).mobile === OPERATOR.mobile) roles = ['operator', 'teacher'];
+        return { code: '200', data: null };
+      });
+    const { app } = console_(service);
+    await app.start('/console/teachers');
+    const page = app.page as TeachersModel;
+    page.mobile = mobile;
+    await page.grant();
+    expect(app.navigation.map((s) => s.label)).toEqual(labels);
+  });
+
   it('a "403" is shown as a refusal and the console stays signed in', async () => {
     const service = new FakeService()
       .on('GET console/api/me', { code: '200', data: OPERATOR })

@@ -148,7 +148,12 @@ export class ConsoleApp {
       return;
     }
     this.route = allowed;
-    const deps: PageDeps = { client: this.deps.client, ask: this.deps.ask, go: (next) => void this.go(next) };
+    const deps: PageDeps = {
+      client: this.deps.client,
+      ask: this.deps.ask,
+      go: (next) => void this.go(next),
+      rolesChanged: (mobile) => this.rolesChanged(mobile),
+    };
     switch (allowed.name) {
       case 'draft': {
         const page = new ReviewModel(deps);
@@ -179,6 +184,13 @@ export class ConsoleApp {
         this.page = new DraftListModel(deps);
     }
     await (this.page as Exclude<ConsolePage, ReviewModel | ClassModel>).load();
+  }
+
+  /** The account's own roles are read again when a change named its number. */
+  private async rolesChanged(mobile: string): Promise<void> {
+    if (this.me === null || this.me.mobile !== mobile) return;
+    const answer = await me(this.deps.client);
+    if (answer.ok) this.me = answer.data;
   }
 
   private showSignIn(message: string): void {

@@ -8,6 +8,8 @@ export interface PageDeps {
   ask(message: string): Promise<boolean>;
   /** Opens another page, as a link would. */
   go(route: ConsoleRoute): void;
+  /** A role of this number changed: when it is the signed-in account's, its sections follow at once. */
+  rolesChanged?(mobile: string): Promise<void>;
 }
 
 export interface PageModel {

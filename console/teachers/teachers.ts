@@ -45,7 +45,7 @@ export class TeachersModel implements PageModel {
     }
     this.mobile = '';
     this.done = `已将 ${mobile} 设为教师`;
-    await this.load();
+    await Promise.all([this.load(), this.deps.rolesChanged?.(mobile)]);
   }
 
   async revoke(teacher: ConsoleTeacher): Promise<void> {
@@ -62,6 +62,7 @@ export class TeachersModel implements PageModel {
     }
     this.teachers = this.teachers.filter((t) => t.userId !== teacher.userId);
     this.done = `已收回 ${teacher.mobile} 的教师身份`;
+    await this.deps.rolesChanged?.(teacher.mobile);
   }
 
   unload(): void {}
