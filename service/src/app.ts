@@ -21,6 +21,7 @@ import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { reviewRoutes } from './routes/review';
 import { pupilClassRoutes } from './routes/classes';
+import { pupilExamRoutes } from './routes/exams';
 import { compressAnswers } from './http/compression';
 import { appPageAddress, noSniffUnderMedia, staticRoutes } from './http/static';
 import { startThrottleSweeper } from './http/throttle';
@@ -117,6 +118,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(reportRoutes);
     await app.register(reviewRoutes);
     await app.register(pupilClassRoutes);
+    await app.register(pupilExamRoutes);
     await app.register(consoleRoutes);
     await app.register(staticRoutes);
     return app;

@@ -8,6 +8,8 @@ const DRAFT = '/console/api/drafts/00000000-0000-4000-8000-000000000001';
 const LIST = ['书名: 三年级上册', '出版社: 人教版', '学段: 小学', '代号: access-book', '简称: 测试', '# Unit 1', 'apple'].join('\n');
 const CLASS = '/console/api/classes/00000000-0000-4000-8000-000000000003';
 const ASSIGNMENT = '/console/api/assignments/00000000-0000-4000-8000-000000000004';
+const EXAM = '/console/api/exams/00000000-0000-4000-8000-000000000005';
+const EXAM_BODY = { name: '期中考试', day: '2026-03-20', unitIds: [1] };
 const ASSIGNED = { kind: 'units', unitIds: [1], drills: [1], wordIds: [], dueDay: '2026-03-09' };
 const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?: true }[] = [
   { method: 'GET', url: '/console/api/me' },
@@ -47,6 +49,10 @@ const ENDPOINTS: { method: 'GET' | 'POST'; url: string; body?: unknown; teacher?
   { method: 'GET', url: `${CLASS}/report`, teacher: true },
   { method: 'GET', url: `${CLASS}/history?userId=a&wordId=1`, teacher: true },
   { method: 'GET', url: `${CLASS}/report.csv`, teacher: true },
+  { method: 'GET', url: `${CLASS}/exams`, teacher: true },
+  { method: 'POST', url: `${CLASS}/exams`, body: EXAM_BODY, teacher: true },
+  { method: 'POST', url: EXAM, body: EXAM_BODY, teacher: true },
+  { method: 'POST', url: `${EXAM}/delete`, teacher: true },
 ];
 const TEACHER_ONLY = ENDPOINTS.filter((endpoint) => endpoint.teacher);
 const OPERATOR_ONLY = ENDPOINTS.filter((endpoint) => !endpoint.teacher && endpoint.url !== '/console/api/me');

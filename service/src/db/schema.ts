@@ -424,6 +424,21 @@ export interface AssignmentProgressTable {
   last_at: number;
 }
 
+/** A class's exam (`class_id`) or a pupil's own (`user_id`). */
+export interface ExamTable {
+  id: string;
+  class_id: string | null;
+  user_id: string | null;
+  book_id: number;
+  name: string;
+  /** "YYYY-MM-DD", China time. */
+  day: string;
+  /** A JSON array of unit ids in book order. */
+  unit_ids: string;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UserTable;
   catalogue_state: CatalogueStateTable;
@@ -464,6 +479,7 @@ export interface Database {
   class_members: ClassMemberTable;
   assignments: AssignmentTable;
   assignment_progress: AssignmentProgressTable;
+  exams: ExamTable;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

@@ -12,6 +12,7 @@ import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { ScryptCost, Settings } from '../settings';
 import { deleteUserProgress } from '../tables/assignments';
 import { closeTeacherClasses, deleteUserMemberships } from '../tables/classes';
+import { deleteUserExams } from '../tables/exams';
 import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';
 import { deleteUserResults } from '../tables/practiceResults';
@@ -142,6 +143,7 @@ export async function deleteAccount(db: Db, user: User, now: number): Promise<vo
     await deleteUserBook(trx, user.id);
     await deleteUserProgress(trx, user.id);
     await deleteUserMemberships(trx, user.id);
+    await deleteUserExams(trx, user.id);
     // A teacher's pupils keep their history; the classes only stop taking anyone.
     await closeTeacherClasses(trx, user.id, now);
     await deleteTeacher(trx, user.id);

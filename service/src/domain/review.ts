@@ -17,8 +17,11 @@ import {
 import type { MemoryState } from '../tables/memoryStates';
 import type { UnitWordEntry } from '../tables/unitWords';
 import { checkAssignmentPass } from './assignmentWork';
-import { CHINA_OFFSET_MS, DAY_MS, startOfChinaDay } from './chinaTime';
+import { taughtStates } from '../tables/exams';
+import { CHINA_OFFSET_MS, DAY_MS, chinaDay, startOfChinaDay } from './chinaTime';
 import { choicePool, submitPractice, type SubmittedAnswer } from './drills';
+import { examDueWords, examForecast, type ExamDate } from './examReview';
+import { nextExam } from './exams';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
@@ -44,8 +47,22 @@ export function chinaDate(epochMs: number): string {
   return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-export function dueCount(db: Db, userId: string, now: number): Promise<number> {
-  return countDue(db, userId, endOfChinaDay(now));
+/**
+ * Today's words to review, in no order: those due by the end of the day, and before the pupil's
+ * next exam the tested words the exam-aware rule brings forward into today.
+ */
+async function todaysStates(db: Db, memory: MemoryModel, userId: string, now: number, exam: ExamDate | null): Promise<MemoryState[]> {
+  if (exam === null) return dueStates(db, userId, endOfChinaDay(now));
+  const states = await taughtStates(db, userId);
+  const today = new Set(examDueWords(states, exam, chinaDay(now), memory));
+  return states.filter((state) => today.has(state.word_id));
+}
+
+export async function dueCount(db: Db, userId: string, now: number): Promise<number> {
+  // Without an exam ahead the count needs no states: the plain rule's is an indexed count.
+  const exam = await nextExam(db, userId, now);
+  if (exam === null) return countDue(db, userId, endOfChinaDay(now));
+  return (await todaysStates(db, await memoryInUse(db), userId, now, exam)).length;
 }
 
 /** Lowest retrievability first; ties (the curve is rounded) by the less stable memory, then the word. */
@@ -61,7 +78,7 @@ export function inDueOrder(memory: MemoryModel, states: readonly MemoryState[], 
  * the user last answered it in, words without one still in the catalogue passed over.
  */
 export async function duePass(db: Db, memory: MemoryModel, userId: string, now: number): Promise<StudiedUnitWord[]> {
-  const due = inDueOrder(memory, await dueStates(db, userId, endOfChinaDay(now)), now);
+  const due = inDueOrder(memory, await todaysStates(db, memory, userId, now, await nextExam(db, userId, now)), now);
   const pass: StudiedUnitWord[] = [];
   // Most due words have a unit word: a few look-ups of the next ones in order fill the pass.
   for (let start = 0; start < due.length && pass.length < DUE_PASS_SIZE; start += DUE_PASS_SIZE) {
@@ -113,6 +130,11 @@ export async function drillWordsOf(
 
 /** Today and the following days: the words falling due on each, today's overdue ones included. */
 export async function reviewForecast(db: Db, userId: string, now: number): Promise<ReviewForecastDay[]> {
+  const exam = await nextExam(db, userId, now);
+  if (exam !== null) {
+    const counts = examForecast(await taughtStates(db, userId), exam, chinaDay(now), await memoryInUse(db), FORECAST_DAYS);
+    return counts.map((count, index) => ({ day: chinaDate(now + index * DAY_MS), count }));
+  }
   const first = endOfChinaDay(now);
   const ends = Array.from({ length: FORECAST_DAYS }, (_, index) => first + index * DAY_MS);
   const counts = await dueBetween(db, userId, ends);

@@ -21,6 +21,7 @@ import * as consoleTables from './2027-01-03-console';
 import * as classes from './2027-01-03-classes';
 import * as assignments from './2027-01-04-assignments';
 import * as classWeek from './2027-01-05-class-week';
+import * as exams from './2027-01-06-exams';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-classes': classes,
   '2027-01-04-assignments': assignments,
   '2027-01-05-class-week': classWeek,
+  '2027-01-06-exams': exams,
 };

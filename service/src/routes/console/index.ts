@@ -14,6 +14,7 @@ import { teacherRoutes } from './teachers';
 import { classRoutes } from './classes';
 import { assignmentRoutes } from './assignments';
 import { classReportRoutes } from './classReport';
+import { examRoutes } from './exams';
 
 // The console's endpoints, for operators and teachers, under `/console/api/`: every one checks the role first.
 
@@ -35,4 +36,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(classRoutes);
   await app.register(assignmentRoutes);
   await app.register(classReportRoutes);
+  await app.register(examRoutes);
 }
