@@ -120,4 +120,27 @@ describe('what the unit screen shows', () => {
     expect(html).toContain('目录<small>（选择单元进行学习或复习）</small>');
     expect(html).not.toContain('unit-bar');
   });
+
+  it('tags the units of exams to come "考试范围" in place, also from the exams kept offline', async () => {
+    vi.setSystemTime(Date.UTC(2026, 2, 2, 2));
+    const units = [unit(1, 40), unit(2, 0), unit(3, 100), unit(4, 0)];
+    fake.on('/applet/book/getUserBookInfo', { code: '200', data: book(units) });
+    fake.on('/applet/exam/list', {
+      code: '200',
+      data: [
+        { examId: 'a', name: '期中考试', day: '2026-03-14', unitIds: [3, 1], source: 'class', className: '三年级2班' },
+        { examId: 'b', name: '单元测试', day: '2026-03-01', unitIds: [2], source: 'own' },
+      ],
+    });
+    const screen = reactive(open()) as BookUnitScreen;
+    await settle();
+    expect(screen.unitRows.map((row) => [row.unit.unitId, row.tested])).toEqual([[1, true], [2, false], [3, true], [4, false]]);
+    const html = await renderToString(createSSRApp({ render: () => h(BookUnitView, { model: screen }) }));
+    expect(html.match(/考试范围/g)?.length).toBe(2);
+
+    fake.on('/applet/exam/list', { fail: new Error('offline') });
+    const offline = open();
+    await settle();
+    expect(offline.unitRows.filter((row) => row.tested).map((row) => row.unit.unitId)).toEqual([1, 3]);
+  });
 });

@@ -1,3 +1,5 @@
+import { testedUnitIds } from '../account/exams/examDays';
+import { keptExams, knownExams, type Exam } from '../net/exams';
 import { appStore } from '../net/storage';
 import type { BookProgress, UnitProgress } from '../net/books';
 import { platform } from '../platform/platform';
@@ -9,7 +11,11 @@ import { watchWaitingSubmissions } from './waitingSubmissions';
 
 export interface UnitRow extends UnitAction {
   unit: UnitProgress;
+  /** An exam to come covers the unit: tagged "考试范围". */
+  tested: boolean;
 }
+
+export const TESTED_TAG = '考试范围';
 
 /** One book's units with the user's progress; each unit opens for study or, once done, review. */
 export class BookUnitScreen implements ScreenModel {
@@ -17,10 +23,17 @@ export class BookUnitScreen implements ScreenModel {
   bookInfo: BookProgress = emptyBookProgress();
   /** Drills kept on the phone, not yet sent. */
   waitingCount = 0;
+  /** The pupil's exams, as last heard. */
+  exams: Exam[] = [];
   private stopWatching: (() => void) | undefined;
 
   get unitRows(): UnitRow[] {
-    return (this.bookInfo.unitProgressList ?? []).map((unit) => ({ unit, ...unitAction(unit.completeRatio) }));
+    const tested = testedUnitIds(this.exams, Date.now());
+    return (this.bookInfo.unitProgressList ?? []).map((unit) => ({
+      unit,
+      tested: tested.has(Number(unit.unitId)),
+      ...unitAction(unit.completeRatio),
+    }));
   }
 
   onLoad(args: RouteArgs): void {
@@ -34,6 +47,8 @@ export class BookUnitScreen implements ScreenModel {
     this.stopWatching?.();
     this.stopWatching = watchWaitingSubmissions((count) => (this.waitingCount = count));
     if (!this.bookId) return;
+    this.exams = keptExams();
+    knownExams().then((exams) => (this.exams = exams));
     fetchBookProgress(this.bookId, (book) => {
       this.bookInfo = book;
     });

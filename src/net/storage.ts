@@ -89,3 +89,11 @@ export const dictationStore = {
   pause: () => platform.durable.get(PAPER_PAUSE) ?? '',
   setPause: (value: string) => platform.durable.set(PAPER_PAUSE, value),
 };
+
+// The pupil's exams as last listed, per user, so that they show offline.
+const KNOWN_EXAMS = 'exams-';
+
+export const examsStore = {
+  read: () => read(KNOWN_EXAMS + read(LOGIN_ID)),
+  write: (json: string) => platform.store.set(KNOWN_EXAMS + read(LOGIN_ID), json),
+};

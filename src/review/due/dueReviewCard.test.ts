@@ -149,3 +149,31 @@ describe('the count on the practice tab', () => {
     expect(asked()).toBe(0);
   });
 });
+
+describe('the next exam on the "今日复习" card', () => {
+  const EXAMS = '/applet/exam/list';
+  // 2026-03-02 10:00 in China.
+  const NOW = Date.UTC(2026, 2, 2, 2);
+  const midterm = { examId: 'e1', name: '期中考试', day: '2026-03-14', unitIds: [1], source: 'class', className: '三年级2班' };
+
+  it('names the exam and the whole days left, and keeps it for a start without the network', async () => {
+    vi.setSystemTime(NOW);
+    fake.on(EXAMS, { code: '200', data: [midterm] });
+    const body = await shownBody({ code: '200', data: 3 });
+    expect(await cardText(body)).toEqual(['今日复习', '3个单词待复习', '距期中考试还有12天']);
+
+    fake.on(EXAMS, { fail: new Error('offline') });
+    const offline = await shownBody({ fail: new Error('offline') });
+    expect(offline.dueReview.examLine).toBe('距期中考试还有12天');
+  });
+
+  it('counts down by China-time days and drops the exam after its day', async () => {
+    fake.on(EXAMS, { code: '200', data: [midterm] });
+    vi.setSystemTime(Date.UTC(2026, 2, 13, 16)); // 00:00 on the day in China
+    expect((await shownBody({ code: '200', data: 0 })).dueReview.examLine).toBe('今天是期中考试');
+    vi.setSystemTime(Date.UTC(2026, 2, 13, 15, 59));
+    expect((await shownBody({ code: '200', data: 0 })).dueReview.examLine).toBe('距期中考试还有1天');
+    vi.setSystemTime(Date.UTC(2026, 2, 14, 16));
+    expect((await shownBody({ code: '200', data: 0 })).dueReview.examLine).toBe('');
+  });
+});

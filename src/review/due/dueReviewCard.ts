@@ -1,3 +1,5 @@
+import { nextExamLine } from '../../account/exams/examDays';
+import { keptExams, knownExams } from '../../net/exams';
 import { isOk } from '../../net/http';
 import { getDueCount } from '../../net/review';
 import { platform } from '../../platform/platform';
@@ -13,6 +15,8 @@ export class DueReviewCard {
   /** The chooser of the drill to review in. */
   chooserShown = false;
   readonly drills = DUE_DRILLS;
+  /** The next exam: "距期中考试还有12天"; '' without one. */
+  examLine = '';
   /** Only the latest count is shown, whatever order the answers come in. */
   private asked = 0;
 
@@ -23,6 +27,11 @@ export class DueReviewCard {
 
   /** Asks again each time the card comes into view. A count that does not come keeps the last. */
   refresh(): void {
+    // The kept exams first, so that the line shows at once and offline.
+    this.examLine = nextExamLine(keptExams(), Date.now());
+    knownExams().then((exams) => {
+      this.examLine = nextExamLine(exams, Date.now());
+    });
     const ask = ++this.asked;
     getDueCount().then(
       (response) => {
