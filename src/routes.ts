@@ -29,6 +29,7 @@ export const ROUTES = {
   infoEdit: 'pages/me/infoEdit',
   joinClass: 'pages/class/joinClass',
   reminder: 'pages/me/reminder',
+  exams: 'pages/me/exams',
   wordBook: 'pages/index/wordBook',
   mindMap: 'pages/index/mindMap',
   unitWordList: 'pages/book/unitWordList',

@@ -100,4 +100,9 @@ export const accountScreens = {
     model: lazy(() => loadChunk(() => import('./reminder/reminderScreen')), (m) => new m.ReminderScreen()),
     view: () => loadChunk(() => import('./reminder/ReminderView.vue')),
   },
+  exams: {
+    windowTitle: '考试日期', barTitle: '考试日期', back: true,
+    model: lazy(() => loadChunk(() => import('./exams/examsScreen')), (m) => new m.ExamsScreen()),
+    view: () => loadChunk(() => import('./exams/ExamsView.vue')),
+  },
 } satisfies ScreenRows;

@@ -5,7 +5,7 @@ describe('screen registry', () => {
   it('starts on the loading screen and names every route once', () => {
     expect(ENTRY_ROUTE).toBe('pages/index/loading');
     const routes = screenRegistry.map((s) => s.route);
-    expect(routes).toHaveLength(52);
+    expect(routes).toHaveLength(53);
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes.every((r) => /^pages\/\w+\/\w+$/.test(r))).toBe(true);
   });
@@ -28,6 +28,7 @@ describe('screen registry', () => {
     ${'pages/review/duePaperDictation'} | ${'今日复习'}       | ${'纸笔听写'}     | ${true}
     ${'pages/errorWord/practice'}       | ${'练习错词'}       | ${'看单词选释义'} | ${true}
     ${'pages/errorWord/dictation'}      | ${'练习错词'}       | ${'听写'}         | ${true}
+    ${'pages/me/exams'}                | ${'考试日期'}       | ${'考试日期'}     | ${true}
   `('$route: "$windowTitle" / $barTitle', ({ route, windowTitle, barTitle, back }) => {
     expect(screenInfo(route)).toEqual({ route, windowTitle, barTitle, back });
   });

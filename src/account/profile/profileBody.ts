@@ -26,6 +26,7 @@ export type ProfileAction =
   | 'openPassword'
   | 'openBookList'
   | 'openJoinClass'
+  | 'openExams'
   | 'openWrongWords'
   | 'openReport'
   | 'openReminder'
@@ -43,6 +44,7 @@ export const FIRST_MENU: readonly MenuEntry[] = [
   { label: '修改密码', icon: icon('password'), action: 'openPassword' },
   { label: '切换教材', icon: icon('switch-book'), action: 'openBookList' },
   { label: '加入班级', icon: icon('join-class'), action: 'openJoinClass' },
+  { label: '考试日期', icon: icon('exams'), action: 'openExams' },
   { label: '错词本', icon: icon('wrong-words'), action: 'openWrongWords' },
   { label: '单词报告', icon: icon('word-report'), action: 'openReport' },
   { label: '学习提醒', icon: icon('reminder'), action: 'openReminder' },
@@ -178,6 +180,10 @@ export class ProfileBody {
 
   openJoinClass(): void {
     platform.nav.push(ROUTES.joinClass);
+  }
+
+  openExams(): void {
+    platform.nav.push(ROUTES.exams);
   }
 
   openWrongWords(): void {
