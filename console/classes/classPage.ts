@@ -20,6 +20,7 @@ import {
 import { bookUnits, closeClass, listClasses, listPupils, remarkPupil, removePupil, renewClassCode } from '../net/classes';
 import type { PageModel, TeachingDeps } from '../shell/pageDeps';
 import { AssignmentForm, drillLabel, ReviewForm } from './assignmentForm';
+import { ClassExams } from './classExams';
 import { csvFile, csvFileName, pupilName, weakWords } from './classReport';
 import { chinaDay, monthDay } from './days';
 
@@ -72,6 +73,7 @@ export class ClassModel implements PageModel {
   review: ReviewForm | null = null;
   report: AssignmentReport | null = null;
   history: OpenHistory | null = null;
+  exams: ClassExams | null = null;
   private gone = false;
   private historyAsked = 0;
 
@@ -109,7 +111,8 @@ export class ClassModel implements PageModel {
     this.error = this.item ? (pupils.ok ? '' : pupils.msg) : NO_CLASS;
     if (!this.item) return;
     if (pupils.ok) this.pupils = pupils.data;
-    await Promise.all([this.loadAssignments(), this.loadWeek()]);
+    this.exams = new ClassExams(this.deps, this.item);
+    await Promise.all([this.loadAssignments(), this.loadWeek(), this.exams.load()]);
   }
 
   private async loadAssignments(): Promise<void> {
