@@ -8,7 +8,8 @@ import { seedDemoCatalogue } from '../service/src/content/load';
 import { submitPractice, type Submission } from '../service/src/domain/drills';
 import { memoryInUse } from '../service/src/domain/memoryInUse';
 import { loadSettings } from '../service/src/settings';
-import { BOOK_TITLE, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
+import { checkAccessible, cutOffSideways } from './accessibility';
+import { animationsEnded, BOOK_TITLE, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
 
 // A teacher's exam tomorrow over the second unit: the pupil's review card names it, and today's
 // pass brings that unit's words forward although none of them is plainly due.
@@ -101,6 +102,12 @@ afterAll(async () => {
 
 const app = useApp({ env });
 
+async function looked(what: string): Promise<void> {
+  await animationsEnded(app.page);
+  await checkAccessible(app.page, what);
+  expect(await cutOffSideways(app.page), what).toEqual([]);
+}
+
 function dueCard(): Locator {
   return screen(app.page, TABBAR).getByRole('button', { name: /今日复习/ });
 }
@@ -147,12 +154,14 @@ describe('review toward a teacher’s exam', () => {
     const exams = screen(page, EXAMS);
     await see(exams.getByText('班级：三年级2班', { exact: true }));
     await see(exams.locator('.exams__name', { hasText: '期中考试' }).getByText('还有1天', { exact: true }));
+    await looked('exams with a class exam');
     await app.snapshot('exams with a class exam', [360]);
     await exams.getByRole('button', { name: '添加考试', exact: true }).tap();
     await exams.getByPlaceholder('如：期中考试').fill('单元测试');
     const inAWeek = new Date(Date.now() + CHINA_OFFSET_MS + 7 * DAY_MS).toISOString().slice(0, 10);
     await exams.locator('input[type="date"]').fill(inAWeek);
     await exams.getByRole('checkbox', { name: written.units[2].unitName }).tap();
+    await looked('own exam form');
     await app.snapshot('own exam form', [360]);
     await exams.getByRole('button', { name: '保存', exact: true }).tap();
     await see(exams.getByText(`${inAWeek} · ${written.units[2].unitName}`, { exact: true }));
