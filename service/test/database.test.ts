@@ -16,6 +16,7 @@ const ALL_TABLES = [
   'class_members',
   'classes',
   'drafts',
+  'exams',
   'feedback',
   'fsrs_parameters',
   'learnt_histogram',
