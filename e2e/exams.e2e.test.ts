@@ -9,6 +9,8 @@ import { submitPractice, type Submission } from '../service/src/domain/drills';
 import { memoryInUse } from '../service/src/domain/memoryInUse';
 import { loadSettings } from '../service/src/settings';
 import { checkAccessible, cutOffSideways } from './accessibility';
+import { openConsole, signInToConsole } from './consoleSteps';
+import { openMyClasses } from './teacherSteps';
 import { animationsEnded, BOOK_TITLE, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
 
 // A teacher's exam tomorrow over the second unit: the pupil's review card names it, and today's
@@ -122,7 +124,23 @@ describe('review toward a teacher’s exam', () => {
     await app.apiData(token, 'applet/class/join', { code: made.code });
     const tomorrow = new Date(Date.now() + CHINA_OFFSET_MS + DAY_MS).toISOString().slice(0, 10);
     const tested = written.units[1];
-    await app.apiData(token, `console/api/classes/${made.classId}/exams`, { name: '期中考试', day: tomorrow, unitIds: [tested.unitId] });
+
+    // The teacher sets the exam on the class's page in the console.
+    await openConsole(app, page);
+    await signInToConsole(app, page);
+    await openMyClasses(page);
+    await page.getByRole('link', { name: '三年级2班', exact: true }).click();
+    const section = page.getByRole('region', { name: '考试', exact: true });
+    await section.getByRole('button', { name: '添加考试', exact: true }).click();
+    const form = section.getByRole('form', { name: '添加考试' });
+    await form.getByLabel('考试名称').fill('期中考试');
+    await form.getByLabel('考试日期').fill(tomorrow);
+    await form.getByRole('group', { name: '考试范围' }).getByLabel(tested.unitName).check();
+    await form.getByRole('button', { name: '添加', exact: true }).click();
+    await see(section.getByRole('row').filter({ hasText: '期中考试' }).filter({ hasText: tested.unitName }));
+    await checkAccessible(page, 'class page with an exam');
+    await app.screenshot('class page with an exam');
+    expect((await app.apiData<unknown[]>(token, `console/api/classes/${made.classId}/exams`)).length).toBe(1);
 
     await page.setViewportSize({ width: 360, height: 740 });
     await app.openApp();

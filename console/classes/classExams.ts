@@ -4,15 +4,13 @@ import type { Exam, ExamRequest } from '../../wire/exams';
 import { bookUnits } from '../net/classes';
 import { createClassExam, deleteClassExam, editClassExam, listClassExams } from '../net/exams';
 import type { TeachingDeps } from '../shell/pageDeps';
-import { addDays, chinaDay, monthDay } from './days';
+import { addDays, chinaDay } from './days';
 
 // A class's exams on its page: listed, set over units of the class's book, changed, deleted.
 
 export const MAX_EXAM_NAME = 20;
 export const DELETE_EXAM_QUESTION = '删除后学生将看不到这场考试，复习也不再为它安排。确定删除吗？';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-export const examDayLine = (exam: Pick<Exam, 'day'>) => `考试日期 ${monthDay(exam.day)}`;
 
 /** The form of an exam being set (`editing` null) or changed. */
 export class ExamForm {
