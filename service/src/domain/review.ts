@@ -49,9 +49,10 @@ export function chinaDate(epochMs: number): string {
 
 /**
  * Today's words to review, in no order: those due by the end of the day, and before the pupil's
- * next exam the tested words the exam-aware rule brings forward into today.
+ * next exam (`nextExam`) the tested words the exam-aware rule brings forward into today. Whatever
+ * shows a pupil's review load reads it, so that every figure agrees with the pass.
  */
-async function todaysStates(db: Db, memory: MemoryModel, userId: string, now: number, exam: ExamDate | null): Promise<MemoryState[]> {
+export async function todaysStates(db: Db, memory: MemoryModel, userId: string, now: number, exam: ExamDate | null): Promise<MemoryState[]> {
   if (exam === null) return dueStates(db, userId, endOfChinaDay(now));
   const states = await taughtStates(db, userId);
   const today = new Set(examDueWords(states, exam, chinaDay(now), memory));
