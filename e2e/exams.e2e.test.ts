@@ -165,6 +165,7 @@ describe('review toward a teacher’s exam', () => {
     const row = units.locator('.unit-bar').filter({ hasText: tested.unitName });
     await see(row.getByText('考试范围', { exact: true }));
     expect(await units.getByText('考试范围', { exact: true }).count()).toBe(1);
+    await looked('units with the tested one tagged');
     await app.snapshot('units with the tested one tagged', [360]);
 
     // 我的 → 考试日期: the class's exam shown as it is, and an own exam added over the third unit.
