@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import path from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { withFontsOutOfLine } from './scripts/iconFont';
 import { precompressBuild } from './scripts/precompress';
 
@@ -39,9 +40,51 @@ function consolePages(): Plugin {
   };
 }
 
+/** The cache that the offline book fills from the page and the service worker only reads. */
+const OFFLINE_BOOK_CACHE = 'wordvane-offline-book';
+
+/**
+ * The pupil app's service worker: the built files precached, pages answered from them, and the
+ * offline book's recordings from its cache. The console's build never gets it: its environment
+ * is left out, and its addresses never fall back to the app's page.
+ */
+function pupilServiceWorker(): PluginOption[] {
+  const plugins = VitePWA({
+    registerType: 'prompt',
+    // src/platform/web/serviceWorker.ts registers it, and only in a browser.
+    injectRegister: null,
+    // public/manifest.webmanifest, linked from index.html alone, so that the console's page names none.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2,woff,mp3,webmanifest}'],
+      globIgnores: ['console/**', 'privacy.html'],
+      // Hashed names change with their content, so they need no revision of their own.
+      dontCacheBustURLsMatching: /-[\w-]{8}\./,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/console(?:\/|$)/, /^\/applet\//, /^\/media\//, /^\/privacy/],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: /\/media\/.+\.mp3$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: OFFLINE_BOOK_CACHE,
+            rangeRequests: true,
+            // Nothing heard online is kept here: the cache holds the offline book and only it.
+            cacheableResponse: { statuses: [0] },
+          },
+        },
+      ],
+    },
+  });
+  return plugins.map((plugin) => ({ ...plugin, applyToEnvironment: (environment) => environment.name === 'client' }));
+}
+
 export default defineConfig({
   // The service hands out the build's brotli and gzip copies by Accept-Encoding.
-  plugins: [vue(), iconFontOutOfLine(), precompressBuild(), consolePages()],
+  plugins: [vue(), iconFontOutOfLine(), precompressBuild(), consolePages(), ...pupilServiceWorker()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

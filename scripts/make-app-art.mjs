@@ -221,3 +221,8 @@ for (const name of readdirSync(join(root, splashSet)).filter((file) => file.ends
   writeFileSync(join(root, splashSet, name), iosSplash);
   console.log(`  ${splashSet}/${name} 2732×2732`);
 }
+
+// The web manifest's icons: "maskable" ones fill the square, and the launcher cuts its own shape.
+write('public/icons/icon-192.png', icon(192, { mask: (x, y) => roundedSquare(x, y, 0.04, 0.18) }));
+write('public/icons/icon-512.png', icon(512, { mask: (x, y) => roundedSquare(x, y, 0.04, 0.18) }));
+write('public/icons/icon-maskable-512.png', icon(512, { mask: null }, 3));

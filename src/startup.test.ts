@@ -26,6 +26,13 @@ const ui = vi.hoisted(() => ({
   loading: [] as string[],
   dialogs: [] as Array<{ title?: string; answer: (confirmed: boolean) => void }>,
   webInstalls: 0,
+  workerRegistrations: 0,
+}));
+vi.mock('./platform/web/serviceWorker', () => ({
+  registerServiceWorker: () => {
+    ui.workerRegistrations++;
+    return Promise.resolve();
+  },
 }));
 vi.mock('./platform/web/toast', () => ({
   webToasts: {
@@ -127,6 +134,7 @@ beforeEach(() => {
   ui.loading.length = 0;
   ui.dialogs.length = 0;
   ui.webInstalls = 0;
+  ui.workerRegistrations = 0;
   sent = [];
   answers = { 'applet/isLogin': { code: '200', msg: '', data: true } };
   serve();
@@ -146,6 +154,7 @@ describe('the choice of platform', () => {
     const { startup, mounts, shown } = view();
     await startApp(startup);
     expect(ui.webInstalls).toBe(1);
+    expect(ui.workerRegistrations).toBe(1);
     expect(plugins.deviceCalls).toBe(0);
     expect(plugins.groups.size).toBe(0);
     expect(plugins.splashHides).toBe(0);
@@ -159,6 +168,8 @@ describe('the choice of platform', () => {
     const { startup, mounts } = view();
     const stack = await startApp(startup);
     expect(ui.webInstalls).toBe(0);
+    // The shell carries the app's files: a service worker there would only serve stale ones.
+    expect(ui.workerRegistrations).toBe(0);
     expect(platform.store.get('token')).toBe('tok');
     expect(stack.top?.route).toBe('pages/index/loading');
     expect(mounts).toEqual([{ edgeSwipe: true }]);

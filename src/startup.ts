@@ -9,6 +9,7 @@ import { createModel } from './app/screens';
 import { PageStack, routeUrl } from './platform/pageStack';
 import { platform } from './platform/platform';
 import { installWebPlatform } from './platform/web';
+import { registerServiceWorker } from './platform/web/serviceWorker';
 
 /** What start-up draws; main.ts mounts the views, tests record the calls. */
 export interface StartupView {
@@ -41,7 +42,10 @@ export async function startApp(view: StartupView): Promise<PageStack> {
   // The device side is loaded only inside the shells, so a browser never fetches it.
   const nativeSide = native ? await import('./platform/native') : null;
   if (nativeSide) await nativeSide.installNativePlatform(stack);
-  else installWebPlatform(stack);
+  else {
+    installWebPlatform(stack);
+    void registerServiceWorker();
+  }
 
   // Before anything is read from the device or sent: the consent dialog at the first start.
   if (native && os === 'android') {
