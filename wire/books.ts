@@ -68,6 +68,11 @@ export interface HomeBookInfo {
   bookProgress?: number;
   learnedUnit: number;
   notLearnedUnit: number;
+  /**
+   * The catalogue's version when the answer was made; a book kept on the device is fetched again
+   * when it moves. Absent from services that predate the offline book.
+   */
+  catalogueVersion?: number;
 }
 
 /** The user's figures on the home screen. */

@@ -79,8 +79,21 @@ describe('the current book', () => {
       bookProgress: 0,
       learnedUnit: 0,
       notLearnedUnit: 1,
+      catalogueVersion: expect.any(Number),
     });
     expect((await get(s, '/applet/book/getUserPracticingBook', token)).data).toEqual({ bookId: ids.junior, bookName: 'junior册' });
+  });
+
+  it('names the catalogue version, which every content load moves on', async () => {
+    const s = await build();
+    await load(s, book('pep-3a', { 'Unit 1': ['apple'] }));
+    const token = await login(s);
+    await post(s, '/applet/thesaurus/switchBook', { bookId: String((await idsOf(s, 'pep-3a')).bookId) }, token);
+    const version = async () => (await get<HomeBookInfo>(s, 'applet/index/getBookInfo', token)).data.catalogueVersion;
+    const before = await version();
+    expect(await version()).toBe(before);
+    await load(s, book('pep-3a', { 'Unit 1': ['apple', 'pear'] }));
+    expect(await version()).toBeGreaterThan(before!);
   });
 
   it('belongs to each user alone', async () => {

@@ -1,5 +1,7 @@
 import { getBookInfo, getWordInfo, type HomeBookInfo, type HomeWordInfo } from '../net/books';
 import { isOk } from '../net/http';
+import { answeredOffline } from '../net/offlineAnswers';
+import { keepOfflineBook } from '../net/offlineBook';
 import { isServiceFailure } from '../net/serviceFailure';
 import { platform } from '../platform/platform';
 import { bookUnitUrl } from '../books/bookRoutes';
@@ -35,6 +37,8 @@ export class HomeBody {
   bookInfoLoaded = false;
   /** The last reload got no answer, or a 5xx, for either record: the body offers "重试". */
   loadFailed = false;
+  /** The figures shown are the last ones the service gave, read from the device: marked "离线". */
+  offline = false;
   /** A tap on "开始学习" waits for the book on its way; the button shows that it is loading. */
   startWaiting = false;
   /** A book request is on its way. */
@@ -73,6 +77,7 @@ export class HomeBody {
         else if (isOk(response) && response.data != null) {
           this.wordInfo = response.data;
           this.wordInfoLoaded = true;
+          this.offline = answeredOffline(response);
         }
       },
       () => {
@@ -89,6 +94,9 @@ export class HomeBody {
         else if (isOk(response) && response.data != null) {
           this.userBookInfo = response.data;
           this.bookInfoLoaded = true;
+          if (answeredOffline(response)) this.offline = true;
+          // The current book goes onto the device in the background, and again when its version moves.
+          else if (response.data.addBook) void keepOfflineBook(response.data);
         }
         this.bookSettled(failed);
       },

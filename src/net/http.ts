@@ -3,6 +3,7 @@ import type { DownloadResult, TransportResponse } from '../platform/ports';
 import { ROUTES } from '../routes';
 import { settings } from '../settings';
 import type { ApiResponse } from '../../wire/envelope';
+import { answeredAgain, keptAsSeen, offlineKey, readKeptAnswer, unanswered } from './offlineAnswers';
 import { appStore } from './storage';
 
 export type { ApiResponse } from '../../wire/envelope';
@@ -117,29 +118,43 @@ export function httpTokenRequest<T = unknown>(
   fields?: RequestFields,
   options: TokenRequestOptions = {},
 ): Promise<ApiResponse<T>> {
-  warnIfOffline();
   const token = appStore.token();
+  // What the device keeps is answered without a word when the network is gone.
+  const key = descriptor.method === 'get' ? offlineKey(descriptor.url, fields) : null;
+  if (key === null) warnIfOffline();
   if (!token) {
     platform.toast.show('账号已过期，请重新登录');
     platform.nav.reset(ROUTES.login);
     return nothing();
   }
-  return send<T>(descriptor, fields, token).then((response) => {
-    const code = Number(response.code);
-    if (code === 5000 || code === 203) {
-      // A masking indicator left up would hold the login screen under it.
-      platform.toast.hideLoading();
-      platform.nav.reset(ROUTES.login);
-      appStore.clear();
-      if (response.msg) platform.toast.show(String(response.msg));
-      return nothing<ApiResponse<T>>();
-    }
-    if ((code === 503 || code === 101) && !options.callerSeesRefusals) {
-      platform.toast.show(String(response.msg ?? ''));
-      return nothing<ApiResponse<T>>();
-    }
-    return response;
-  });
+  return send<T>(descriptor, fields, token).then(
+    (response) => {
+      answeredAgain();
+      const code = Number(response.code);
+      if (code === 5000 || code === 203) {
+        // A masking indicator left up would hold the login screen under it.
+        platform.toast.hideLoading();
+        platform.nav.reset(ROUTES.login);
+        appStore.clear();
+        if (response.msg) platform.toast.show(String(response.msg));
+        return nothing<ApiResponse<T>>();
+      }
+      if ((code === 503 || code === 101) && !options.callerSeesRefusals) {
+        platform.toast.show(String(response.msg ?? ''));
+        return nothing<ApiResponse<T>>();
+      }
+      if (key !== null && code === 200 && keptAsSeen(descriptor.url)) {
+        platform.offlineFiles.putText(key, JSON.stringify(response)).catch(() => undefined);
+      }
+      return response;
+    },
+    async (error: unknown) => {
+      unanswered();
+      const kept = key === null ? null : await readKeptAnswer<T>(key);
+      if (kept === null) throw error;
+      return kept;
+    },
+  );
 }
 
 /** A one-file multipart upload to the main server; yields the raw answer, whatever its status. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FinishedSubmission } from './practice';
 import { SUBMIT_PATH } from '../test/drillWords';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../test/fakePlatform';
+import { getWordInfo } from './books';
 import { sendKeptSubmissions, sendKeptWhenOnline } from './keptSubmissions';
 
 let fake: FakePlatform;
@@ -112,5 +113,22 @@ describe('sending the kept submissions', () => {
     await settle();
     expect(sentTimes()).toEqual([1]);
     expect(keptTimes()).toEqual([]);
+  });
+
+  it('when the service answers again after a request it left unanswered, they are sent, with no change of network', async () => {
+    keep('u1', finished(1), finished(2));
+    answerBy({ 1: { code: '200', data: 'a' }, 2: { code: '200', data: 'b' } });
+    const stop = sendKeptWhenOnline();
+    fake.on('applet/index/getWordInfo', { fail: new Error('offline') });
+    await getWordInfo().catch(() => undefined);
+    await settle();
+    expect(sentTimes()).toEqual([]);
+
+    fake.on('applet/index/getWordInfo', { code: '200', data: null });
+    await getWordInfo();
+    await settle();
+    expect(sentTimes()).toEqual([1, 2]);
+    expect(keptTimes()).toEqual([]);
+    stop();
   });
 });

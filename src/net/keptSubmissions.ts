@@ -1,4 +1,5 @@
 import { dropKeptSubmission, keptSubmissions, sendSubmission } from './practice';
+import { onAnsweredAgain } from './offlineAnswers';
 import { appStore } from './storage';
 import { platform } from '../platform/platform';
 
@@ -7,7 +8,15 @@ import { platform } from '../platform/platform';
  * service stores or refuses leaves the phone; at the first that still does not get through the
  * rest wait for the next chance.
  */
-export async function sendKeptSubmissions(): Promise<void> {
+export function sendKeptSubmissions(): Promise<void> {
+  // A reconnect heard twice at once sends each one once.
+  sending ??= sendEach().finally(() => (sending = null));
+  return sending;
+}
+
+let sending: Promise<void> | null = null;
+
+async function sendEach(): Promise<void> {
   const loginId = appStore.loginId();
   // Without a session a request would send the user to the login screen: the next start tries again.
   if (!loginId || !appStore.token()) return;
@@ -20,9 +29,31 @@ export async function sendKeptSubmissions(): Promise<void> {
   }
 }
 
-/** Sends them each time the connection comes back, for as long as the app runs. */
+/**
+ * Sends them each time the connection comes back, for as long as the app runs: when the device
+ * says so, and when the service answers again after a request that it did not answer.
+ */
 export function sendKeptWhenOnline(): () => void {
-  return platform.network.onChange((type) => {
+  const stopNetwork = platform.network.onChange((type) => {
     if (type !== 'none') void sendKeptSubmissions();
   });
+  const stopAnswers = onAnsweredAgain(() => void sendKeptSubmissions());
+  return () => {
+    stopNetwork();
+    stopAnswers();
+  };
+}
+
+export const OFFLINE_WARNING_DAYS = 6;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * "已离线6天，请尽快联网同步" once a drill has waited on the phone for 6 days: one that reaches the
+ * service more than 7 days after it was finished counts as done on the day it arrives.
+ */
+export function offlineWarning(loginId: string, now: number): string | null {
+  const oldest = Math.min(...keptSubmissions(loginId).map((kept) => kept.finishedAt));
+  if (!Number.isFinite(oldest)) return null;
+  const days = Math.floor((now - oldest) / DAY_MS);
+  return days >= OFFLINE_WARNING_DAYS ? `已离线${days}天，请尽快联网同步` : null;
 }

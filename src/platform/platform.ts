@@ -26,6 +26,7 @@ export const platform: Platform = {
   clipboard: unset('clipboard'),
   awake: unset('awake'),
   reminders: unset('reminders'),
+  offlineFiles: unset('offlineFiles'),
 } as Platform;
 
 export function installPlatform(services: Partial<Platform>): void {

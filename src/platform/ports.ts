@@ -236,6 +236,28 @@ export interface Navigation {
   backTo(url: string): void;
 }
 
+/** A recording kept on the device: its size, and the address a player plays it from. */
+export interface KeptRecording {
+  bytes: number;
+  source: string;
+}
+
+/**
+ * The offline book's files, outside the key-value stores: answers of the service as text under
+ * keys of the client's choosing, and recordings under their addresses.
+ */
+export interface OfflineFiles {
+  putText(key: string, text: string): Promise<void>;
+  /** The text kept under `key`, or null. */
+  getText(key: string): Promise<string | null>;
+  /** Fetches the recording at `url` and keeps it; rejects when it cannot be had. */
+  keepRecording(url: string): Promise<KeptRecording>;
+  /** Removes every file kept. */
+  clear(): Promise<void>;
+  /** Asks the device to keep the files when space runs short, where it can be asked. */
+  persist(): Promise<void>;
+}
+
 export interface Platform {
   toast: Toasts;
   dialog: Dialogs;
@@ -251,4 +273,5 @@ export interface Platform {
   clipboard: Clipboard;
   awake: ScreenAwake;
   reminders: Reminders;
+  offlineFiles: OfflineFiles;
 }

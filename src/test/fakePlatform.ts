@@ -172,6 +172,19 @@ export class FakePlatform {
   /** Whether the screen is being kept awake, after every call so far. */
   awake: boolean[] = [];
   reminders = new FakeReminders();
+  /** The offline book's answers by key, and its recordings by address with their sizes. */
+  offlineTexts = new Map<string, string>();
+  offlineSounds = new Map<string, number>();
+  /** What a recording weighs when fetched; one without a size here weighs `recordingBytes`. */
+  recordingSizes = new Map<string, number>();
+  recordingBytes = 10_000;
+  /** Where a kept recording plays from: its own address, as in a browser, unless told otherwise. */
+  recordingSourceOf: (url: string) => string = (url) => url;
+  /** Recordings whose fetch fails. */
+  missingRecordings = new Set<string>();
+  /** Every recording fetched, in order. */
+  recordingFetches: string[] = [];
+  persistCalls = 0;
   private handlers: Handler[] = [];
   private visibility: Array<(visible: boolean) => void> = [];
   private networkListeners = new Set<(type: NetworkType) => void>();
@@ -304,6 +317,29 @@ export class FakePlatform {
       },
       pictures: {
         preload: (addresses) => void this.picturePreloads.push([...addresses]),
+      },
+      offlineFiles: {
+        putText: (key, text) => {
+          this.offlineTexts.set(key, text);
+          return Promise.resolve();
+        },
+        getText: (key) => Promise.resolve(this.offlineTexts.get(key) ?? null),
+        keepRecording: (url) => {
+          this.recordingFetches.push(url);
+          if (this.missingRecordings.has(url)) return Promise.reject(new Error('recording not fetched'));
+          const bytes = this.recordingSizes.get(url) ?? this.recordingBytes;
+          this.offlineSounds.set(url, bytes);
+          return Promise.resolve({ bytes, source: this.recordingSourceOf(url) });
+        },
+        clear: () => {
+          this.offlineTexts.clear();
+          this.offlineSounds.clear();
+          return Promise.resolve();
+        },
+        persist: () => {
+          this.persistCalls++;
+          return Promise.resolve();
+        },
       },
       clipboard: {
         write: (text) => {

@@ -40,6 +40,8 @@ export interface Catalogue {
   unit(unitId: number): Promise<CatalogueUnitData | undefined>;
   /** Meanings from the whole catalogue, for a book too small to fill its choices. */
   someMeanings(limit: number): Promise<string[]>;
+  /** The version what the other calls answer from was loaded at: every content load moves it on. */
+  version(): Promise<number>;
 }
 
 interface Loaded {
@@ -68,12 +70,13 @@ function once<K, V>(map: Map<K, Promise<V | undefined>>, key: K, load: () => Pro
 }
 
 function catalogue(db: Db, options: VersionCheck): Catalogue {
-  const kept = { loaded: empty() };
+  const kept = { loaded: empty(), version: 0 };
   const follow = followVersion(
     () => readCatalogueVersion(db),
     (version) => version,
     options,
-    (_version, first) => {
+    (version, first) => {
+      kept.version = version;
       // A load elsewhere may have moved unit progress and removed books of current books.
       if (!first) forgetAll(db);
       invalidate([kept], (stale) => (stale.loaded = empty()));
@@ -116,6 +119,10 @@ function catalogue(db: Db, options: VersionCheck): Catalogue {
         const shared = book?.sharedPhonetics ?? new Set<string>();
         return { unit, entries, homophones: new Set(entries.filter((entry) => shared.has(entry.phonetic_uk)).map((entry) => entry.id)) };
       });
+    },
+    async version() {
+      await follow();
+      return kept.version;
     },
     async someMeanings(limit) {
       const state = await current();

@@ -20,6 +20,11 @@ export function findBook(db: Db, bookId: number): Promise<CatalogueBookData | un
 }
 
 /** The book the user studies; none before the first choice, or once a re-import removed it. */
+/** Moves on with every content load, so that a book kept on a device can tell when to be fetched again. */
+export function catalogueVersion(db: Db): Promise<number> {
+  return catalogueOf(db).version();
+}
+
 export async function currentBook(db: Db, userId: string): Promise<CatalogueBookData | undefined> {
   const bookId = await currentBookId(db, userId);
   return bookId === null ? undefined : findBook(db, bookId);

@@ -8,7 +8,7 @@ import type {
   HomeWordInfo,
 } from '../../../wire/books';
 import { currentUser, requireUser } from '../auth/requireUser';
-import { catalogueListing, currentBook, findBook, switchBook, type BookGroup, type BookSummary, type CatalogueBookData } from '../domain/books';
+import { catalogueListing, catalogueVersion, currentBook, findBook, switchBook, type BookGroup, type BookSummary, type CatalogueBookData } from '../domain/books';
 import { bookFigures, currentUnit, isLearnt, wordFigures } from '../domain/progress';
 import { notFound, ok } from '../envelope';
 import { mediaUrl } from '../media/addresses';
@@ -124,7 +124,7 @@ async function homeBookInfo(request: FastifyRequest): Promise<HomeBookInfo> {
   const known = await currentBook(request.server.db, user.id);
   if (!known) return NO_CURRENT_BOOK;
   const book = known.summary;
-  const figures = await bookFigures(request.server.db, user.id, known);
+  const [figures, version] = await Promise.all([bookFigures(request.server.db, user.id, known), catalogueVersion(request.server.db)]);
   const learnedUnit = figures.units.filter(isLearnt).length;
   return {
     addBook: true,
@@ -135,6 +135,7 @@ async function homeBookInfo(request: FastifyRequest): Promise<HomeBookInfo> {
     bookProgress: figures.progress,
     learnedUnit,
     notLearnedUnit: figures.units.length - learnedUnit,
+    catalogueVersion: version,
   };
 }
 

@@ -209,4 +209,61 @@ describe('LoadingScreen', () => {
     vi.advanceTimersByTime(1500);
     expect(fake.nav).toEqual([]);
   });
+
+  describe('with a book on the device and no answer', () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const keepBook = (loginId: string) =>
+      fake.durableData.set('offlineBook', JSON.stringify({ loginId, bookId: '7', version: 1, percent: 100, complete: true, bytes: 1 }));
+
+    beforeEach(() => {
+      fake.storeData.set('loginId', 'u1');
+      keepBook('u1');
+    });
+
+    it.each<[string, FakeReply]>([
+      ['no answer', { fail: new Error('offline') }],
+      ['a 5xx', { code: '500', msg: '服务器内部错误' }],
+    ])('%s: goes on to the tab shell at once, without "重试"', async (_case, reply) => {
+      const screen = await loadWith(reply);
+      expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+      expect(screen.offline).toBe(false);
+    });
+
+    it('an answer that does not come in 2 s leaves it to the device; a late one changes nothing', async () => {
+      fake.on('applet/isLogin', { hold: true });
+      const screen = new LoadingScreen();
+      screen.onLoad();
+      vi.advanceTimersByTime(1999);
+      expect(fake.nav).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/index/tabbar' }]);
+      fake.held[0].resolve({ status: 200, body: JSON.stringify({ code: '200', data: true }) });
+      await settle();
+      vi.advanceTimersByTime(5000);
+      expect(fake.nav).toHaveLength(1);
+    });
+
+    it('another pupil’s book does not count: the no-network state stays', async () => {
+      keepBook('u2');
+      const screen = await loadWith({ fail: new Error('offline') });
+      vi.advanceTimersByTime(5000);
+      expect(fake.nav).toEqual([]);
+      expect(screen.offline).toBe(true);
+    });
+
+    it.each`
+      daysAgo | toast
+      ${0}    | ${undefined}
+      ${5.9}  | ${undefined}
+      ${6}    | ${'已离线6天，请尽快联网同步'}
+      ${8.5}  | ${'已离线8天，请尽快联网同步'}
+    `('a drill kept on the phone for $daysAgo days: says $toast', async ({ daysAgo, toast }) => {
+      const now = 1_800_000_000_000;
+      vi.setSystemTime(now);
+      const kept = (finishedAt: number) => ({ score: 100, time: 9, answerList: [], exerciseType: 3, reviewFlag: '0', submissionId: `id-${finishedAt}`, finishedAt });
+      fake.durableData.set('keptSubmissions-u1', JSON.stringify([kept(now - daysAgo * DAY), kept(now - DAY)]));
+      await loadWith({ fail: new Error('offline') });
+      expect(fake.lastToast?.message).toBe(toast);
+    });
+  });
 });

@@ -1,14 +1,17 @@
-import { sendKeptSubmissions, sendKeptWhenOnline } from '../../net/keptSubmissions';
+import { offlineWarning, sendKeptSubmissions, sendKeptWhenOnline } from '../../net/keptSubmissions';
 import { isLogin } from '../../net/account';
 import { isOk } from '../../net/http';
 import { isServiceFailure } from '../../net/serviceFailure';
-import { afterSignInStore } from '../../net/storage';
+import { keptBookOf } from '../../net/offlineBook';
+import { afterSignInStore, appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import { parseRoute, routeUrl, type RouteArgs, type ScreenModel } from '../../platform/pageStack';
 import { settings } from '../../settings';
 import { ROUTES } from '../../routes';
 
 export const LOADING_WAIT_MS = 1500;
+/** With a book on the device, how long the session check may take before the start goes on without it. */
+export const OFFLINE_START_MS = 2000;
 
 const REGISTERED: ReadonlySet<string> = new Set(Object.values(ROUTES));
 /** Where the start leads by itself: never opened on top of that. */
@@ -38,6 +41,9 @@ export class LoadingScreen implements ScreenModel {
   /** The route and arguments of the address the app was opened at (the route argument `open`). */
   private address = '';
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Gone on to the tab shell without the session check. */
+  private leftOffline = false;
   private stopWatch: (() => void) | undefined;
 
   /** `preload` fetches a screen's code without showing it; a failure leaves the opening to load it again. */
@@ -62,12 +68,18 @@ export class LoadingScreen implements ScreenModel {
     if (this.checking) return;
     this.checking = true;
     this.offline = false;
+    // A pupil with a book on the device goes on to it when the service does not answer in time.
+    const withBook = Boolean(appStore.token()) && keptBookOf() !== null;
+    if (withBook) this.offlineTimer = setTimeout(() => this.startOffline(), OFFLINE_START_MS);
     isLogin().then(
       (response) => {
         this.checking = false;
+        if (this.leftOffline) return;
+        clearTimeout(this.offlineTimer);
         // A service that could not answer has said nothing about the session.
         if (isServiceFailure(response)) {
-          this.offline = true;
+          if (withBook) this.startOffline();
+          else this.offline = true;
           return;
         }
         const signedIn = isOk(response) && response.data === true;
@@ -79,13 +91,26 @@ export class LoadingScreen implements ScreenModel {
       },
       () => {
         this.checking = false;
-        this.offline = true;
+        clearTimeout(this.offlineTimer);
+        if (withBook) this.startOffline();
+        else this.offline = true;
       },
     );
   }
 
+  /** On to the tab shell with what the device holds; the screens say what needs the network. */
+  private startOffline(): void {
+    if (this.leftOffline) return;
+    this.leftOffline = true;
+    this.checking = false;
+    const warning = offlineWarning(appStore.loginId(), Date.now());
+    if (warning) platform.toast.show(warning, { duration: 3000 });
+    platform.nav.replace(ROUTES.tabbar);
+  }
+
   onUnload(): void {
     clearTimeout(this.timer);
+    clearTimeout(this.offlineTimer);
     this.stopWatch?.();
   }
 

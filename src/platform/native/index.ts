@@ -11,6 +11,7 @@ import { nativeClipboard } from './clipboard';
 import { nativeDevice } from './device';
 import { nativeNetwork } from './network';
 import { nativeReminders } from './reminders';
+import { nativeOfflineFiles } from './offlineFiles';
 import { loadNativeStores } from './store';
 import { nativeTransport } from './transport';
 
@@ -36,6 +37,7 @@ export async function installNativePlatform(stack: PageStack): Promise<void> {
     clipboard: nativeClipboard,
     awake: nativeAwake,
     reminders: nativeReminders,
+    offlineFiles: nativeOfflineFiles,
   });
   bindBackButton(stack);
 }

@@ -8,6 +8,7 @@ import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
 import { webNetwork } from './network';
+import { webOfflineFiles } from './offlineFiles';
 import { webPictures } from './pictures';
 import { webReminders } from './reminders';
 import { localDurableStore, localStore } from './store';
@@ -30,6 +31,7 @@ export function installWebPlatform(stack: PageStack): void {
     clipboard: webClipboard,
     awake: webAwake(),
     reminders: webReminders,
+    offlineFiles: webOfflineFiles,
   });
   bindBrowserBack(stack);
 }
