@@ -143,4 +143,38 @@ describe('what the unit screen shows', () => {
     await settle();
     expect(offline.unitRows.filter((row) => row.tested).map((row) => row.unit.unitId)).toEqual([1, 3]);
   });
+
+  describe('the offline book line', () => {
+    const record = (bookId: string, percent: number, extra: object = {}) =>
+      JSON.stringify({ loginId: 'u1', bookId, version: 1, percent, complete: percent === 100, bytes: 0, ...extra });
+
+    beforeEach(() => {
+      fake.storeData.set('loginId', 'u1');
+      fake.on('/applet/book/getUserBookInfo', { code: '200', data: book([unit(1, 0)]) });
+    });
+
+    it.each`
+      kept                                     | line
+      ${null}                                  | ${''}
+      ${record('b7', 45)}                      | ${'离线包 45%'}
+      ${record('b7', 100)}                     | ${'离线包 100%'}
+      ${record('b8', 45)}                      | ${''}
+      ${record('b7', 0, { tooLarge: true })}   | ${''}
+      ${record('b7', 45, { loginId: 'u2' })}   | ${''}
+    `('kept $kept: "$line"', ({ kept, line }) => {
+      if (kept) fake.durableData.set('offlineBook', kept);
+      expect(open('b7').offlineLine).toBe(line);
+    });
+
+    it('follows the download while shown, and no longer once hidden', async () => {
+      const screen = reactive(open('b7')) as BookUnitScreen;
+      fake.platform().durable.set('offlineBook', record('b7', 10));
+      expect(screen.offlineLine).toBe('离线包 10%');
+      const html = await renderToString(createSSRApp({ render: () => h(BookUnitView, { model: screen }) }));
+      expect(html).toContain('离线包 10%');
+      screen.onHide();
+      fake.platform().durable.set('offlineBook', record('b7', 60));
+      expect(screen.offlineLine).toBe('离线包 10%');
+    });
+  });
 });

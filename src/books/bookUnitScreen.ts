@@ -1,5 +1,6 @@
 import { testedUnitIds } from '../account/exams/examDays';
 import { keptExams, knownExams, type Exam } from '../net/exams';
+import { keptBookOf, offlineBookStore } from '../net/offlineBook';
 import { appStore } from '../net/storage';
 import type { BookProgress, UnitProgress } from '../net/books';
 import { platform } from '../platform/platform';
@@ -25,7 +26,15 @@ export class BookUnitScreen implements ScreenModel {
   waitingCount = 0;
   /** The pupil's exams, as last heard. */
   exams: Exam[] = [];
+  /** How much of this book is on the device, in whole percent; null when it is not the book kept. */
+  offlinePercent: number | null = null;
   private stopWatching: (() => void) | undefined;
+  private stopWatchingBook: (() => void) | undefined;
+
+  /** "离线包 45%" while this book is on its way to the device, and once it is there. */
+  get offlineLine(): string {
+    return this.offlinePercent === null ? '' : `离线包 ${this.offlinePercent}%`;
+  }
 
   get unitRows(): UnitRow[] {
     const tested = testedUnitIds(this.exams, Date.now());
@@ -46,6 +55,13 @@ export class BookUnitScreen implements ScreenModel {
   onShow(): void {
     this.stopWatching?.();
     this.stopWatching = watchWaitingSubmissions((count) => (this.waitingCount = count));
+    this.stopWatchingBook?.();
+    const readKept = () => {
+      const kept = this.bookId ? keptBookOf(this.bookId) : null;
+      this.offlinePercent = kept && !kept.tooLarge ? kept.percent : null;
+    };
+    readKept();
+    this.stopWatchingBook = offlineBookStore.onChange(readKept);
     if (!this.bookId) return;
     this.exams = keptExams();
     knownExams().then((exams) => (this.exams = exams));
@@ -57,6 +73,8 @@ export class BookUnitScreen implements ScreenModel {
   onHide(): void {
     this.stopWatching?.();
     this.stopWatching = undefined;
+    this.stopWatchingBook?.();
+    this.stopWatchingBook = undefined;
   }
 
   onUnload(): void {

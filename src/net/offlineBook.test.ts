@@ -5,7 +5,7 @@ import { unitWord } from '../test/drillWords';
 import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';
 import { getUnitWords, getWordDetail } from './practice';
 import { answeredOffline } from './offlineAnswers';
-import { deleteOfflineBook, keepOfflineBook, keptBookOf, OFFLINE_BOOK_LIMIT_BYTES, offlineBookStore, wifiOnlySetting } from './offlineBook';
+import { allowOfflineBook, deleteOfflineBook, keepOfflineBook, keptBookOf, OFFLINE_BOOK_LIMIT_BYTES, offlineBookStore, wifiOnlySetting } from './offlineBook';
 
 let fake: FakePlatform;
 
@@ -204,12 +204,16 @@ describe('the bounds', () => {
     expect(fake.requests.length > 0).toBe(outcome === 'kept');
   });
 
-  it('deleting it empties the device, and the next chance fetches it again', async () => {
+  it('deleting it empties the device, and nothing is fetched again until the pupil allows it', async () => {
     serveBook(7);
     await keepOfflineBook({ bookId: 7 });
     await deleteOfflineBook();
     await settle();
     expect([fake.offlineTexts.size, fake.offlineSounds.size, offlineBookStore.read()]).toEqual([0, 0, null]);
+    const asked = fake.requests.length;
+    expect(await keepOfflineBook({ bookId: 8 })).toBe('declined');
+    expect(fake.requests.length).toBe(asked);
+    allowOfflineBook();
     expect(await keepOfflineBook({ bookId: 7 })).toBe('kept');
   });
 });

@@ -33,6 +33,8 @@ export interface OfflineBookRecord {
 
 const RECORD = 'offlineBook';
 const WIFI_ONLY = 'offlineWifiOnly';
+/** Set when the pupil deleted the offline book: none is fetched until they ask for it again. */
+const DECLINED = 'offlineBookDeclined';
 
 export const offlineBookStore = {
   read(): OfflineBookRecord | null {
@@ -72,7 +74,7 @@ export function keptBookOf(bookId?: Identifier): OfflineBookRecord | null {
   return bookId === undefined || record.bookId === String(bookId) ? record : null;
 }
 
-export type KeepOutcome = 'kept' | 'waitingForWifi' | 'tooLarge' | 'unfinished' | 'signedOut';
+export type KeepOutcome = 'kept' | 'waitingForWifi' | 'tooLarge' | 'unfinished' | 'signedOut' | 'declined';
 
 const UNMETERED: ReadonlySet<NetworkType> = new Set(['wifi', 'ethernet']);
 const CONCURRENT_FETCHES = 4;
@@ -153,6 +155,7 @@ async function inShell(): Promise<boolean> {
 async function fill(bookId: string, version: number | null): Promise<KeepOutcome> {
   const loginId = appStore.loginId();
   if (!loginId) return 'signedOut';
+  if (offlineBookDeclined()) return 'declined';
   if (wifiOnlySetting.get(await inShell())) {
     const type = await platform.network.getType().catch((): NetworkType => 'unknown');
     if (!UNMETERED.has(type)) return 'waitingForWifi';
@@ -246,8 +249,18 @@ async function fill(bookId: string, version: number | null): Promise<KeepOutcome
   }
 }
 
-/** Removes the offline book from the device ("我的"). */
+/** Whether the pupil deleted the offline book and has not asked for it since. */
+export function offlineBookDeclined(): boolean {
+  return platform.durable.get(DECLINED) === '1';
+}
+
+/** Removes the offline book from the device ("我的"); none is fetched again until `allowOfflineBook`. */
 export async function deleteOfflineBook(): Promise<void> {
+  platform.durable.set(DECLINED, '1');
   offlineBookStore.write(null);
   await platform.offlineFiles.clear();
+}
+
+export function allowOfflineBook(): void {
+  platform.durable.remove(DECLINED);
 }

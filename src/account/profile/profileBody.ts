@@ -9,6 +9,7 @@ import type { DialogOptions } from '../../platform/ports';
 import { routeUrl } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
 import { manualUpdateCheck, markNewVersion } from '../../update/updateCheck';
+import { OfflineBookCard } from '../offlineBook/offlineBookCard';
 
 export const SIGNED_OUT_WAIT_MS = 1500;
 
@@ -104,9 +105,11 @@ export class ProfileBody {
    * answer or a 5xx came before any profile did, else the names ("无" after a refusal).
    */
   profileState: 'loading' | 'shown' | 'failed' = 'loading';
+  readonly offlineBook = new OfflineBookCard();
 
   /** Runs once per body. */
   create(): void {
+    this.offlineBook.create();
     platform.device.getInfo().then(
       (info) => {
         this.deviceInfo = info.platform;
