@@ -46,6 +46,10 @@ export interface RunningService {
   /** Forgets codes already in the log, so that the next `waitForSmsCode` waits for a new one. */
   skipSmsCodes(): void;
   stop(): Promise<void>;
+  /** Ends the process and keeps its data: to the app, the network is gone (a service worker's fetches too). */
+  pause(): Promise<void>;
+  /** Starts the process again on the same address and data, and resolves once it answers. */
+  resume(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -77,21 +81,22 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   const events = new EventEmitter();
   let smsCursor = 0;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      ...testSettings,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: distDir,
-      DEMO_MOBILE: demoAccount.mobile,
-      DEMO_PASSWORD: demoAccount.password,
-      ...extraEnv,
-    },
-  });
+  const launch = (): ChildProcess =>
+    spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        ...testSettings,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STATIC_DIR: distDir,
+        DEMO_MOBILE: demoAccount.mobile,
+        DEMO_PASSWORD: demoAccount.password,
+        ...extraEnv,
+      },
+    });
 
   let pending = '';
   const take = (chunk: Buffer): void => {
@@ -103,9 +108,13 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       events.emit('line');
     }
   };
-  child.stdout?.on('data', take);
-  child.stderr?.on('data', take);
-  child.on('exit', () => events.emit('exit'));
+  let child = launch();
+  const watch = (started: ChildProcess): void => {
+    started.stdout?.on('data', take);
+    started.stderr?.on('data', take);
+    started.on('exit', () => events.emit('exit'));
+  };
+  watch(child);
   // A test worker that dies without its teardown must not leave a service behind.
   const killOnExit = (): void => {
     if (!exited(child)) child.kill('SIGKILL');
@@ -114,16 +123,27 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
 
   const log = (): string => [...lines, pending].join('\n');
 
+  const end = async (): Promise<void> => {
+    if (exited(child)) return;
+    const running = child;
+    const gone = new Promise<void>((resolve) => running.once('exit', () => resolve()));
+    running.kill('SIGTERM');
+    const timer = setTimeout(() => running.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await gone;
+    clearTimeout(timer);
+  };
+
   const stop = async (): Promise<void> => {
-    if (!exited(child)) {
-      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
-      await gone;
-      clearTimeout(timer);
-    }
+    await end();
     process.off('exit', killOnExit);
     await rm(dataDir, { recursive: true, force: true });
+  };
+
+  const resume = async (): Promise<void> => {
+    if (!exited(child)) return;
+    child = launch();
+    watch(child);
+    await waitUntilAnswering(url, child, log);
   };
 
   try {
@@ -184,6 +204,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       });
     },
     stop,
+    pause: end,
+    resume,
   };
 }
 

@@ -150,7 +150,7 @@ export function httpTokenRequest<T = unknown>(
     },
     async (error: unknown) => {
       unanswered();
-      const kept = key === null ? null : await readKeptAnswer<T>(key);
+      const kept = key === null ? null : await readKeptAnswer<T>(descriptor.url, key);
       if (kept === null) throw error;
       return kept;
     },

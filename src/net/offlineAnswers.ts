@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { ApiResponse } from '../../wire/envelope';
-import { appStore } from './storage';
+import { appStore, keptStore } from './storage';
 
 // Answers of the service kept on the device, so that a request that gets no answer is answered
 // from the last one seen: the current book's lists and details (kept by the offline book), and
@@ -16,7 +16,27 @@ interface KeptAnswer {
   key: (fields: Fields) => string;
   /** Kept by every answer that the service gives; else only the offline book keeps it. */
   lastSeen: boolean;
+  /** What the device makes of the kept data, given the words answered in due passes since. */
+  offline?: (data: unknown, reviewedOffline: ReadonlySet<string>) => unknown;
 }
+
+/** The unit words of the due passes that wait on the phone: no longer due once they reach the service. */
+function reviewedOffline(loginId: string): Set<string> {
+  const reviewed = new Set<string>();
+  try {
+    const kept: unknown = JSON.parse(keptStore.read(loginId) || '[]');
+    for (const submission of Array.isArray(kept) ? kept : []) {
+      if (submission?.destination !== 'dueReview' || !Array.isArray(submission.answerList)) continue;
+      for (const answer of submission.answerList) reviewed.add(String(answer?.bookUnitWordId));
+    }
+  } catch {
+    // An unreadable queue says nothing about what was reviewed.
+  }
+  return reviewed;
+}
+
+const notReviewed = (data: unknown, reviewed: ReadonlySet<string>) =>
+  Array.isArray(data) ? data.filter((word: { bookUnitWordId?: unknown }) => !reviewed.has(String(word?.bookUnitWordId))) : data;
 
 /** By path, without the leading slashes that some callers write and others do not. */
 const KEPT: Record<string, KeptAnswer> = {
@@ -25,8 +45,13 @@ const KEPT: Record<string, KeptAnswer> = {
   'applet/vocabulary/getWordDetail': { key: (f) => `detail/${text(f?.wordId)}`, lastSeen: false },
   'applet/index/getBookInfo': { key: () => 'home/book', lastSeen: true },
   'applet/index/getWordInfo': { key: () => 'home/words', lastSeen: true },
-  'applet/review/dueCount': { key: () => 'due/count', lastSeen: true },
-  'applet/review/dueWords': { key: () => 'due/words', lastSeen: true },
+  'applet/review/dueCount': {
+    key: () => 'due/count',
+    lastSeen: true,
+    // The count is of distinct words; the kept list names the first of them, so the count falls by those reviewed.
+    offline: (data, reviewed) => (typeof data === 'number' ? Math.max(0, data - reviewed.size) : data),
+  },
+  'applet/review/dueWords': { key: () => 'due/words', lastSeen: true, offline: notReviewed },
   'applet/errorWord/page': { key: (f) => `wrong/${text(f?.limit)}/${text(f?.page)}`, lastSeen: true },
   'applet/report/wordSummary': { key: () => 'report/summary', lastSeen: true },
 };
@@ -52,17 +77,20 @@ export function answeredOffline(response: object | null | undefined): boolean {
   return response != null && fromDevice.has(response);
 }
 
-/** The kept answer of `key` as an envelope marked as the device's, or null. */
-export async function readKeptAnswer<T>(key: string): Promise<ApiResponse<T> | null> {
+/** The kept answer of `path` under `key` as an envelope marked as the device's, or null. */
+export async function readKeptAnswer<T>(path: string, key: string): Promise<ApiResponse<T> | null> {
   const kept = await platform.offlineFiles.getText(key).catch(() => null);
   if (kept === null) return null;
+  let response: ApiResponse<T>;
   try {
-    const response = JSON.parse(kept) as ApiResponse<T>;
-    fromDevice.add(response);
-    return response;
+    response = JSON.parse(kept) as ApiResponse<T>;
   } catch {
     return null;
   }
+  const revise = KEPT[bare(path)]?.offline;
+  if (revise) response = { ...response, data: revise(response.data, reviewedOffline(appStore.loginId())) as T };
+  fromDevice.add(response);
+  return response;
 }
 
 // Whether the last request got no answer: the next answer means the service is back, which a

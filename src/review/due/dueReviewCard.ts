@@ -1,7 +1,8 @@
 import { nextExamLine } from '../../account/exams/examDays';
 import { keptExams, knownExams } from '../../net/exams';
 import { isOk } from '../../net/http';
-import { getDueCount } from '../../net/review';
+import { answeredOffline } from '../../net/offlineAnswers';
+import { getDueCount, getDueWords } from '../../net/review';
 import { platform } from '../../platform/platform';
 import { DUE_DRILLS, type DueDrill } from './dueDrills';
 import { NOTHING_DUE } from './dueWords';
@@ -38,6 +39,8 @@ export class DueReviewCard {
         if (ask !== this.asked || !isOk(response)) return;
         const count = response.data;
         if (typeof count === 'number' && Number.isFinite(count)) this.dueCount = count;
+        // The pass's words go onto the device with each count, so that the pass works offline too.
+        if (typeof count === 'number' && count > 0 && !answeredOffline(response)) getDueWords().catch(() => undefined);
       },
       () => undefined,
     );
