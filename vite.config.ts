@@ -66,6 +66,12 @@ function pupilServiceWorker(): PluginOption[] {
       navigateFallbackDenylist: [/^\/console(?:\/|$)/, /^\/applet\//, /^\/media\//, /^\/privacy/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
+        // The app's own pictures and the covers come from the image host: seen once, shown offline.
+        {
+          urlPattern: /\/media\/(?:static|covers)\//,
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'wordvane-pictures', expiration: { maxEntries: 300 } },
+        },
         {
           urlPattern: /\/media\/.+\.mp3$/,
           handler: 'CacheFirst',

@@ -144,7 +144,7 @@ export function httpTokenRequest<T = unknown>(
         return nothing<ApiResponse<T>>();
       }
       if (key !== null && code === 200 && keptAsSeen(descriptor.url)) {
-        platform.offlineFiles.putText(key, JSON.stringify(response)).catch(() => undefined);
+        platform.offlineFiles.putText(key, JSON.stringify(response), 'seen').catch(() => undefined);
       }
       return response;
     },

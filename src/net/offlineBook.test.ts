@@ -3,6 +3,7 @@ import type { BookProgress } from './books';
 import type { UnitWord, WordDetail } from './practice';
 import { unitWord } from '../test/drillWords';
 import { fakePlatform, settle, type FakePlatform } from '../test/fakePlatform';
+import { getWordInfo } from './books';
 import { getUnitWords, getWordDetail } from './practice';
 import { answeredOffline } from './offlineAnswers';
 import { allowOfflineBook, deleteOfflineBook, keepOfflineBook, keptBookOf, OFFLINE_BOOK_LIMIT_BYTES, offlineBookStore, wifiOnlySetting } from './offlineBook';
@@ -41,8 +42,8 @@ function serveBook(bookId: number, options: { secondUnit?: number[]; tag?: strin
   });
 }
 
-const keys = () => [...fake.offlineTexts.keys()].sort();
-const kept = <T>(key: string) => (JSON.parse(fake.offlineTexts.get(key) ?? 'null') as { data: T } | null)?.data;
+const keys = () => [...fake.offlineTexts.keys(), ...fake.seenTexts.keys()].sort();
+const kept = <T>(key: string) => (JSON.parse(fake.offlineTexts.get(key) ?? fake.seenTexts.get(key) ?? 'null') as { data: T } | null)?.data;
 
 beforeEach(() => {
   books = new Map();
@@ -74,7 +75,7 @@ describe('filling the offline book', () => {
         .map((path) => `http://media.test/${path}.mp3`)
         .sort(),
     );
-    const textBytes = [...fake.offlineTexts.values()].reduce((sum, text) => sum + new TextEncoder().encode(text).length, 0);
+    const textBytes = [...fake.offlineTexts.values(), ...fake.seenTexts.values()].reduce((sum, text) => sum + new TextEncoder().encode(text).length, 0);
     expect(offlineBookStore.read()).toEqual({
       loginId: 'u1',
       bookId: '7',
@@ -149,13 +150,15 @@ describe('keeping it fresh', () => {
     expect(kept<UnitWord[]>('u1/words/71/0')?.[0].wordMean).toBe('new意思1');
   });
 
-  it('drops the old book when another one is kept', async () => {
+  it('drops the old book when another one is kept, and keeps the answers last seen', async () => {
     serveBook(7);
     serveBook(8);
+    fake.on('applet/index/getWordInfo', { code: '200', data: { wordNum: 5 } });
+    await getWordInfo();
     await keepOfflineBook({ bookId: 7 });
     await keepOfflineBook({ bookId: 8 });
-    expect(keys().filter((key) => key.includes('/7') || key.includes('/17'))).toEqual([]);
-    expect(keys()).toContain('u1/book/8');
+    expect(keys().filter((key) => /\/(words\/7|detail\/17)/.test(key))).toEqual([]);
+    expect(keys()).toEqual(expect.arrayContaining(['u1/book/8', 'u1/words/81/0', 'u1/detail/181', 'u1/home/words']));
     expect([...fake.offlineSounds.keys()].some((url) => url.includes('w71'))).toBe(false);
     expect(keptBookOf(7)).toBeNull();
     expect(keptBookOf(8)).toMatchObject({ complete: true });
@@ -167,7 +170,8 @@ describe('keeping it fresh', () => {
     fake.storeData.set('loginId', 'u2');
     expect(keptBookOf(7)).toBeNull();
     await keepOfflineBook({ bookId: 7 });
-    expect(keys().every((key) => key.startsWith('u2/'))).toBe(true);
+    // What u1 last saw stays under u1's name, and answers only for u1.
+    expect([...fake.offlineTexts.keys()].every((key) => key.startsWith('u2/'))).toBe(true);
   });
 });
 
@@ -178,6 +182,7 @@ describe('the bounds', () => {
     expect(await keepOfflineBook({ bookId: 7 })).toBe('tooLarge');
     expect([fake.offlineTexts.size, fake.offlineSounds.size]).toEqual([0, 0]);
     expect(offlineBookStore.read()).toMatchObject({ bookId: '7', complete: false, tooLarge: true, bytes: 0 });
+    expect(keptBookOf(7)?.complete).toBe(false);
   });
 
   it('keeps a book just under 30 MB', async () => {

@@ -1,10 +1,10 @@
 import { platform } from '../platform/platform';
-import type { NetworkType } from '../platform/ports';
+import type { NetworkType, OfflineShelf } from '../platform/ports';
 import type { Identifier } from '../../wire/books';
 import type { UnitWord, WordDetail } from '../../wire/practice';
 import { getUserBookInfo } from './books';
 import { isOk, type ApiResponse } from './http';
-import { answeredOffline, offlineKey } from './offlineAnswers';
+import { answeredOffline, keptAsSeen, offlineKey } from './offlineAnswers';
 import { getUnitWords, getWordDetail } from './practice';
 import { appStore } from './storage';
 
@@ -183,10 +183,11 @@ async function fill(bookId: string, version: number | null): Promise<KeepOutcome
     record.bytes += bytes;
     if (record.bytes > OFFLINE_BOOK_LIMIT_BYTES) throw new TooLarge();
   };
-  const texts: Array<{ key: string; response: unknown }> = [];
+  const texts: Array<{ key: string; response: unknown; shelf: OfflineShelf }> = [];
   const keep = (path: string, fields: Record<string, unknown>, response: unknown) => {
     const key = offlineKey(path, fields);
-    if (key) texts.push({ key, response });
+    // The entry with the pupil's progress is kept as last seen too: fresher, and a book switch keeps it.
+    if (key) texts.push({ key, response, shelf: keptAsSeen(path) ? 'seen' : 'book' });
   };
 
   try {
@@ -231,10 +232,10 @@ async function fill(bookId: string, version: number | null): Promise<KeepOutcome
       step();
     });
 
-    for (const { key, response } of texts) {
+    for (const { key, response, shelf } of texts) {
       const text = JSON.stringify(sources.size ? withSources(response, sources) : response);
       count(utf8Bytes(text));
-      await platform.offlineFiles.putText(key, text);
+      await platform.offlineFiles.putText(key, text, shelf);
     }
     offlineBookStore.write({ ...record, percent: 100, complete: true });
     return 'kept';

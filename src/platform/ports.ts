@@ -243,16 +243,22 @@ export interface KeptRecording {
 }
 
 /**
+ * Where a kept answer goes: with the offline book, which goes with it, or with the answers last
+ * seen (figures, the wrong-word book), which stay when the book changes.
+ */
+export type OfflineShelf = 'book' | 'seen';
+
+/**
  * The offline book's files, outside the key-value stores: answers of the service as text under
  * keys of the client's choosing, and recordings under their addresses.
  */
 export interface OfflineFiles {
-  putText(key: string, text: string): Promise<void>;
-  /** The text kept under `key`, or null. */
+  putText(key: string, text: string, shelf: OfflineShelf): Promise<void>;
+  /** The text kept under `key` on either shelf, or null. */
   getText(key: string): Promise<string | null>;
-  /** Fetches the recording at `url` and keeps it; rejects when it cannot be had. */
+  /** Fetches the recording at `url` and keeps it with the book; rejects when it cannot be had. */
   keepRecording(url: string): Promise<KeptRecording>;
-  /** Removes every file kept. */
+  /** Removes the book's files: its answers and recordings. */
   clear(): Promise<void>;
   /** Asks the device to keep the files when space runs short, where it can be asked. */
   persist(): Promise<void>;

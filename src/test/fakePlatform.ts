@@ -172,8 +172,9 @@ export class FakePlatform {
   /** Whether the screen is being kept awake, after every call so far. */
   awake: boolean[] = [];
   reminders = new FakeReminders();
-  /** The offline book's answers by key, and its recordings by address with their sizes. */
+  /** The offline book's answers by key, the answers last seen, and its recordings by address with their sizes. */
   offlineTexts = new Map<string, string>();
+  seenTexts = new Map<string, string>();
   offlineSounds = new Map<string, number>();
   /** What a recording weighs when fetched; one without a size here weighs `recordingBytes`. */
   recordingSizes = new Map<string, number>();
@@ -319,11 +320,11 @@ export class FakePlatform {
         preload: (addresses) => void this.picturePreloads.push([...addresses]),
       },
       offlineFiles: {
-        putText: (key, text) => {
-          this.offlineTexts.set(key, text);
+        putText: (key, text, shelf) => {
+          (shelf === 'book' ? this.offlineTexts : this.seenTexts).set(key, text);
           return Promise.resolve();
         },
-        getText: (key) => Promise.resolve(this.offlineTexts.get(key) ?? null),
+        getText: (key) => Promise.resolve(this.offlineTexts.get(key) ?? this.seenTexts.get(key) ?? null),
         keepRecording: (url) => {
           this.recordingFetches.push(url);
           if (this.missingRecordings.has(url)) return Promise.reject(new Error('recording not fetched'));

@@ -4,6 +4,7 @@ import type { OfflineFiles } from '../ports';
 
 // In the app's own files, which the system does not clear as it clears caches.
 const FOLDER = 'offline-book';
+const SEEN = 'last-seen';
 const directory = Directory.Data;
 
 /** A file name from any key or address: letters and digits stay, the rest is escaped. */
@@ -12,16 +13,20 @@ function fileName(key: string): string {
 }
 
 export const nativeOfflineFiles: OfflineFiles = {
-  async putText(key, text) {
-    await Filesystem.writeFile({ path: `${FOLDER}/answers/${fileName(key)}`, data: text, directory, encoding: Encoding.UTF8, recursive: true });
+  async putText(key, text, shelf) {
+    const folder = shelf === 'book' ? `${FOLDER}/answers` : SEEN;
+    await Filesystem.writeFile({ path: `${folder}/${fileName(key)}`, data: text, directory, encoding: Encoding.UTF8, recursive: true });
   },
   async getText(key) {
-    try {
-      const { data } = await Filesystem.readFile({ path: `${FOLDER}/answers/${fileName(key)}`, directory, encoding: Encoding.UTF8 });
-      return typeof data === 'string' ? data : null;
-    } catch {
-      return null;
+    for (const folder of [`${FOLDER}/answers`, SEEN]) {
+      try {
+        const { data } = await Filesystem.readFile({ path: `${folder}/${fileName(key)}`, directory, encoding: Encoding.UTF8 });
+        if (typeof data === 'string') return data;
+      } catch {
+        // Not on this shelf.
+      }
     }
+    return null;
   },
   async keepRecording(url) {
     const path = `${FOLDER}/sounds/${fileName(url)}`;

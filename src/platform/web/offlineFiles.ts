@@ -1,21 +1,22 @@
-import type { KeptRecording, OfflineFiles } from '../ports';
+import type { KeptRecording, OfflineFiles, OfflineShelf } from '../ports';
 
 // The service worker answers the recordings' own addresses from this cache (vite.config.ts names
 // it too), so a player needs no other address for a kept one.
 const CACHE = 'wordvane-offline-book';
+const SHELVES: Record<OfflineShelf, string> = { book: CACHE, seen: 'wordvane-last-seen' };
 /** Answers are kept under addresses that no request of the app ever asks for. */
 const ANSWERS = '/offline-book/';
 
 const answerRequest = (key: string) => new Request(new URL(ANSWERS + encodeURIComponent(key), location.origin).href);
 
 export const webOfflineFiles: OfflineFiles = {
-  async putText(key, text) {
-    const cache = await caches.open(CACHE);
+  async putText(key, text, shelf) {
+    const cache = await caches.open(SHELVES[shelf]);
     await cache.put(answerRequest(key), new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } }));
   },
   async getText(key) {
     if (typeof caches === 'undefined') return null;
-    const found = await (await caches.open(CACHE)).match(answerRequest(key));
+    const found = await caches.match(answerRequest(key));
     return found ? found.text() : null;
   },
   async keepRecording(url): Promise<KeptRecording> {

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, useApp, WORD_LIST,
+} from './harness';
+
+// The network cut by stopping the service process: a service worker's own fetches fail too, which
+// a browser's offline switch does not do.
+
+const app = useApp();
+
+const DUE_SPELLING = 'pages/review/dueSpelling';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Filling the demo book fetches every recording of it; a slow machine takes a while.
+const FILL_TIMEOUT_MS = 60_000;
+
+interface UnitWord {
+  wordId: number;
+  bookUnitId: number;
+  bookUnitWordId: number;
+  wordName: string;
+  wordMean: string;
+  soundUrlUk: string;
+}
+
+interface Sent {
+  submissionId: string;
+}
+
+afterEach(async () => {
+  // The next flow needs the service whatever this one left it in.
+  await app.service.resume();
+});
+
+/** How many practices the service holds for the user, as the word report counts them. */
+async function storedPractices(token: string): Promise<number> {
+  const summary = await app.apiData<{ vocabularyList?: unknown[] }>(token, 'applet/report/wordSummary');
+  return summary.vocabularyList?.length ?? 0;
+}
+
+/** One online visit: the home screen, the service worker in charge, and the current book on the device. */
+async function visitOnce(before?: (token: string, words: UnitWord[]) => Promise<void>): Promise<{ token: string; words: UnitWord[] }> {
+  const { token, words } = await app.studyDemoBook<UnitWord>();
+  await before?.(token, words);
+  await app.openApp();
+  await see(screen(app.page, TABBAR).getByRole('button', { name: '开始学习', exact: true }));
+  await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(() => app.page.evaluate(() => JSON.parse(localStorage.getItem('wordvane-durable:offlineBook') ?? '{}').complete === true), {
+      timeout: FILL_TIMEOUT_MS,
+    })
+    .toBe(true);
+  return { token, words };
+}
+
+/** A start from cold with no service to answer. */
+async function startOffline(): Promise<number> {
+  await app.service.pause();
+  const started = Date.now();
+  await app.openApp();
+  await see(screen(app.page, TABBAR).getByText('离线', { exact: true }));
+  return Date.now() - started;
+}
+
+/** Submissions as the page sent them. */
+function recordSubmissions(path: string): Sent[] {
+  const sent: Sent[] = [];
+  app.page.on('request', (request) => {
+    if (request.url().includes(path) && request.method() === 'POST') sent.push(request.postDataJSON());
+  });
+  return sent;
+}
+
+describe('the app with no network', () => {
+  it('starts cold after one online visit, and opens the unit and its word list with sound from the device', async () => {
+    await listenToSounds(app.page);
+    const { words } = await visitOnce();
+    const fromWorker: string[] = [];
+    app.page.on('response', (response) => {
+      if (response.url().includes('/media/') && response.fromServiceWorker()) fromWorker.push(response.url());
+    });
+
+    const tookMs = await startOffline();
+    console.log(`offline start to the tab shell: ${tookMs} ms`);
+    await app.snapshot('home offline');
+
+    await screen(app.page, TABBAR).getByRole('button', { name: '开始学习', exact: true }).tap();
+    const units = screen(app.page, BOOK_UNIT);
+    await see(units.getByText('离线包 100%', { exact: true }));
+    await units.getByRole('button', { name: /^点击(学习|复习)$/ }).first().tap();
+    const list = screen(app.page, WORD_LIST);
+    await see(list.getByText(words[0].wordName, { exact: true }));
+    await app.snapshot('word list offline');
+
+    await list.getByRole('button', { name: '播放读音' }).first().tap();
+    await expect.poll(() => sounds(app.page), { timeout: SEE_TIMEOUT_MS }).toContainEqual({ src: words[0].soundUrlUk, state: 'playing' });
+    expect(fromWorker).toContain(words[0].soundUrlUk);
+  });
+
+  it('a drill done offline waits on the phone and reaches the service once when it is back', async () => {
+    const { token, words } = await visitOnce();
+    const before = await storedPractices(token);
+    await startOffline();
+    const sent = recordSubmissions('applet/word/practice/submitAnswer');
+
+    await screen(app.page, TABBAR).getByRole('button', { name: '开始学习', exact: true }).tap();
+    await screen(app.page, BOOK_UNIT).getByRole('button', { name: /^点击(学习|复习)$/ }).first().tap();
+    const list = screen(app.page, WORD_LIST);
+    await list.getByRole('button', { name: '单词拼写' }).tap();
+    const drill = screen(app.page, SPELLING);
+    const byMeaning = new Map(words.map((w) => [w.wordMean, w.wordName]));
+    for (let i = 0; i < words.length; i++) {
+      await see(drill.getByText(`${i + 1}/${words.length}`, { exact: true }));
+      const meaning = (await drill.getByRole('heading', { level: 2 }).textContent())!.trim();
+      await drill.getByPlaceholder('请输入').fill(byMeaning.get(meaning)!);
+      await drill.getByRole('button', { name: '下一题', exact: true }).tap();
+    }
+    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
+    const waiting = list.getByText('有1次练习等待提交', { exact: true });
+    await see(waiting);
+    expect(await storedPractices(token).catch(() => 'no service')).toBe('no service');
+
+    await app.service.resume();
+    // The next screen's request finds the service, and the kept drill goes after it.
+    await app.page.goBack();
+    await see(screen(app.page, BOOK_UNIT).getByText('离线包 100%', { exact: true }));
+    await expect.poll(() => storedPractices(token), { timeout: SEE_TIMEOUT_MS }).toBe(before + 1);
+    expect(sent.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(sent.map((s) => s.submissionId)).size).toBe(1);
+
+    // The same drill sent again, as a second reconnect would: nothing more is stored.
+    const again = await app.api('applet/word/practice/submitAnswer', { method: 'POST', token, body: sent.at(-1) });
+    expect(again.code).toBe('200');
+    expect(await storedPractices(token)).toBe(before + 1);
+  });
+
+  it('today’s review runs offline over the due words known on the device', async () => {
+    // Spelled right twice four days ago, then its first words wrongly yesterday: those are due today.
+    const spelled = (token: string, words: UnitWord[], finishedAt: number, wrong: number) =>
+      app.apiData(token, 'applet/word/practice/submitAnswer', {
+        score: 50,
+        time: 60,
+        exerciseType: 3,
+        reviewFlag: '0',
+        submissionId: crypto.randomUUID(),
+        finishedAt,
+        answerList: words.map((word, index) => ({
+          bookUnitId: word.bookUnitId,
+          bookUnitWordId: word.bookUnitWordId,
+          wordId: word.wordId,
+          correctFlag: index >= wrong,
+          mean: index < wrong ? 'xyz' : word.wordName,
+        })),
+      });
+    await visitOnce(async (token, words) => {
+      await spelled(token, words, Date.now() - 4 * DAY_MS, 0);
+      await spelled(token, words, Date.now() - 4 * DAY_MS + 15 * 60 * 1000, 0);
+      await spelled(token, words, Date.now() - DAY_MS, 3);
+    });
+    const dueCard = () => screen(app.page, TABBAR).getByRole('button', { name: /今日复习/ });
+    await screen(app.page, TABBAR).getByRole('button', { name: '练习', exact: true }).tap();
+    await see(dueCard().getByText('3个单词待复习', { exact: true }));
+    await expect
+      .poll(
+        () =>
+          app.page.evaluate(async () => {
+            const kept = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+            return kept.flat().some((request) => decodeURIComponent(request.url).includes('due/words'));
+          }),
+        { timeout: SEE_TIMEOUT_MS },
+      )
+      .toBe(true);
+
+    await startOffline();
+    await screen(app.page, TABBAR).getByRole('button', { name: '练习', exact: true }).tap();
+    await see(dueCard().getByText('3个单词待复习', { exact: true }));
+    await dueCard().tap();
+    await app.page.locator('.van-action-sheet').getByRole('button', { name: '单词拼写', exact: true }).tap();
+    const drill = screen(app.page, DUE_SPELLING);
+    await see(drill.getByText('1/3', { exact: true }));
+    await app.snapshot('due review offline');
+    expect(await screen(app.page, RESULT).count()).toBe(0);
+    await seeNo(app.page.getByText('需要网络连接'));
+  });
+});
