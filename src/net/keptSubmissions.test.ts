@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FinishedSubmission } from './practice';
+import { screenSubmissions, type FinishedSubmission } from './practice';
 import { SUBMIT_PATH } from '../test/drillWords';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../test/fakePlatform';
 import { getWordInfo } from './books';
@@ -128,6 +128,29 @@ describe('sending the kept submissions', () => {
     await getWordInfo();
     await settle();
     expect(sentTimes()).toEqual([1, 2]);
+    expect(keptTimes()).toEqual([]);
+    stop();
+  });
+
+  it('a reconnect leaves the drill still on the screen to it, and sends it once the pupil keeps it for later', async () => {
+    keep('u1', finished(1), finished(2));
+    answerBy({ 1: { code: '200', data: 'a' }, 2: { code: '200', data: 'b' } });
+    screenSubmissions.hold(finished(1).submissionId);
+    const stop = sendKeptWhenOnline();
+    const reconnect = async () => {
+      fake.on('applet/index/getWordInfo', { fail: new Error('offline') });
+      await getWordInfo().catch(() => undefined);
+      fake.on('applet/index/getWordInfo', { code: '200', data: null });
+      await getWordInfo();
+      await settle();
+    };
+    await reconnect();
+    expect(sentTimes()).toEqual([2]);
+    expect(keptTimes()).toEqual([1]);
+
+    screenSubmissions.release(finished(1).submissionId);
+    await reconnect();
+    expect(sentTimes()).toEqual([2, 1]);
     expect(keptTimes()).toEqual([]);
     stop();
   });

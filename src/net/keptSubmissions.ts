@@ -1,4 +1,4 @@
-import { dropKeptSubmission, keptSubmissions, sendSubmission } from './practice';
+import { dropKeptSubmission, keptSubmissions, screenSubmissions, sendSubmission } from './practice';
 import { onAnsweredAgain } from './offlineAnswers';
 import { appStore } from './storage';
 import { platform } from '../platform/platform';
@@ -8,21 +8,23 @@ import { platform } from '../platform/platform';
  * service stores or refuses leaves the phone; at the first that still does not get through the
  * rest wait for the next chance.
  */
-export function sendKeptSubmissions(): Promise<void> {
+export function sendKeptSubmissions(options: { besideScreens?: boolean } = {}): Promise<void> {
   // A reconnect heard twice at once sends each one once.
-  sending ??= sendEach().finally(() => (sending = null));
+  sending ??= sendEach(options.besideScreens ?? false).finally(() => (sending = null));
   return sending;
 }
 
 let sending: Promise<void> | null = null;
 
-async function sendEach(): Promise<void> {
+/** `besideScreens`: those whose drill is still on the screen are left to it. */
+async function sendEach(besideScreens: boolean): Promise<void> {
   const loginId = appStore.loginId();
   // Without a session a request would send the user to the login screen: the next start tries again.
   if (!loginId || !appStore.token()) return;
   for (const kept of keptSubmissions(loginId)) {
     // Another user signed in meanwhile would have this one stored under their name.
     if (appStore.loginId() !== loginId) return;
+    if (besideScreens && screenSubmissions.held(kept.submissionId)) continue;
     const outcome = await sendSubmission(kept);
     if (outcome.kind === 'unsent') return;
     dropKeptSubmission(loginId, kept.submissionId);
@@ -37,7 +39,8 @@ export function sendKeptWhenOnline(): () => void {
   const stopNetwork = platform.network.onChange((type) => {
     if (type !== 'none') void sendKeptSubmissions();
   });
-  const stopAnswers = onAnsweredAgain(() => void sendKeptSubmissions());
+  // Heard in the middle of a drill's own "重试", which keeps the screen's submission to itself.
+  const stopAnswers = onAnsweredAgain(() => void sendKeptSubmissions({ besideScreens: true }));
   return () => {
     stopNetwork();
     stopAnswers();

@@ -138,5 +138,15 @@ export function forgetKeptSubmissions(loginId: string): void {
   writeKept(loginId, []);
 }
 
+// The kept submissions whose drill is still on the screen: that screen sends them ("重试"), and
+// the background leaves them alone until the pupil keeps them for later or leaves.
+const onScreen = new Set<string>();
+
+export const screenSubmissions = {
+  hold: (submissionId: string) => void onScreen.add(submissionId),
+  release: (submissionId: string) => void onScreen.delete(submissionId),
+  held: (submissionId: string) => onScreen.has(submissionId),
+};
+
 /** Calls back after each change of the kept submissions; the returned function stops the calls. */
 export const watchKeptSubmissions = (listener: () => void) => keptStore.onChange(listener);

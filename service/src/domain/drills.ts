@@ -9,14 +9,14 @@ import type { Db, ReviewLogEntry } from '../db/schema';
 import { badInput } from '../envelope';
 import { saveStates, statesOf, type MemoryState } from '../tables/memoryStates';
 import { findSubmission, insertResult } from '../tables/practiceResults';
-import { insertAnswers } from '../tables/resultAnswers';
+import { answerHistory, insertAnswers } from '../tables/resultAnswers';
 import { insertReviewLogs } from '../tables/reviewLogs';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
 import { recordWrongWord } from '../tables/wrongWords';
 import { creditAssignments } from './assignmentWork';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { answerRating, TYPED_DICTATION } from './dictation';
-import { reviewLogOf, type MemoryModel } from './memory';
+import { ratingOf, reviewLogOf, type MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
 export type { UnitWordEntry };
@@ -287,11 +287,21 @@ export async function submitPractice(
     }
 
     const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
+    // A drill finished before a word's last review (done offline on one device while another was
+    // online) is a late entry in the word's log: its answers are replayed in time order, this one's
+    // (already inserted) among them, so the state is the same whichever device reached us first.
+    const late = new Set(entries.filter((entry) => (states.get(entry.word_id)?.last_review ?? -Infinity) > at).map((entry) => entry.word_id));
+    const replayed = new Map<number, MemoryState>();
+    if (late.size > 0) {
+      for (const answer of await answerHistory(trx, userId, [...late])) {
+        replayed.set(answer.word_id, memory.review(userId, answer.word_id, replayed.get(answer.word_id), ratingOf(answer.error === 0), answer.created_at));
+      }
+    }
     const logs: ReviewLogEntry[] = [];
     for (const [index, entry] of entries.entries()) {
       const before = states.get(entry.word_id);
       const rating = answerRating(submission.exerciseType, answers[index].mean, entry.name, verdicts[index]);
-      const after = memory.review(userId, entry.word_id, before, rating, at);
+      const after = replayed.get(entry.word_id) ?? memory.review(userId, entry.word_id, before, rating, at);
       logs.push(reviewLogOf(before, after, rating));
       states.set(entry.word_id, after);
     }

@@ -9,6 +9,20 @@ export async function insertAnswers(db: Db, answers: ResultAnswer[]): Promise<vo
   }
 }
 
+/** Every answer `userId` gave to `wordIds`, oldest first, a result's own answers in their order. */
+export function answerHistory(db: Db, userId: string, wordIds: number[]) {
+  return db
+    .selectFrom('result_answers')
+    .innerJoin('practice_results', 'practice_results.id', 'result_answers.result_id')
+    .select(['result_answers.word_id', 'result_answers.error', 'practice_results.created_at'])
+    .where('practice_results.user_id', '=', userId)
+    .where('result_answers.word_id', 'in', wordIds)
+    .orderBy('practice_results.created_at')
+    .orderBy('practice_results.id')
+    .orderBy('result_answers.position')
+    .execute();
+}
+
 /** A result's answers in order, with the word and the meaning that was asked. */
 export function answersOf(db: Db, resultId: string) {
   return db

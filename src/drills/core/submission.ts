@@ -3,6 +3,7 @@ import type { Identifier } from '../../net/books';
 import {
   dropKeptSubmission,
   keepSubmission,
+  screenSubmissions,
   sendSubmission,
   type AddressedSubmission,
   type FinishedSubmission,
@@ -62,6 +63,7 @@ export class DrillSubmission {
     // reset to the login screen takes the drill away with its answers.
     this.owner = appStore.loginId();
     keepSubmission(this.finished, this.owner);
+    screenSubmissions.hold(this.finished.submissionId);
     this.stored = stored;
     this.send();
   }
@@ -75,12 +77,14 @@ export class DrillSubmission {
   keepForLater(): void {
     if (this.phase !== 'unsent') return;
     this.phase = 'kept';
+    this.release();
     platform.nav.back();
   }
 
   /** Goes back without asking; a submission not yet through stays kept and goes later. */
   leave(): void {
     this.leaving = true;
+    this.release();
     platform.nav.back();
   }
 
@@ -100,6 +104,12 @@ export class DrillSubmission {
   /** The screen has gone. */
   close(): void {
     this.closed = true;
+    this.release();
+  }
+
+  /** Hands a submission not yet through to the background, which sends it at the next chance. */
+  private release(): void {
+    if (this.finished) screenSubmissions.release(this.finished.submissionId);
   }
 
   private send(): void {
