@@ -253,20 +253,18 @@ describe('a finished drill and a password changed elsewhere', () => {
 describe('the match game and a cut network', () => {
   it('a game won after the connection has gone shows its victory picture', async () => {
     const unit = await openFirstUnit();
+    // Heard as requests: the page's resource timings fill up once the offline book has been fetched.
+    const pictures = new Set<string>();
+    app.page.on('requestfinished', (request) => {
+      const name = /\/static\/images\/game\/(victory|loser)\.png$/.exec(request.url())?.[0];
+      if (name) pictures.add(name.split('/').pop()!);
+    });
     await screen(app.page, WORD_LIST).getByRole('button', { name: '消消乐' }).tap();
     const game = screen(app.page, GAME);
     const tiles = game.getByRole('list', { name: '消消乐棋盘' }).locator('button');
     await poll(() => tiles.count()).toBe(2 * unit.words.length);
     // The end's pictures come while the board is played, not at the end.
-    await poll(() =>
-      app.page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => /\/static\/images\/game\/(victory|loser)\.png$/.test(entry.name))
-          .map((entry) => entry.name.split('/').pop())
-          .sort(),
-      ),
-    ).toEqual(['loser.png', 'victory.png']);
+    await poll(() => [...pictures].sort()).toEqual(['loser.png', 'victory.png']);
 
     await app.context.setOffline(true);
     const texts = (await tiles.allTextContents()).map((text) => text.trim());

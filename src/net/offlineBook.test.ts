@@ -209,6 +209,19 @@ describe('the bounds', () => {
     expect(fake.requests.length > 0).toBe(outcome === 'kept');
   });
 
+  it('a book waiting for Wi-Fi is fetched when Wi-Fi comes, and not on another mobile network', async () => {
+    serveBook(7);
+    fake.device.platform = 'android';
+    fake.networkType = 'cellular';
+    expect(await keepOfflineBook({ bookId: 7, catalogueVersion: 2 })).toBe('waitingForWifi');
+    fake.setNetwork('4g');
+    await settle();
+    expect(fake.requests).toEqual([]);
+    fake.setNetwork('wifi');
+    await settle(60);
+    expect(keptBookOf(7)).toMatchObject({ version: 2, complete: true });
+  });
+
   it('deleting it empties the device, and nothing is fetched again until the pupil allows it', async () => {
     serveBook(7);
     await keepOfflineBook({ bookId: 7 });

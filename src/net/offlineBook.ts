@@ -144,6 +144,20 @@ export function keepOfflineBook(book: { bookId: Identifier; catalogueVersion?: n
   return done;
 }
 
+// The one book waiting for Wi-Fi: the latest asked for replaces any before it.
+let waiting: (() => void) | null = null;
+
+function waitForWifi(book: { bookId: string; catalogueVersion?: number }): void {
+  waiting?.();
+  const stop = platform.network.onChange((type) => {
+    if (!UNMETERED.has(type)) return;
+    stop();
+    if (waiting === stop) waiting = null;
+    void keepOfflineBook(book);
+  });
+  waiting = stop;
+}
+
 /** Whether this runs in one of the shells, where the setting's default differs. */
 async function inShell(): Promise<boolean> {
   return platform.device.getInfo().then(
@@ -158,7 +172,10 @@ async function fill(bookId: string, version: number | null): Promise<KeepOutcome
   if (offlineBookDeclined()) return 'declined';
   if (wifiOnlySetting.get(await inShell())) {
     const type = await platform.network.getType().catch((): NetworkType => 'unknown');
-    if (!UNMETERED.has(type)) return 'waitingForWifi';
+    if (!UNMETERED.has(type)) {
+      waitForWifi({ bookId, catalogueVersion: version ?? undefined });
+      return 'waitingForWifi';
+    }
   }
   const before = offlineBookStore.read();
   const sameBook = before !== null && before.loginId === loginId && before.bookId === bookId;

@@ -35,4 +35,14 @@ describe('fetchUnderIndicator', () => {
     expect(seen).toEqual([outcome]);
     expect(fake.toasts.map((t) => [t.message, t.icon])).toEqual(toasts.map((m: string) => [m, 'none']));
   });
+
+  it.each([
+    ['its own failure', true, []],
+    ['no failure of its own', false, ['需要网络连接']],
+  ])('no answer, a screen with %s: says %j', async (_case, ownFailure, toasts) => {
+    fake.on('applet/x', { fail: new Error('offline') });
+    fetchUnderIndicator('加载中', () => httpTokenRequest<unknown>(X), { ok: () => undefined, ...(ownFailure && { failed: () => undefined }) });
+    await settle();
+    expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
+  });
 });

@@ -7,9 +7,12 @@ export interface IndicatorOutcome<T> {
   ok(data: T): void;
   /** A refusal, after its `msg` has been shown. */
   refused?(): void;
-  /** No answer arrived; the indicator is gone and nothing is said. */
+  /** No answer arrived; the indicator is gone and nothing is said. Without it, "需要网络连接" is said. */
   failed?(): void;
 }
+
+/** What a screen that has nothing on the device to show says when no answer comes. */
+export const NEEDS_NETWORK = '需要网络连接';
 
 /**
  * Shows the loading indicator with `title`, makes the request and hides the indicator when the
@@ -33,7 +36,8 @@ export function fetchUnderIndicator<T>(
     },
     () => {
       platform.toast.hideLoading();
-      outcome.failed?.();
+      if (outcome.failed) outcome.failed();
+      else platform.toast.show(NEEDS_NETWORK);
     },
   );
 }
