@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, useApp, WORD_LIST,
+  BOOK_TITLE, BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, useApp, WORD_LIST,
 } from './harness';
 
 // The network cut by stopping the service process: a service worker's own fetches fail too, which
@@ -152,14 +152,22 @@ describe('the app with no network', () => {
           mean: index < wrong ? 'xyz' : word.wordName,
         })),
       });
-    await visitOnce(async (token, words) => {
+    // The second unit: the flows before this one practised the first today.
+    await visitOnce(async (token) => {
+      const bookId = await app.catalogueBookId(token, BOOK_TITLE);
+      const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
+      const words = await app.apiData<UnitWord[]>(token, `applet/word/practice/getUnitWords?unitId=${info.unitProgressList[1].unitId}&reviewFlag=0`);
       await spelled(token, words, Date.now() - 4 * DAY_MS, 0);
       await spelled(token, words, Date.now() - 4 * DAY_MS + 15 * 60 * 1000, 0);
       await spelled(token, words, Date.now() - DAY_MS, 3);
     });
     const dueCard = () => screen(app.page, TABBAR).getByRole('button', { name: /今日复习/ });
     await screen(app.page, TABBAR).getByRole('button', { name: '练习', exact: true }).tap();
-    await see(dueCard().getByText('3个单词待复习', { exact: true }));
+    // At least those three; the flows before this one left words of their own due today.
+    const caption = dueCard().getByText(/^\d+个单词待复习$/);
+    await see(caption);
+    const due = Number(/^\d+/.exec((await caption.textContent()) ?? '')?.[0]);
+    expect(due).toBeGreaterThanOrEqual(3);
     await expect
       .poll(
         () =>
@@ -173,11 +181,12 @@ describe('the app with no network', () => {
 
     await startOffline();
     await screen(app.page, TABBAR).getByRole('button', { name: '练习', exact: true }).tap();
-    await see(dueCard().getByText('3个单词待复习', { exact: true }));
+    await see(dueCard().getByText(`${due}个单词待复习`, { exact: true }));
     await dueCard().tap();
     await app.page.locator('.van-action-sheet').getByRole('button', { name: '单词拼写', exact: true }).tap();
     const drill = screen(app.page, DUE_SPELLING);
-    await see(drill.getByText('1/3', { exact: true }));
+    // A pass takes the 20 most forgotten at most.
+    await see(drill.getByText(`1/${Math.min(due, 20)}`, { exact: true }));
     await app.snapshot('due review offline');
     expect(await screen(app.page, RESULT).count()).toBe(0);
     await seeNo(app.page.getByText('需要网络连接'));
