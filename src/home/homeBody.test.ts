@@ -296,3 +296,40 @@ describe('what the home body shows', () => {
     for (const figure of ['<b>12</b>天', '<b>340</b>词', '<b>21</b>词']) expect(html).toContain(figure);
   });
 });
+
+describe('the home screen and the offline book', () => {
+  beforeEach(() => {
+    fake.storeData.set('loginId', 'u1');
+    fake.on('/applet/book/getUserBookInfo', { hold: true });
+  });
+
+  it('an answer from the service starts the current book onto the device, after the screen’s own requests', async () => {
+    answer({ code: '200', data: WORDS }, { code: '200', data: { ...BOOK, catalogueVersion: 4 } });
+    const body = new HomeBody();
+    body.refreshData();
+    await settle();
+    expect(body.offline).toBe(false);
+    vi.advanceTimersByTime(2999);
+    await settle();
+    expect(fake.requestsTo('/applet/book/getUserBookInfo')).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await settle(20);
+    expect(fake.requestsTo('/applet/book/getUserBookInfo').map((r) => r.query)).toEqual([{ bookId: 'b7' }]);
+  });
+
+  it('with no service, shows the last figures marked "离线" and fetches nothing more', async () => {
+    // What the service said at the last visit.
+    fake.seenTexts.set('u1/home/words', JSON.stringify({ code: '200', msg: '', data: WORDS }));
+    fake.seenTexts.set('u1/home/book', JSON.stringify({ code: '200', msg: '', data: BOOK }));
+    fake.on('', { fail: new Error('offline') });
+    const body = reactive(new HomeBody()) as HomeBody;
+    body.refreshData();
+    await settle(20);
+    expect([body.offline, body.wordInfo, body.userBookInfo.bookName, body.loadFailed]).toEqual([true, WORDS, BOOK.bookName, false]);
+    const html = await renderToString(createSSRApp({ render: () => h(HomeBodyView, { model: body }) }));
+    expect(html).toMatch(/<p[^>]*role="status"[^>]*>离线<\/p>/);
+    vi.advanceTimersByTime(10_000);
+    await settle(30);
+    expect(fake.requestsTo('/applet/book/getUserBookInfo')).toEqual([]);
+  });
+});

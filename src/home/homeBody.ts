@@ -9,6 +9,9 @@ import { ROUTES } from '../routes';
 import { startAutoUpdateCheck } from '../update/updateCheck';
 import { AssignmentCard } from './assignmentCard';
 
+/** How long after the home screen's answers the offline book starts to come. */
+export const OFFLINE_BOOK_AFTER_MS = 3000;
+
 /** Where "开始学习" leads: the current book's units, or the catalogue to pick one. */
 export function studyTarget(book: HomeBookInfo): string {
   const hasBook = book.addBook === true && book.bookId !== null && book.bookId !== undefined && String(book.bookId) !== '';
@@ -95,8 +98,12 @@ export class HomeBody {
           this.userBookInfo = response.data;
           this.bookInfoLoaded = true;
           if (answeredOffline(response)) this.offline = true;
-          // The current book goes onto the device in the background, and again when its version moves.
-          else if (response.data.addBook) void keepOfflineBook(response.data);
+          // The current book goes onto the device in the background, and again when its version
+          // moves; after the screen's own requests, which it would otherwise queue behind it.
+          else if (response.data.addBook) {
+            const book = response.data;
+            setTimeout(() => void keepOfflineBook(book), OFFLINE_BOOK_AFTER_MS);
+          }
         }
         this.bookSettled(failed);
       },
