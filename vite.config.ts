@@ -58,7 +58,8 @@ function pupilServiceWorker(): PluginOption[] {
     includeManifestIcons: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2,woff,mp3,webmanifest}'],
-      globIgnores: ['console/**', 'privacy.html'],
+      // The report's charts need the service anyway: their large chunk comes when the report is opened.
+      globIgnores: ['console/**', 'privacy.html', 'assets/WordReportView-*'],
       // Hashed names change with their content, so they need no revision of their own.
       dontCacheBustURLsMatching: /-[\w-]{8}\./,
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
