@@ -17,6 +17,9 @@ export function offerWebRefresh(refresh: () => Promise<void>): void {
 /** Registers the worker built with the app; a new version that waits is offered with `offerWebRefresh`. */
 export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  // After the page has loaded: the worker's first install fetches the whole build, which would
+  // otherwise share the line with the first screen's own files.
+  if (document.readyState !== 'complete') await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
   const { registerSW } = await import('virtual:pwa-register');
   const refresh = registerSW({
     immediate: true,
