@@ -17,6 +17,7 @@ import { startUploadSweeper } from './media/uploadSweeper';
 import { accountRoutes } from './routes/account';
 import { bookRoutes } from './routes/books';
 import { consoleRoutes } from './routes/console';
+import { parentRoutes } from './routes/parents';
 import { practiceRoutes } from './routes/practice';
 import { reportRoutes } from './routes/report';
 import { reviewRoutes } from './routes/review';
@@ -119,6 +120,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await app.register(reviewRoutes);
     await app.register(pupilClassRoutes);
     await app.register(pupilExamRoutes);
+    await app.register(parentRoutes);
     await app.register(consoleRoutes);
     await app.register(staticRoutes);
     return app;

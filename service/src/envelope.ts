@@ -11,6 +11,8 @@ export const Code = {
   forbidden: '403',
   notFound: '404',
   taken: '409',
+  /** A shared link that was revoked or has expired. */
+  gone: '410',
   tooLarge: '413',
   unsupported: '415',
   internal: '500',
@@ -28,6 +30,7 @@ const httpStatus: Record<Code, number> = {
   '403': 403,
   '404': 404,
   '409': 409,
+  '410': 410,
   '413': 413,
   '415': 415,
   '500': 500,
@@ -66,5 +69,6 @@ export class AppError extends Error {
 export const badInput = (msg: string) => new AppError(Code.badInput, msg);
 export const refused = (msg: string) => new AppError(Code.refused, msg);
 export const notFound = (msg: string) => new AppError(Code.notFound, msg);
+export const gone = (msg: string) => new AppError(Code.gone, msg);
 export const throttled = (msg: string) => new AppError(Code.throttled, msg);
 export const sessionEnded = () => new AppError(Code.sessionEnded, '登录已失效，请重新登录');

@@ -46,6 +46,8 @@ export interface Settings {
   uploadMediaDir: string;
   /** Public address of `/media/`; null derives it from each request. */
   mediaBaseUrl: string | null;
+  /** Public address of the service itself, where shared links point; null derives it from each request. */
+  publicBaseUrl: string | null;
   corsOrigins: string[];
   /** Load balancers whose `X-Forwarded-For` names the client; the client's address otherwise. */
   trustedProxies: string[];
@@ -62,6 +64,8 @@ export interface Settings {
     smsPerAddress: number;
     smsWindowMs: number;
     checkMobilePerAddress: number;
+    /** Requests of the parents' weekly page from one address, each minute. */
+    parentPagePerAddress: number;
   };
   /** The HTTP server's socket time-outs; `checkIntervalMs` is how often they are looked at. */
   server: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; checkIntervalMs: number };
@@ -194,8 +198,9 @@ function databaseOf(read: Reader, dataDir: string): DatabaseSettings {
   return { kind: 'sqlite', file: path.join(dataDir, 'wordvane.db') };
 }
 
-function mediaBaseUrlOf(read: Reader): string | null {
-  const url = read.httpUrl('MEDIA_BASE_URL') ?? null;
+/** An address setting, ending in "/" so that paths join it as they do the request's own origin. */
+function baseUrlOf(read: Reader, name: string): string | null {
+  const url = read.httpUrl(name) ?? null;
   return url !== null && !url.endsWith('/') ? `${url}/` : url;
 }
 
@@ -265,6 +270,7 @@ function limitsOf(read: Reader): Settings['limits'] {
     smsPerAddress: read.integer('SMS_LIMIT_PER_ADDRESS', 20, 1, 1_000_000),
     smsWindowMs: read.integer('SMS_LIMIT_WINDOW_SECONDS', 3600, 1, 86400) * SECOND,
     checkMobilePerAddress: read.integer('CHECK_MOBILE_LIMIT_PER_ADDRESS', 30, 1, 1_000_000),
+    parentPagePerAddress: read.integer('PARENT_PAGE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
   };
 }
 
@@ -273,7 +279,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   const read = readerOf(env, problems);
   const dataDir = path.resolve(cwd, read.text('DATA_DIR') ?? './data');
   const database = databaseOf(read, dataDir);
-  const mediaBaseUrl = mediaBaseUrlOf(read);
+  const mediaBaseUrl = baseUrlOf(read, 'MEDIA_BASE_URL');
+  const publicBaseUrl = baseUrlOf(read, 'PUBLIC_BASE_URL');
   // Unset, the app's own shells may call: Android's web view is https://localhost, iOS's capacitor://localhost.
   const corsOrigins = listOf(env.CORS_ORIGINS ?? SHELL_ORIGINS.join(','));
   const trustedProxies = trustedProxiesOf(read);
@@ -292,6 +299,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     uploadMediaDir: path.join(dataDir, 'media'),
     booksDir: path.resolve(cwd, read.text('BOOKS_DIR') ?? path.join(dataDir, 'books')),
     mediaBaseUrl,
+    publicBaseUrl,
     corsOrigins,
     trustedProxies,
     logLevel,

@@ -142,6 +142,7 @@ async function buildOn(
       smsPerAddress: 1000,
       smsWindowMs: 60 * MINUTE,
       checkMobilePerAddress: 1000,
+      parentPagePerAddress: 1000,
       ...overrides.limits,
     },
     sms: { ...base.sms, ...overrides.sms },

@@ -480,6 +480,25 @@ export interface Database {
   assignments: AssignmentTable;
   assignment_progress: AssignmentProgressTable;
   exams: ExamTable;
+  parent_links: ParentLinkTable;
+  parent_link_days: ParentLinkDayTable;
+}
+
+/** A link to the parents' weekly page; the token is kept as its sha256 only. */
+export interface ParentLinkTable {
+  id: string;
+  token_hash: string;
+  user_id: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** Paper dictations written through a link on a China-time day. */
+export interface ParentLinkDayTable {
+  link_id: string;
+  day: number;
+  writes: number;
 }
 
 /** The database or a transaction: repository functions take either as their first argument. */

@@ -13,6 +13,7 @@ import type { ScryptCost, Settings } from '../settings';
 import { deleteUserProgress } from '../tables/assignments';
 import { closeTeacherClasses, deleteUserMemberships } from '../tables/classes';
 import { deleteUserExams } from '../tables/exams';
+import { deleteUserParentLinks } from '../tables/parentLinks';
 import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';
 import { deleteUserResults } from '../tables/practiceResults';
@@ -144,6 +145,7 @@ export async function deleteAccount(db: Db, user: User, now: number): Promise<vo
     await deleteUserProgress(trx, user.id);
     await deleteUserMemberships(trx, user.id);
     await deleteUserExams(trx, user.id);
+    await deleteUserParentLinks(trx, user.id);
     // A teacher's pupils keep their history; the classes only stop taking anyone.
     await closeTeacherClasses(trx, user.id, now);
     await deleteTeacher(trx, user.id);

@@ -171,6 +171,8 @@ export interface ReviewSubmissionFields {
   finishedAt?: number | null;
   /** A class review's pass: its answers are the assignment's words, from the class's book. */
   assignmentId?: string | null;
+  /** Runs in the submission's transaction once its answers are checked: a refusal stores nothing. */
+  alsoInTransaction?: (trx: Db) => Promise<void>;
 }
 
 /**
@@ -184,9 +186,15 @@ export function submitReview(
   fields: ReviewSubmissionFields,
   now: number,
 ): Promise<string> {
-  const { assignmentId } = fields;
-  const acrossUnits = assignmentId
+  const { assignmentId, alsoInTransaction } = fields;
+  const check = assignmentId
     ? (trx: Db, entries: UnitWordEntry[]) => checkAssignmentPass(trx, userId, assignmentId, entries)
     : (trx: Db, entries: UnitWordEntry[]) => inUsersBooks(trx, userId, entries);
+  const acrossUnits = alsoInTransaction
+    ? async (trx: Db, entries: UnitWordEntry[]) => {
+        await check(trx, entries);
+        await alsoInTransaction(trx);
+      }
+    : check;
   return submitPractice(writes, memory, userId, { ...fields, review: true, acrossUnits }, now);
 }

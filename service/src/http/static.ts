@@ -10,8 +10,11 @@ import { AVATAR_DIR } from '../media/avatars';
 // One process is the whole system: the built app at `/`, the console at `/console/`, the image
 // host at `/media/`.
 
-/** Never a page: the API, the image host, the packaged sounds and pictures, the built assets. */
-const NOT_A_PAGE = /^\/+(?:applet|media|static|assets|console\/+api)(?:\/|$)/;
+/**
+ * Never the app's page: the API, the image host, the packaged sounds and pictures, the built
+ * assets, and the parents' weekly page, a page of its own.
+ */
+const NOT_A_PAGE = /^\/+(?:applet|media|static|assets|console\/+api|parent)(?:\/|$)/;
 /** The console's own addresses: its page, not the app's. */
 const CONSOLE = /^\/+console(?:\/|$)/;
 /** A file's address: its last step has an extension. */

@@ -84,3 +84,15 @@ export async function mediaPathOf(address: string, request: FastifyRequest): Pro
   }
   return null;
 }
+
+/**
+ * The service's public address, ending in "/", where the links it hands out point, so that they
+ * open on another phone. Without a configured one, as `mediaBaseUrl`: the request's own origin
+ * only when it is a local address.
+ */
+export function publicBaseUrl(request: FastifyRequest): string {
+  const { settings } = request.server;
+  if (settings.publicBaseUrl !== null) return settings.publicBaseUrl;
+  if (isLocalHost(request.hostname)) return `${request.protocol}://${request.host}/`;
+  return `http://localhost:${settings.port}/`;
+}

@@ -22,6 +22,7 @@ import * as classes from './2027-01-03-classes';
 import * as assignments from './2027-01-04-assignments';
 import * as classWeek from './2027-01-05-class-week';
 import * as exams from './2027-01-06-exams';
+import * as parentLinks from './2027-01-07-parent-links';
 
 /** Every migration by name; names sort by date. Add one file per step and list it here. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04-assignments': assignments,
   '2027-01-05-class-week': classWeek,
   '2027-01-06-exams': exams,
+  '2027-01-07-parent-links': parentLinks,
 };

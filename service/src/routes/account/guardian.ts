@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { GuardianLogOffRequest } from '../../../../wire/account';
 import { currentUser, requireUser } from '../../auth/requireUser';
-import { issueCode, withCode } from '../../auth/sms';
-import { deleteAccount } from '../../domain/accounts';
-import { GUARDIAN_CODE } from '../../domain/guardians';
-import { ok, refused } from '../../envelope';
+import { guardianLogOff, sendGuardianCode } from '../../domain/guardianRights';
+import { ok } from '../../envelope';
 import { byAddress, throttle } from '../../http/throttle';
 import { bodyOf, codeField } from '../schemas';
 
 // What the guardian of a pupil under 14 may do on the pupil's phone: delete the account with a
 // code sent to the guardian's number that the service keeps, without the pupil's password.
-
-const NO_GUARDIAN = '该账号没有监护人';
 
 export async function guardianRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
@@ -23,9 +19,7 @@ export async function guardianRoutes(app: FastifyInstance): Promise<void> {
   ]);
 
   app.post('/applet/user/sendGuardianCode', { onRequest: requireUser, preHandler: smsLimit }, async (request) => {
-    const { user } = currentUser(request);
-    if (!user.guardian_mobile) throw refused(NO_GUARDIAN);
-    await issueCode(db, user.guardian_mobile, request.ip, settings, app.smsSender, 'guardian');
+    await sendGuardianCode(db, currentUser(request).user, request.ip, settings, app.smsSender);
     return ok(null, '验证码已发送');
   });
 
@@ -33,11 +27,7 @@ export async function guardianRoutes(app: FastifyInstance): Promise<void> {
     '/applet/user/guardianLogOff',
     { schema: { body: bodyOf({ code: codeField }) }, onRequest: requireUser, preHandler: codeUseLimit },
     async (request) => {
-      const { user } = currentUser(request);
-      if (!user.guardian_mobile) throw refused(NO_GUARDIAN);
-      // Only a code that came to the stored guardian's number, sent for the guardian, will do.
-      await withCode(db, user.guardian_mobile, request.body.code, settings, async () => undefined, GUARDIAN_CODE);
-      await deleteAccount(db, user, settings.now());
+      await guardianLogOff(db, currentUser(request).user, request.body.code, settings);
       return ok(null, '注销成功');
     },
   );
