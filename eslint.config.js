@@ -30,6 +30,7 @@ const ROOMS = [
   // The one stylesheet of colours, which the console wears too.
   { name: 'theme', paths: ['src/app/theme.css'], mayImport: [] },
   // The operators' web console: a page of its own beside the pupil app, which never imports it.
+  { name: 'parent page', paths: ['parent/'], mayImport: ['wire'] },
   { name: 'console', paths: ['console/'], mayImport: ['wire', 'settings', 'platform', 'net', 'ui', 'theme'] },
   // The service, one floor below the next; its tests and anything else under service/ may use them all.
   { name: 'service shared', paths: SERVICE(['settings.ts', 'envelope.ts', 'mobile.ts', 'sweeper.ts']), mayImport: ['wire'] },

@@ -98,20 +98,27 @@ export default defineConfig({
     reportCompressedSize: true,
     chunkSizeWarningLimit: 600,
   },
-  // Two pages, built one after the other: the pupil app at `/` and the console at `/console/`. A
-  // build of both at once would move what they share (Vue, Vant's base) into a chunk of its own,
-  // changing the pupil app's bundle for a page that pupils never open.
+  // Three pages, built one after the other: the pupil app at `/`, the console at `/console/` and
+  // the parents' weekly page at `/parent/`. A build of them at once would move what they share
+  // (Vue, Vant's base) into a chunk of its own, changing the pupil app's bundle for a page that
+  // pupils never open.
   environments: {
     client: { build: { rolldownOptions: { input: path.resolve('index.html') } } },
     console: {
       consumer: 'client',
       build: { emptyOutDir: false, rolldownOptions: { input: { console: path.resolve('console/index.html') } } },
     },
+    // Opened from a chat on a slow phone network: one small script, no preload helper.
+    parent: {
+      consumer: 'client',
+      build: { emptyOutDir: false, modulePreload: false, rolldownOptions: { input: { parent: path.resolve('parent/index.html') } } },
+    },
   },
   builder: {
     async buildApp(builder) {
       await builder.build(builder.environments.client);
       await builder.build(builder.environments.console);
+      await builder.build(builder.environments.parent);
     },
   },
   server: {
@@ -120,6 +127,7 @@ export default defineConfig({
       '//applet': { target: service, rewrite: (path) => path.replace(/^\/\/+/, '/') },
       '/media': service,
       '/console/api': service,
+      '/parent/api': service,
     },
   },
 });

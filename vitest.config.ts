@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'parent/**/*.test.ts', 'service/test/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     // Screens that come with the entry bring their views, and so Vant's styles, into modules the
     // tests import; Node cannot load CSS.

@@ -3,7 +3,7 @@
 // Builds the app and a floor page (a bare Vite + Vue + Vant sign-in page, scripts/bench/app-floor/)
 // into a temporary folder, serves each from a service of its own on a fresh data folder, and runs
 // Lighthouse (mobile, simulated 150 ms / 1.6 Mbit/s / 4× CPU) on the login screen, the home screen
-// signed in and the floor, each in a fresh Chromium, the median of the runs per figure. Then the
+// signed in, the parents' weekly page opened from a pupil's link, and the floor, each in a fresh Chromium, the median of the runs per figure. Then the
 // bytes and requests of the main screens, driven in the same Chromium. Figures that depend on this
 // shared machine are read against the floor; the build in dist/ is never touched.
 import { spawnSync } from 'node:child_process';
@@ -15,7 +15,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import puppeteer from 'puppeteer-core';
 import { CHROMIUM_FLAGS, findChromium, root as ROOT, startService } from './common.mjs';
-import { figure, goalLines, goals, lighthouseTable, markdownTable, median, medianRun } from './bench/app-figures.mjs';
+import { figure, goalLines, goals, lighthouseTable, markdownTable, median, medianRun, parentPageGoals } from './bench/app-figures.mjs';
 
 const args = process.argv.slice(2);
 function option(name, fallback) {
@@ -114,6 +114,20 @@ async function newPupil(service) {
   await api(base, 'applet/thesaurus/switchBook', { token, body: { bookId } });
   const book = await api(base, `applet/book/getUserBookInfo?bookId=${bookId}`, { token });
   return { token, loginId: String(session.loginId), bookId, unitId: String(book.unitProgressList[0].unitId) };
+}
+
+/** The pupil's first unit drilled once, a few words missed, and a link to the parents' page of that week. */
+async function parentLink(base, pupil) {
+  const { token, unitId } = pupil;
+  const words = await api(base, `applet/word/practice/getUnitWords?unitId=${unitId}&reviewFlag=0`, { token });
+  const answerList = words.map((word, index) => ({
+    bookUnitId: word.bookUnitId,
+    bookUnitWordId: word.bookUnitWordId,
+    wordId: word.wordId,
+    mean: index % 3 === 0 ? '—' : word.wordMean,
+  }));
+  await api(base, 'applet/word/practice/submitAnswer', { token, body: { score: null, time: 240, exerciseType: 2, reviewFlag: '0', answerList } });
+  return (await api(base, 'applet/parentLink/create', { token, body: {} })).url;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -349,6 +363,7 @@ try {
   const pages = [
     { name: 'login', url: appService.base },
     { name: 'home (signed in)', url: appService.base, session: pupil, mustRequest: 'applet/index/getBookInfo' },
+    { name: 'parents’ page', url: await parentLink(appService.base, pupil), mustRequest: 'parent/api/week' },
     { name: 'floor', url: floorService.base },
   ];
   const runs = new Map(pages.map((page) => [page.name, []]));
@@ -369,6 +384,7 @@ try {
   console.log(lighthouseTable(pages.map((page) => [page.name, medians[page.name]])));
   console.log('\nGoals:');
   console.log(goalLines(goals({ login: medians.login, home: medians['home (signed in)'], floor: medians.floor })).join('\n'));
+  console.log(goalLines(parentPageGoals(medians['parents’ page'], medians.floor)).join('\n'));
 
   const quality = (name) => {
     const list = runs.get(name);
@@ -391,7 +407,7 @@ try {
   console.log('\nGoals:');
   console.log(
     goalLines(
-      ['login', 'home (signed in)'].flatMap((name) => {
+      ['login', 'home (signed in)', 'parents’ page'].flatMap((name) => {
         const { accessibility, bestPractices } = quality(name);
         return [
           { goal: `${name} accessibility ≥ 95`, measured: figure(accessibility), met: accessibility >= 95 },

@@ -25,4 +25,6 @@ export declare function figure(value: number): string;
 export declare function markdownTable(header: readonly string[], rows: readonly (readonly (string | number)[])[]): string;
 export declare function lighthouseTable(pages: readonly (readonly [string, PageFigures])[]): string;
 export declare function goals(pages: { login: PageFigures; home: PageFigures; floor: PageFigures }): Goal[];
+export declare const PARENT_PAGE_LCP_MS: number;
+export declare function parentPageGoals(page: PageFigures, floor: PageFigures): Goal[];
 export declare function goalLines(list: readonly Goal[]): string[];

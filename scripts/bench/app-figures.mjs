@@ -63,6 +63,20 @@ export function goals({ login, home, floor }) {
   ];
 }
 
+/** The parents' page opens from a chat on a slow network: loaded within 1.5 s at 1.6 Mbit/s. */
+export const PARENT_PAGE_LCP_MS = 1500;
+
+export function parentPageGoals(page, floor) {
+  return [
+    { goal: `parents’ page score ≥ ${SCORE_GOAL}`, measured: figure(page.score), met: page.score >= SCORE_GOAL },
+    {
+      goal: `parents’ page LCP ≤ ${PARENT_PAGE_LCP_MS} ms (the floor’s, same run: ${figure(floor.lcp)} ms)`,
+      measured: `${figure(page.lcp)} ms, ${(page.lcp / floor.lcp).toFixed(2)} × floor`,
+      met: page.lcp <= PARENT_PAGE_LCP_MS,
+    },
+  ];
+}
+
 export function goalLines(list) {
   return list.map(({ goal, measured, met }) => `  ${met ? 'met    ' : 'NOT met'}  ${goal}: ${measured}`);
 }
