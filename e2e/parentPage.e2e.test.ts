@@ -1,5 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { checkLayout, see, SEE_TIMEOUT_MS, useApp } from './harness';
+import { screenshotDir } from './paths';
+import { checkLayout, screen, see, SEE_TIMEOUT_MS, TABBAR, useApp } from './harness';
 
 // A parent opens the pupil's link in a chat app's browser: a fresh context on another phone, no
 // account, 360 px wide. The week is there at a glance, and tonight's dictation runs and counts.
@@ -14,9 +17,8 @@ interface UnitWord {
   wordMean: string;
 }
 
-it('opens from the link, runs tonight’s dictation, and the marks reach the pupil’s word report', async () => {
-  const login = await app.api<{ tokenValue: string }>('applet/login', { method: 'POST', body: { username: app.demo.mobile, password: app.demo.password } });
-  const token = login.data.tokenValue;
+it('is made in 我的, opens from the link in a fresh context, runs tonight’s dictation, and the marks reach the pupil’s word report', { timeout: 90_000 }, async () => {
+  const { token } = await app.signInThroughService();
   const bookId = await app.catalogueBookId(token, '三年级上册·人教版·三年级起点');
   await app.apiData(token, 'applet/thesaurus/switchBook', { bookId });
   const info = await app.apiData<{ unitProgressList: { unitId: number }[] }>(token, `applet/book/getUserBookInfo?bookId=${bookId}`);
@@ -29,13 +31,33 @@ it('opens from the link, runs tonight’s dictation, and the marks reach the pup
     reviewFlag: '0',
     answerList: words.map((word, index) => ({ bookUnitId: word.bookUnitId, bookUnitWordId: word.bookUnitWordId, wordId: word.wordId, mean: index < 2 ? '不对' : word.wordMean })),
   });
-  const link = await app.apiData<{ url: string }>(token, 'applet/parentLink/create', {});
-  expect(new URL(link.url).origin).toBe(new URL(app.service.url).origin);
 
-  const { page } = app;
-  await page.setViewportSize({ width: 360, height: 740 });
+  // The pupil, in the app: 我的 → "家长周报" → a new link; a desktop browser has no share sheet, so it is copied.
+  const pupil = app.page;
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.service.url });
+  await pupil.setViewportSize({ width: 360, height: 740 });
+  await app.openApp();
+  const shell = screen(pupil, TABBAR);
+  await shell.getByRole('navigation').getByRole('button', { name: '我的', exact: true }).tap();
+  await shell.getByRole('button', { name: '家长周报', exact: true }).tap();
+  const links = screen(pupil, 'pages/me/parentLinks');
+  await see(links.getByText('还没有分享过链接'));
+  await links.getByRole('button', { name: '生成并分享链接' }).tap();
+  await see(pupil.getByText('链接已复制'));
+  await see(links.getByText('有效', { exact: true }));
+  await checkLayout(links, [360]);
+  await pupil.setViewportSize({ width: 360, height: 740 });
+  await app.snapshot('家长周报 in the app');
+  const url = await pupil.evaluate(() => navigator.clipboard.readText());
+  expect(new URL(url).origin).toBe(new URL(app.service.url).origin);
+
+  // The parent, on another phone: a fresh context with nothing of the pupil's.
+  const parent = await app.browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await parent.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install();
-  await page.goto(link.url);
+  await page.goto(url);
   await see(page.getByRole('heading', { name: '本周学习周报' }));
   await see(page.getByRole('heading', { name: '本周练习1天' }));
   await see(page.getByText('最需要加强的5个词'));
@@ -43,7 +65,7 @@ it('opens from the link, runs tonight’s dictation, and the marks reach the pup
   expect(await page.getByRole('button', { name: /^播放.*的读音$/ }).count()).toBe(5);
   await checkLayout(page.locator('main'), [360]);
   await page.setViewportSize({ width: 360, height: 740 });
-  await app.snapshot('week at a glance');
+  await page.screenshot({ path: shot('week at a glance') });
 
   await page.getByRole('button', { name: '今晚听写这10个词' }).tap();
   await see(page.getByText('共10个单词，请准备好纸和笔'));
@@ -52,7 +74,7 @@ it('opens from the link, runs tonight’s dictation, and the marks reach the pup
   await page.getByRole('button', { name: '开始听写' }).tap();
   await see(page.getByText('第1个，共10个'));
   for (const control of ['上一个', '暂停', '重读']) await see(page.getByRole('button', { name: control, exact: true }));
-  await app.snapshot('dictation, reading');
+  await page.screenshot({ path: shot('dictation, reading') });
   await page.getByRole('button', { name: '暂停', exact: true }).tap();
   await page.clock.fastForward(20_000);
   await see(page.getByText('第1个，共10个'));
@@ -68,7 +90,7 @@ it('opens from the link, runs tonight’s dictation, and the marks reach the pup
   const wrongName = (await marks.first().locator('.name').textContent())!;
   await marks.first().tap();
   await see(page.getByText('写错1个'));
-  await app.snapshot('dictation, marked');
+  await page.screenshot({ path: shot('dictation, marked') });
   await page.getByRole('button', { name: '提交', exact: true }).tap();
   await see(page.getByText('写对9个，写错1个，已计入孩子的学习记录'));
 
@@ -79,9 +101,17 @@ it('opens from the link, runs tonight’s dictation, and the marks reach the pup
   const book = await app.apiData<{ records: { wordName: string }[] }>(token, 'applet/errorWord/page?limit=50&page=1');
   expect(book.records.map((record) => record.wordName)).toContain(wrongName);
 
-  // Revoked, the same address opens nothing.
-  const [first] = await app.apiData<{ id: string }[]>(token, 'applet/parentLink/list');
-  await app.apiData(token, 'applet/parentLink/revoke', { id: first.id });
+  // Revoked in the app, the same address opens nothing.
+  await links.getByRole('button', { name: '撤销', exact: true }).tap();
+  await pupil.getByRole('button', { name: '撤销', exact: true }).last().tap();
+  await see(links.getByText('已撤销', { exact: true }));
   await page.reload();
   await see(page.getByText('链接已失效'));
+  expect(errors).toEqual([]);
+  await parent.close();
 });
+
+function shot(name: string): string {
+  mkdirSync(join(screenshotDir, 'parentPage'), { recursive: true });
+  return join(screenshotDir, 'parentPage', `${name.replace(/[^\p{L}\p{N}._-]+/gu, '-')}.png`);
+}

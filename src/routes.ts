@@ -30,6 +30,7 @@ export const ROUTES = {
   joinClass: 'pages/class/joinClass',
   reminder: 'pages/me/reminder',
   exams: 'pages/me/exams',
+  parentLinks: 'pages/me/parentLinks',
   wordBook: 'pages/index/wordBook',
   mindMap: 'pages/index/mindMap',
   unitWordList: 'pages/book/unitWordList',

@@ -25,6 +25,8 @@ const ALL_TABLES = [
   'learnt_words',
   'media_files',
   'memory_states',
+  'parent_link_days',
+  'parent_links',
   'pending_uploads',
   'practice_results',
   'publishers',

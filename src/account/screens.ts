@@ -105,4 +105,9 @@ export const accountScreens = {
     model: lazy(() => loadChunk(() => import('./exams/examsScreen')), (m) => new m.ExamsScreen()),
     view: () => loadChunk(() => import('./exams/ExamsView.vue')),
   },
+  parentLinks: {
+    windowTitle: '家长周报', barTitle: '家长周报', back: true,
+    model: lazy(() => loadChunk(() => import('./parentLinks/parentLinksScreen')), (m) => new m.ParentLinksScreen()),
+    view: () => loadChunk(() => import('./parentLinks/ParentLinksView.vue')),
+  },
 } satisfies ScreenRows;

@@ -24,6 +24,7 @@ export const platform: Platform = {
   audio: unset('audio'),
   pictures: unset('pictures'),
   clipboard: unset('clipboard'),
+  share: unset('share'),
   awake: unset('awake'),
   reminders: unset('reminders'),
   offlineFiles: unset('offlineFiles'),

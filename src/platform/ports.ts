@@ -190,6 +190,14 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
+/** What a share ended in: sent somewhere, dismissed by the user, or no share sheet on this device. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** The system share sheet, for a link with a title and a line of text. */
+export interface Share {
+  share(content: { title: string; text: string; url: string }): Promise<ShareOutcome>;
+}
+
 /**
  * Keeps the screen from dimming and locking while the app reads aloud; both calls settle even
  * where the device refuses or cannot, since a dimmed screen loses nothing.
@@ -277,6 +285,7 @@ export interface Platform {
   audio: AudioFactory;
   pictures: PictureLoader;
   clipboard: Clipboard;
+  share: Share;
   awake: ScreenAwake;
   reminders: Reminders;
   offlineFiles: OfflineFiles;

@@ -169,6 +169,10 @@ export class FakePlatform {
   copied: string[] = [];
   /** When true, the clipboard refuses every copy. */
   clipboardRefuses = false;
+  /** Every share asked for, in order. */
+  shared: { title: string; text: string; url: string }[] = [];
+  /** What every share ends in. */
+  shareOutcome: 'shared' | 'cancelled' | 'unavailable' = 'shared';
   /** Whether the screen is being kept awake, after every call so far. */
   awake: boolean[] = [];
   reminders = new FakeReminders();
@@ -347,6 +351,12 @@ export class FakePlatform {
           if (this.clipboardRefuses) return Promise.reject(new Error('copy refused'));
           this.copied.push(text);
           return Promise.resolve();
+        },
+      },
+      share: {
+        share: (content) => {
+          this.shared.push(content);
+          return Promise.resolve(this.shareOutcome);
         },
       },
       awake: {

@@ -183,6 +183,7 @@ describe('ProfileBody, the menu', () => {
     ['加入班级', 'pages/class/joinClass'],
     ['错词本', 'pages/errorWord/wordRecord'],
     ['单词报告', 'pages/wordReport/wordReport'],
+    ['家长周报', 'pages/me/parentLinks'],
     ['咨询客服', 'pages/me/service'],
     ['投诉建议', 'pages/me/approach'],
     ['隐私', 'pages/me/allPrivacy'],

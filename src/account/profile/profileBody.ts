@@ -31,6 +31,7 @@ export type ProfileAction =
   | 'openWrongWords'
   | 'openReport'
   | 'openReminder'
+  | 'openParentLinks'
   | 'openService'
   | 'openFeedback'
   | 'openPrivacy'
@@ -49,6 +50,7 @@ export const FIRST_MENU: readonly MenuEntry[] = [
   { label: '错词本', icon: icon('wrong-words'), action: 'openWrongWords' },
   { label: '单词报告', icon: icon('word-report'), action: 'openReport' },
   { label: '学习提醒', icon: icon('reminder'), action: 'openReminder' },
+  { label: '家长周报', icon: icon('parent-report'), action: 'openParentLinks' },
 ];
 
 /** The rows before and after the version entry of the second card. */
@@ -199,6 +201,10 @@ export class ProfileBody {
 
   openReminder(): void {
     platform.nav.push(ROUTES.reminder);
+  }
+
+  openParentLinks(): void {
+    platform.nav.push(ROUTES.parentLinks);
   }
 
   openService(): void {

@@ -8,6 +8,7 @@ import { webToasts } from '../web/toast';
 import { bindBackButton, nativeApp } from './app';
 import { nativeAwake } from './awake';
 import { nativeClipboard } from './clipboard';
+import { nativeShare } from './share';
 import { nativeDevice } from './device';
 import { nativeNetwork } from './network';
 import { nativeReminders } from './reminders';
@@ -34,6 +35,7 @@ export async function installNativePlatform(stack: PageStack): Promise<void> {
     nav: stack,
     audio: webAudio,
     pictures: webPictures,
+    share: nativeShare,
     clipboard: nativeClipboard,
     awake: nativeAwake,
     reminders: nativeReminders,

@@ -4,6 +4,7 @@ import { webApp } from './app';
 import { webAudio } from './audio';
 import { webAwake } from './awake';
 import { webClipboard } from './clipboard';
+import { webShare } from './share';
 import { webDevice } from './device';
 import { webDialogs } from './dialogs';
 import { bindBrowserBack } from './history';
@@ -28,6 +29,7 @@ export function installWebPlatform(stack: PageStack): void {
     nav: stack,
     audio: webAudio,
     pictures: webPictures,
+    share: webShare,
     clipboard: webClipboard,
     awake: webAwake(),
     reminders: webReminders,
