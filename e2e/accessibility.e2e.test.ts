@@ -104,6 +104,7 @@ describe('accessibility', () => {
       ['pages/me/community', ''],
       ['pages/me/approach', ''],
       ['pages/class/joinClass', ''],
+      ['pages/me/parentLinks', ''],
       ['pages/me/reminder', ''],
       ['pages/thinking/mindMapPractice', unit],
       ['pages/thinking/mindMapWordSpelling', unit],

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { screenshotDir } from './paths';
+import { describeViolations, violations } from './accessibility';
 import { checkLayout, screen, see, SEE_TIMEOUT_MS, TABBAR, useApp } from './harness';
 
 // A parent opens the pupil's link in a chat app's browser: a fresh context on another phone, no
@@ -66,6 +67,7 @@ it('is made in 我的, opens from the link in a fresh context, runs tonight’s 
   await checkLayout(page.locator('main'), [360]);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.screenshot({ path: shot('week at a glance') });
+  expect(describeViolations(await violations(page))).toBe('');
 
   await page.getByRole('button', { name: '今晚听写这10个词' }).tap();
   await see(page.getByText('共10个单词，请准备好纸和笔'));
@@ -91,6 +93,7 @@ it('is made in 我的, opens from the link in a fresh context, runs tonight’s 
   await marks.first().tap();
   await see(page.getByText('写错1个'));
   await page.screenshot({ path: shot('dictation, marked') });
+  expect(describeViolations(await violations(page))).toBe('');
   await page.getByRole('button', { name: '提交', exact: true }).tap();
   await see(page.getByText('写对9个，写错1个，已计入孩子的学习记录'));
 
