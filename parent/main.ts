@@ -32,9 +32,23 @@ async function call<T>(path: string, body?: unknown): Promise<T> {
 /** An element with its properties (`className`, `textContent`, `ariaLabel`, handlers) and children. */
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  Object.assign(node, props);
+  for (const [key, value] of Object.entries(props)) {
+    // As attributes: chat apps' older web views do not reflect the aria properties.
+    if (key.startsWith('aria')) node.setAttribute(`aria-${key.slice(4).toLowerCase()}`, String(value));
+    else if (key === 'role') node.setAttribute('role', String(value));
+    else Object.assign(node, { [key]: value });
+  }
   node.append(...children);
   return node;
+}
+
+/** A version-4 UUID; `crypto.randomUUID` exists only on secure origins, and a page on the home Wi-Fi is plain HTTP. */
+function newSubmissionId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function button(text: string, onClick: () => void, className = 'btn') {
@@ -214,8 +228,12 @@ function markingView(run: ParentDictationRun, render: () => void) {
   ];
 }
 
+/** One id per run: a resend after a lost answer, or a second tap, stores the marks once. */
+const submissionIds = new WeakMap<ParentDictationRun, string>();
+
 async function send(run: ParentDictationRun) {
-  const submissionId = crypto.randomUUID();
+  const submissionId = submissionIds.get(run) ?? newSubmissionId();
+  submissionIds.set(run, submissionId);
   try {
     await call('dictation', run.result(submissionId));
     run.phase = 'sent';

@@ -66,6 +66,22 @@ describe('a parent link', () => {
   });
 
   it.each([
+    ['a phone on the same Wi-Fi', '192.168.1.20:8080', 'http://192.168.1.20:8080/parent/#'],
+    ['this machine', 'localhost:8080', 'http://localhost:8080/parent/#'],
+    // A forged Host must not put another site into a link the pupil shares.
+    ['any other host', 'wordvane.evil.example', 'http://localhost:PORT/parent/#'],
+  ])('without a public address set, asked from %s, points at %s', async (_, host, prefix) => {
+    const { s, token } = await signedInWith([words], 'weekbook');
+    const answer = await send<NewParentLink>(s, {
+      method: 'POST',
+      url: '/applet/parentLink/create',
+      headers: { host, satoken: token, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(answer.data.url.startsWith(prefix.replace('PORT', String(s.settings.port))), answer.data.url).toBe(true);
+  });
+
+  it.each([
     ['just before 7 days', 7 * DAY - HOUR_MS, '200'],
     ['at 7 days', 7 * DAY, '410'],
     ['after 8 days', 8 * DAY, '410'],
