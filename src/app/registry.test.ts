@@ -5,7 +5,7 @@ describe('screen registry', () => {
   it('starts on the loading screen and names every route once', () => {
     expect(ENTRY_ROUTE).toBe('pages/index/loading');
     const routes = screenRegistry.map((s) => s.route);
-    expect(routes).toHaveLength(53);
+    expect(routes).toHaveLength(54);
     expect(new Set(routes).size).toBe(routes.length);
     expect(routes.every((r) => /^pages\/\w+\/\w+$/.test(r))).toBe(true);
   });
