@@ -1,11 +1,16 @@
 import type { AssignmentWord, ClassWeekReport, MissedWord, ReportPupil, WordHistoryEntry } from '../../../wire/assignments';
 import { noRight } from '../auth/requireOperator';
 import { catalogueOf } from '../cache/catalogue';
+import { changeCount, keep, PerDatabase, touch } from '../cache/embedded';
 import { cachedReads } from '../cache/figures';
+import { isEmbedded } from '../db/hot';
 import type { Db } from '../db/schema';
-import { listMembers, type MemberRow } from '../tables/classes';
+import { listMembers, type ClassRow, type MemberRow } from '../tables/classes';
 import {
+  assignmentsOfState,
+  classState,
   liveAssignments,
+  membersOfState,
   practiceDays,
   progressOf,
   reviewsOfWord,
@@ -19,6 +24,7 @@ import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, standingOf } from './assignmentWork';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass } from './classes';
+import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
 // The class report of a teacher's class: this week's practice days and most missed words, a heat
@@ -49,6 +55,8 @@ interface BookWords {
   /** Each unit's words in unit order, the units in book order. */
   units: Map<number, number[]>;
   unitNames: Map<number, string>;
+  /** The catalogue's entries these came from, which a new catalogue version replaces. */
+  sources: unknown[];
 }
 
 /** The book's words in book order, each once, and its units' words. */
@@ -57,8 +65,12 @@ async function bookWords(db: Db, bookId: number): Promise<BookWords> {
   const words = new Map<number, AssignmentWord>();
   const units = new Map<number, number[]>();
   const unitNames = new Map<number, string>();
-  for (const unit of (await catalogue.book(bookId))?.units ?? []) {
-    const entries = (await catalogue.unit(unit.id))?.entries ?? [];
+  const found = await catalogue.book(bookId);
+  const sources: unknown[] = [found];
+  for (const unit of found?.units ?? []) {
+    const data = await catalogue.unit(unit.id);
+    sources.push(data);
+    const entries = data?.entries ?? [];
     units.set(
       unit.id,
       entries.map((entry) => entry.word_id),
@@ -68,7 +80,16 @@ async function bookWords(db: Db, bookId: number): Promise<BookWords> {
       if (!words.has(entry.word_id)) words.set(entry.word_id, { wordId: entry.word_id, name: entry.name, meaning: entry.meaning });
     }
   }
-  return { words, units, unitNames };
+  return { words, units, unitNames, sources };
+}
+
+/** The catalogue's entries of the book as `bookWords` reads them, without building its maps. */
+async function catalogueSources(db: Db, bookId: number): Promise<unknown[]> {
+  const catalogue = catalogueOf(db);
+  const found = await catalogue.book(bookId);
+  const sources: unknown[] = [found];
+  for (const unit of found?.units ?? []) sources.push(await catalogue.unit(unit.id));
+  return sources;
 }
 
 function unitIdsOf(assignment: AssignmentRow): number[] {
@@ -96,6 +117,20 @@ function weekWrong(db: Db, userIds: readonly string[], week: number) {
 
 function pupilStates(db: Db, userIds: readonly string[], wordIds: readonly number[]): Promise<Map<string, readonly MemoryState[]>> {
   return cachedReads(db, userIds, `states ${wordIds.join(',')}`, async (missing) => byPupil(missing, await statesOfPupils(db, missing, wordIds)));
+}
+
+/** A cell of the heat map: three places are more than a colour shows, and keep the answer small. */
+function recallCell(memory: MemoryModel, state: MemoryState, now: number): number {
+  return Math.round(Math.max(0, memory.recall(state, now)) * 1000) / 1000;
+}
+
+/** The words of the units assigned so far, in book order, each at its first place among them. */
+function assignedWords(assignments: readonly AssignmentRow[], book: BookWords): AssignmentWord[] {
+  const assigned = new Set(assignments.flatMap(unitIdsOf));
+  const wordIds = new Set<number>();
+  // Whatever order the assignments came in.
+  for (const [unitId, unitWords] of book.units) if (assigned.has(unitId)) for (const wordId of unitWords) wordIds.add(wordId);
+  return [...wordIds].map((wordId) => book.words.get(wordId)!);
 }
 
 /** Practice days of each pupil this week, from the day the pupil joined. */
@@ -151,12 +186,7 @@ async function heatMap(
   book: BookWords,
   now: number,
 ): Promise<{ words: AssignmentWord[]; recall: Array<Array<number | null>> }> {
-  const assigned = new Set(assignments.flatMap(unitIdsOf));
-  const wordIds = new Set<number>();
-  // In book order, a word at its first place among the assigned units, whatever order the
-  // assignments came in.
-  for (const [unitId, unitWords] of book.units) if (assigned.has(unitId)) for (const wordId of unitWords) wordIds.add(wordId);
-  const words = [...wordIds].map((wordId) => book.words.get(wordId)!);
+  const words = assignedWords(assignments, book);
 
   const userIds = members.map((row) => row.user_id);
   const memory = await memoryInUse(db);
@@ -168,10 +198,7 @@ async function heatMap(
   const place = new Map(words.map((word, index) => [word.wordId, index]));
   const rows = userIds.map((userId) => {
     const row: Array<number | null> = words.map(() => null);
-    for (const state of states.get(userId) ?? []) {
-      // Three places are more than a colour shows, and keep the answer small.
-      row[place.get(state.word_id)!] = Math.round(Math.max(0, memory.recall(state, now)) * 1000) / 1000;
-    }
+    for (const state of states.get(userId) ?? []) row[place.get(state.word_id)!] = recallCell(memory, state, now);
     return row;
   });
 
@@ -198,12 +225,22 @@ interface WeekFigures {
   unitNames: Map<number, string>;
 }
 
-async function weekFigures(db: Db, teacherId: string, classId: string, now: number): Promise<WeekFigures> {
+/** What the class's figures are made of, read afresh at every request: rows no cache holds. */
+interface ClassRows {
+  found: ClassRow;
+  members: MemberRow[];
+  assignments: AssignmentRow[];
+}
+
+async function classRows(db: Db, teacherId: string, classId: string): Promise<ClassRows> {
   const found = await ownClass(db, teacherId, classId);
-  const members = await listMembers(db, classId);
+  return { found, members: await listMembers(db, classId), assignments: await liveAssignments(db, classId) };
+}
+
+async function weekFigures(db: Db, { found, members, assignments }: ClassRows, now: number): Promise<WeekFigures & { book: BookWords }> {
+  const classId = found.id;
   const week = mondayOf(chinaDay(now));
   const book = await bookWords(db, found.book_id);
-  const assignments = await liveAssignments(db, classId);
   const days = await daysThisWeek(db, members, week);
   const map = await heatMap(db, members, assignments, book, now);
   return {
@@ -218,11 +255,142 @@ async function weekFigures(db: Db, teacherId: string, classId: string, now: numb
     assignments,
     className: found.name,
     unitNames: book.unitNames,
+    book,
   };
 }
 
+// ---- The week report kept per class (SQLite only, where this process sees every write).
+//
+// The report is a function of the class's row, its members with their remarks, nicknames,
+// mobiles and join times and its live assignments (all read at every request, the last two as
+// one text each: `classState`), the catalogue's entries of its book, the memory model in use,
+// the week, the per-pupil entries the figures cache holds (dropped by each of the pupil's drills,
+// so compared by identity once anything was dropped since) and the instant, through the recall
+// of the heat map. Every recall falls as time passes, so the rounded cells stay as they are from
+// one instant until the first of them moves: an answer built at `builtAt` is, byte for byte, the
+// answer of every instant up to `steadyUntil`.
+
+/** Classes whose report is kept per database; the rest are built again when asked for. */
+const KEPT_CLASSES = 1000;
+/** How far ahead a kept report's recall is looked at; past it the report is built again. */
+const STEADY_HORIZON_MS = DAY_MS;
+const FIRST_STEP_MS = 1000;
+
+interface KeptWeek {
+  report: ClassWeekReport;
+  found: ClassRow;
+  members: string;
+  assignments: string;
+  sources: unknown[];
+  memory: MemoryModel;
+  week: number;
+  wordIds: number[];
+  /** Each pupil's days, wrong words and states, in the order of the members. */
+  entries: unknown[];
+  /** `changeCount` when the entries were read. */
+  changes: number;
+  builtAt: number;
+  steadyUntil: number;
+}
+
+const keptWeeks = new PerDatabase<Map<string, KeptWeek>>((db) => (isEmbedded(db) ? new Map() : undefined));
+
+async function pupilEntries(db: Db, members: readonly MemberRow[], week: number, wordIds: readonly number[]): Promise<unknown[]> {
+  const userIds = members.map((row) => row.user_id);
+  const days = await weekDays(db, userIds, week);
+  const wrong = await weekWrong(db, userIds, week);
+  const states = await pupilStates(db, userIds, wordIds);
+  return userIds.flatMap((userId) => [days.get(userId), wrong.get(userId), states.get(userId)]);
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+function sameRow<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as Array<keyof T>;
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The last instant, `now` or later, at which every cell of the heat map's states still rounds
+ * as at `now`: doubling steps ahead until a cell moves. Recall never rises with time, so a
+ * cell that rounds alike at two instants rounds alike at every instant between.
+ */
+function steadyUntil(memory: MemoryModel, states: ReadonlyArray<readonly MemoryState[] | undefined>, now: number): number {
+  const cells = states.flatMap((list) => list ?? []);
+  const at = cells.map((state) => recallCell(memory, state, now));
+  let steady = now;
+  for (let step = FIRST_STEP_MS; step <= STEADY_HORIZON_MS; step *= 2) {
+    const later = now + step;
+    if (cells.some((state, i) => recallCell(memory, state, later) !== at[i])) break;
+    steady = later;
+  }
+  return steady;
+}
+
+async function stillTrue(db: Db, last: KeptWeek, found: ClassRow, state: { members: string; assignments: string }, now: number): Promise<boolean> {
+  if (
+    last.week !== mondayOf(chinaDay(now)) ||
+    now < last.builtAt ||
+    now > last.steadyUntil ||
+    last.members !== state.members ||
+    last.assignments !== state.assignments ||
+    !sameRow(last.found, found) ||
+    last.memory !== (await memoryInUse(db)) ||
+    !sameList(last.sources, await catalogueSources(db, found.book_id))
+  ) {
+    return false;
+  }
+  if (last.changes === changeCount()) return true;
+  if (!sameList(last.entries, await pupilEntries(db, membersOfState(state.members), last.week, last.wordIds))) return false;
+  last.changes = changeCount();
+  return true;
+}
+
 export async function classWeekReport(db: Db, teacherId: string, classId: string, now: number): Promise<ClassWeekReport> {
-  return (await weekFigures(db, teacherId, classId, now)).report;
+  const kept = keptWeeks.of(db);
+  if (kept === undefined) return (await weekFigures(db, await classRows(db, teacherId, classId), now)).report;
+
+  const found = await ownClass(db, teacherId, classId);
+  const [state] = await classState(db, classId);
+  const last = kept.get(classId);
+  if (last !== undefined && (await stillTrue(db, last, found, state, now))) {
+    touch(kept, classId, last);
+    return last.report;
+  }
+
+  const before = changeCount();
+  const memory = await memoryInUse(db);
+  const rows = { found, members: membersOfState(state.members), assignments: assignmentsOfState(state.assignments) };
+  const { report, book } = await weekFigures(db, rows, now);
+  const week = mondayOf(chinaDay(now));
+  const wordIds = assignedWords(rows.assignments, book).map((word) => word.wordId);
+  const entries = await pupilEntries(db, rows.members, week, wordIds);
+  // Kept only when nothing it was built from changed meanwhile: no write to the pupils' figures,
+  // and the model and catalogue entries it will be compared with.
+  if (before === changeCount() && memory === (await memoryInUse(db))) {
+    const states = entries.filter((_, index) => index % 3 === 2) as Array<readonly MemoryState[] | undefined>;
+    keep(
+      kept,
+      classId,
+      {
+        report,
+        found,
+        ...state,
+        sources: book.sources,
+        memory,
+        week,
+        wordIds,
+        entries,
+        changes: before,
+        builtAt: now,
+        steadyUntil: steadyUntil(memory, states, now),
+      },
+      KEPT_CLASSES,
+    );
+  }
+  return report;
 }
 
 /** A pupil's answers to a word since joining the class; a pupil outside the class is refused as another teacher's class is. */
@@ -265,7 +433,7 @@ export interface CsvFile {
 
 /** The week's report with every open assignment's done items and score, one row per pupil. */
 export async function classReportCsv(db: Db, teacherId: string, classId: string, now: number): Promise<CsvFile> {
-  const { report, members, assignments, className, unitNames } = await weekFigures(db, teacherId, classId, now);
+  const { report, members, assignments, className, unitNames } = await weekFigures(db, await classRows(db, teacherId, classId), now);
   const progress = await progressOf(
     db,
     assignments.map((row) => row.id),

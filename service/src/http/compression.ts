@@ -84,17 +84,40 @@ function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: u
     done(null, payload);
     return;
   }
-  const compressed =
-    encoding === 'br'
-      ? brotliCompressSync(payload, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          },
-        })
-      : gzipSync(payload, { level: GZIP_LEVEL });
   reply.header('content-encoding', encoding);
-  done(null, compressed);
+  done(null, compressed(payload, encoding));
+}
+
+function compressed(payload: string | Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(payload, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      })
+    : gzipSync(payload, { level: GZIP_LEVEL });
+}
+
+/** A JSON answer written once and sent many times, with its compressed copies made as asked for. */
+export class KeptAnswer {
+  private readonly copies: Partial<Record<Encoding, Buffer>> = {};
+
+  constructor(readonly json: string) {}
+
+  copy(encoding: Encoding): Buffer {
+    return (this.copies[encoding] ??= compressed(this.json, encoding));
+  }
+}
+
+/** Sends a kept answer as `compressAnswer` would send its text: the same headers and bytes, compressed once. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (request.method === 'HEAD' || !largeEnough(kept.json)) return reply.send(kept.json);
+  varyOnEncoding(reply);
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(kept.json);
+  return reply.header('content-encoding', encoding).send(kept.copy(encoding));
 }
 
 export function compressAnswers(app: FastifyInstance): void {

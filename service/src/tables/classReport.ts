@@ -1,5 +1,7 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import { hotRead } from '../db/hot';
 import type { AssignmentProgressTable, AssignmentTable, Db } from '../db/schema';
+import type { MemberRow } from './classes';
 import type { MemoryState } from './memoryStates';
 
 // The reads of a class's report: each bounded by the class's pupils and a week, or by the
@@ -100,4 +102,48 @@ export async function reviewsOfWord(
     .orderBy('review')
     .execute();
   return rows.map((row) => ({ ...row, reviewed_at: Number(row.reviewed_at) }));
+}
+
+/**
+ * The class's members (as `listMembers` reads them, in its order) and live assignments (as
+ * `liveAssignments` reads them), each list written by SQLite as one JSON text in a single
+ * statement: two reads alike are the same rows, and the texts compare at once. SQLite only.
+ */
+export const classState = hotRead((db: Db, classId: string) =>
+  db.selectNoFrom([
+    sql<string>`(select json_group_array(json_array(m.user_id, m.remark, u.nickname, u.mobile, m.joined_at) order by m.joined_at, u.mobile)
+      from class_members m join users u on u.id = m.user_id where m.class_id = ${classId})`.as('members'),
+    sql<string>`(select json_group_array(json_array(a.id, a.class_id, a.kind, a.unit_ids, a.drills, a.word_ids, a.due_day, a.due_at,
+      a.created_at, a.updated_at, a.cancelled_at) order by a.created_at, a.id)
+      from assignments a where a.class_id = ${classId} and a.cancelled_at is null)`.as('assignments'),
+  ]),
+);
+
+export function membersOfState(members: string): MemberRow[] {
+  return (JSON.parse(members) as [string, string, string, string, number][]).map(([user_id, remark, nickname, mobile, joined_at]) => ({
+    user_id,
+    remark,
+    nickname,
+    mobile,
+    joined_at,
+  }));
+}
+
+export function assignmentsOfState(assignments: string): AssignmentRow[] {
+  type Fields = [string, string, string, string, string, string, string, number, number, number, number | null];
+  return (JSON.parse(assignments) as Fields[]).map(
+    ([id, class_id, kind, unit_ids, drills, word_ids, due_day, due_at, created_at, updated_at, cancelled_at]) => ({
+      id,
+      class_id,
+      kind,
+      unit_ids,
+      drills,
+      word_ids,
+      due_day,
+      due_at,
+      created_at,
+      updated_at,
+      cancelled_at,
+    }),
+  );
 }

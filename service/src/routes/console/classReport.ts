@@ -5,6 +5,7 @@ import { requireTeacher } from '../../auth/requireTeacher';
 import { currentUser } from '../../auth/requireUser';
 import { classReportCsv, classWeekReport, wordHistory } from '../../domain/classReport';
 import { ok } from '../../envelope';
+import { KeptAnswer, sendKept } from '../../http/compression';
 import { idText, queryOf, textField } from '../schemas';
 
 // A teacher's class report: the week, a pupil's answers to a word, and the report as a CSV file.
@@ -17,13 +18,25 @@ function encodedFileName(name: string): string {
   return encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
+/** The text of each week report the domain keeps, written once for all who ask while it stands. */
+const written = new WeakMap<ClassWeekReport, KeptAnswer>();
+
+function answerOf(report: ClassWeekReport): KeptAnswer {
+  let kept = written.get(report);
+  if (kept === undefined) {
+    kept = new KeptAnswer(JSON.stringify(ok<ClassWeekReport>(report)));
+    written.set(report, kept);
+  }
+  return kept;
+}
+
 export async function classReportRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
   const typed = app.withTypeProvider<JsonSchemaToTsProvider>();
   const teacherOf = (request: Parameters<typeof currentUser>[0]) => currentUser(request).user.id;
 
-  typed.get('/console/api/classes/:classId/report', { schema: { params }, onRequest: requireTeacher }, async (request) =>
-    ok<ClassWeekReport>(await classWeekReport(db, teacherOf(request), request.params.classId, settings.now())),
+  typed.get('/console/api/classes/:classId/report', { schema: { params }, onRequest: requireTeacher }, async (request, reply) =>
+    sendKept(request, reply, answerOf(await classWeekReport(db, teacherOf(request), request.params.classId, settings.now()))),
   );
 
   typed.get(
