@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ClassWeekReport, WordHistoryEntry } from '../../wire/assignments';
+import type { ClassWeekReport, ConsoleAssignment, WordHistoryEntry } from '../../wire/assignments';
 import type { ConsoleClass } from '../../wire/classes';
 import { csvField, HEAT_MAP_WORDS } from '../src/domain/classReport';
+import { COMPRESS_FROM_BYTES } from '../src/http/compression';
 import { book, idsOf, load } from './catalogue';
 import { registerDirectly } from './consoleFixtures';
-import { build, DAY, DEMO, get, login, MINUTE, post, START, type Service } from './helpers';
+import { build, buildBeside, DAY, DEMO, get, login, MINUTE, post, START, type Service } from './helpers';
 
 // The class report: the week's practice days and missed words, the heat map, a pupil's history
 // of a word and the CSV file, each about the class's pupils of now and their answers since joining.
@@ -33,8 +35,8 @@ async function signUp(s: Service, mobile: string): Promise<{ id: string; token: 
   return { id, token: await login(s, mobile, PASSWORD) };
 }
 
-async function room(units: Record<string, string[]> = { 'Unit 1': ['ant', 'bee', 'cat'], 'Unit 2': ['dog', 'eel'] }): Promise<Room> {
-  const s = await build({ operatorMobiles: [DEMO.mobile] });
+async function room(units: Record<string, string[]> = { 'Unit 1': ['ant', 'bee', 'cat'], 'Unit 2': ['dog', 'eel'] }, lasting = false): Promise<Room> {
+  const s = await build({ operatorMobiles: [DEMO.mobile], lasting });
   await load(s, book('class-book', units, { name: '三年级上册' }));
   await load(s, book('other-book', { 'Unit 1': ['bee', 'fox'] }, { name: '四年级上册' }));
   const ids = await idsOf(s, 'class-book');
@@ -395,5 +397,164 @@ describe('the CSV file', () => {
       ['', "'=1+1", '139****0002', '0', '1', '70', '0', ''],
       ['', '用户0003', '139****0003', '0', '0', '', '1', '65'],
     ]);
+  });
+});
+
+describe('the week report between requests', () => {
+  const reportPath = (r: Room) => `/console/api/classes/${r.made.classId}/report`;
+
+  /** The report's text as another service on the same database writes it, from nothing kept. */
+  async function fresh(r: Room): Promise<string> {
+    const beside = await buildBeside(r.s);
+    try {
+      const answer = await beside.app.inject({ method: 'GET', url: reportPath(r), headers: { satoken: r.teacher } });
+      return answer.body;
+    } finally {
+      await beside.app.close();
+    }
+  }
+
+  async function text(r: Room, encoding?: string): Promise<{ body: string; headers: Record<string, unknown> }> {
+    const answer = await r.s.app.inject({
+      method: 'GET',
+      url: reportPath(r),
+      headers: { satoken: r.teacher, ...(encoding && { 'accept-encoding': encoding }) },
+    });
+    expect(answer.statusCode).toBe(200);
+    const bytes = answer.rawPayload;
+    const coding = answer.headers['content-encoding'];
+    const body = coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes;
+    return { body: body.toString('utf8'), headers: answer.headers };
+  }
+
+  interface Scene {
+    r: Room;
+    a: { id: string; token: string };
+    b: { id: string; token: string };
+    assignmentId: string;
+  }
+
+  /** Two pupils, a Unit 1 assignment, drills of it; the report read twice, so that it is kept. */
+  async function scene(): Promise<Scene> {
+    const r = await room(undefined, true);
+    const [a, b] = [await r.pupil('a'), await r.pupil('b')];
+    for (const pupil of [a, b]) await join(r, pupil.token);
+    const made = await post<ConsoleAssignment>(
+      r.s,
+      `/console/api/classes/${r.made.classId}/assignments`,
+      { kind: 'units', unitIds: [r.ids.units['Unit 1']], drills: [1], wordIds: [], dueDay: '2026-03-08' },
+      r.teacher,
+    );
+    expect(made.code, made.msg).toBe('200');
+    await drill(r, a.token, { 'Unit 1/ant': true, 'Unit 1/bee': false });
+    r.s.clock.advance(2 * HOUR);
+    await report(r);
+    await report(r);
+    return { r, a, b, assignmentId: made.data.assignmentId };
+  }
+
+  const unitOf = (r: Room, unit: string) => ({ kind: 'units', unitIds: [r.ids.units[unit]], drills: [1], wordIds: [], dueDay: '2026-03-08' });
+  const ok200 = (answer: { code: string; msg: string }) => expect(answer.code, answer.msg).toBe('200');
+
+  it.each<[string, (scene: Scene) => Promise<void>, (after: ClassWeekReport, scene: Scene) => void]>([
+    [
+      'a member’s drill',
+      ({ r, b }) => drill(r, b.token, { 'Unit 1/cat': false }),
+      (after) => expect([after.pupils[1].days, after.recall[1][2] !== null]).toEqual([1, true]),
+    ],
+    [
+      'a join',
+      async ({ r }) => join(r, (await r.pupil('c')).token),
+      (after) => expect(after.pupils.map((pupil) => pupil.mobile)).toEqual(['139****0001', '139****0002', '139****0003']),
+    ],
+    [
+      'a leave',
+      async ({ r, b }) => ok200(await post(r.s, '/applet/class/leave', { classId: r.made.classId }, b.token)),
+      (after, { a }) => expect(after.pupils.map((pupil) => pupil.userId)).toEqual([a.id]),
+    ],
+    [
+      'a removal',
+      async ({ r, a }) => ok200(await post(r.s, `/console/api/classes/${r.made.classId}/pupils/remove`, { userId: a.id }, r.teacher)),
+      (after, { b }) => expect([after.pupils.map((pupil) => pupil.userId), after.missed]).toEqual([[b.id], []]),
+    ],
+    [
+      'an account deleted',
+      async ({ r, a }) => ok200(await get(r.s, '/applet/user/logOffAccount', a.token)),
+      (after, { b }) => expect(after.pupils.map((pupil) => pupil.userId)).toEqual([b.id]),
+    ],
+    [
+      'a remark',
+      async ({ r, b }) => ok200(await post(r.s, `/console/api/classes/${r.made.classId}/pupils/remark`, { userId: b.id, remark: '王小明' }, r.teacher)),
+      (after) => expect(after.pupils.map((pupil) => pupil.remark)).toEqual(['', '王小明']),
+    ],
+    [
+      'a nickname',
+      async ({ r, a }) => ok200(await post(r.s, '/applet/userInfo/infoEdit', { avatar: 'http://localhost:80/media/static/default-avatar.svg', nickname: '小蜜蜂' }, a.token)),
+      (after) => expect(after.pupils[0].nickname).toBe('小蜜蜂'),
+    ],
+    [
+      'an assignment made',
+      async ({ r }) => ok200(await post(r.s, `/console/api/classes/${r.made.classId}/assignments`, unitOf(r, 'Unit 2'), r.teacher)),
+      (after) => expect(after.words.map((word) => word.name)).toEqual(['ant', 'bee', 'cat', 'dog', 'eel']),
+    ],
+    [
+      'an assignment edited',
+      async ({ r, assignmentId }) => ok200(await post(r.s, `/console/api/assignments/${assignmentId}`, unitOf(r, 'Unit 2'), r.teacher)),
+      (after) => expect([after.words.map((word) => word.name), after.recall]).toEqual([['dog', 'eel'], [[null, null], [null, null]]]),
+    ],
+    [
+      'an assignment cancelled',
+      async ({ r, assignmentId }) => ok200(await post(r.s, `/console/api/assignments/${assignmentId}/cancel`, {}, r.teacher)),
+      (after) => expect([after.words, after.recall]).toEqual([[], [[], []]]),
+    ],
+    [
+      'the day turning',
+      async ({ r }) => r.s.clock.advance(DAY),
+      (after) => expect(after.recall[0][0]!).toBeLessThan(1),
+    ],
+    [
+      'the week turning',
+      async ({ r }) => {
+        // Read, and so kept, seconds before Monday 00:00 in China: START is Monday 10:00.
+        r.s.clock.advance(START + 7 * DAY - 10 * HOUR - 5000 - r.s.clock.now);
+        await report(r);
+        r.s.clock.advance(10_000);
+      },
+      (after) => expect([after.weekStart, after.pupils.map((pupil) => pupil.days), after.missed]).toEqual(['2026-03-09', [0, 0], []]),
+    ],
+  ])('follows %s as a service that kept nothing answers', async (_name, change, shows) => {
+    const sc = await scene();
+    const before = await text(sc.r);
+    await change(sc);
+    const after = await text(sc.r);
+    expect(after.body).not.toBe(before.body);
+    expect(after.body).toBe(await fresh(sc.r));
+    shows((JSON.parse(after.body) as { data: ClassWeekReport }).data, sc);
+  });
+
+  it('answers every instant after a kept read with the recall of that instant', async () => {
+    const sc = await scene();
+    // Fresh states move fastest: a drill a minute ago.
+    await drill(sc.r, sc.b.token, { 'Unit 1/ant': true, 'Unit 1/cat': false });
+    for (const step of [0, 1, 999, 1000, 15_000, MINUTE, 7 * MINUTE, HOUR, 5 * HOUR]) {
+      sc.r.s.clock.advance(step);
+      expect((await text(sc.r)).body, `${step} ms on`).toBe(await fresh(sc.r));
+    }
+  });
+
+  it.each([['br'], ['gzip'], ['gzip;q=0.5, br;q=0.1'], [undefined]])('sends the kept text alike to a client accepting %s', async (encoding) => {
+    // Words enough for an answer worth compressing.
+    const names = Array.from({ length: 40 }, (_, i) => `word${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))}`);
+    const r = await room({ 'Unit 1': names.slice(0, 20), 'Unit 2': names.slice(20) });
+    await join(r, (await r.pupil('a')).token);
+    await assign(r, { units: ['Unit 1', 'Unit 2'] });
+    const plain = await text(r);
+    const first = await text(r, encoding);
+    const again = await text(r, encoding);
+    expect(Buffer.byteLength(plain.body)).toBeGreaterThan(COMPRESS_FROM_BYTES);
+    expect([first.body, again.body]).toEqual([plain.body, plain.body]);
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(first.headers.vary).toMatch(/Accept-Encoding/);
+    expect(again.headers['content-encoding']).toBe(encoding === undefined ? undefined : encoding.startsWith('gzip;') ? 'gzip' : encoding);
   });
 });

@@ -8,6 +8,7 @@ import type { Db } from '../db/schema';
 import { listMembers, type ClassRow, type MemberRow } from '../tables/classes';
 import {
   assignmentsOfState,
+  classMembersState,
   classState,
   liveAssignments,
   membersOfState,
@@ -17,13 +18,14 @@ import {
   statesOfPupils,
   weekWrongWords,
   type AssignmentRow,
+  type ClassState,
   type ProgressRow,
 } from '../tables/classReport';
 import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, standingOf } from './assignmentWork';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
-import { ownClass } from './classes';
+import { ownClass, owned } from './classes';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
 
@@ -262,13 +264,16 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
 // ---- The week report kept per class (SQLite only, where this process sees every write).
 //
 // The report is a function of the class's row, its members with their remarks, nicknames,
-// mobiles and join times and its live assignments (all read at every request, the last two as
-// one text each: `classState`), the catalogue's entries of its book, the memory model in use,
-// the week, the per-pupil entries the figures cache holds (dropped by each of the pupil's drills,
-// so compared by identity once anything was dropped since) and the instant, through the recall
-// of the heat map. Every recall falls as time passes, so the rounded cells stay as they are from
-// one instant until the first of them moves: an answer built at `builtAt` is, byte for byte, the
-// answer of every instant up to `steadyUntil`.
+// mobiles and join times, its live assignments, the catalogue's entries of its book, the memory
+// model in use, the week, the per-pupil entries the figures cache holds, and the instant.
+// - The class's rows are read at every request as one statement's JSON texts (`classState`).
+//   Nicknames and mobiles are the users table's, whose every write counts a change
+//   (`changeCount`), as does every write to the pupils' cached figures: once anything changed
+//   since the report was checked, the members are read again with their accounts and the
+//   pupils' entries compared by identity (a drill drops the pupil's).
+// - Every recall falls as time passes, so the rounded cells stay as they are from one instant
+//   until the first of them moves: an answer built at `builtAt` is, byte for byte, the answer
+//   of every instant up to `steadyUntil`.
 
 /** Classes whose report is kept per database; the rest are built again when asked for. */
 const KEPT_CLASSES = 1000;
@@ -278,16 +283,16 @@ const FIRST_STEP_MS = 1000;
 
 interface KeptWeek {
   report: ClassWeekReport;
-  found: ClassRow;
+  state: ClassState;
+  /** The members with their accounts, as `classMembersState` wrote them. */
   members: string;
-  assignments: string;
   sources: unknown[];
   memory: MemoryModel;
   week: number;
   wordIds: number[];
   /** Each pupil's days, wrong words and states, in the order of the members. */
   entries: unknown[];
-  /** `changeCount` when the entries were read. */
+  /** `changeCount` when the members and entries were last found the same. */
   changes: number;
   builtAt: number;
   steadyUntil: number;
@@ -307,9 +312,13 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-function sameRow<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as Array<keyof T>;
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+function sameState(a: ClassState, b: ClassState): boolean {
+  const keys = Object.keys(a) as Array<keyof ClassState>;
+  return keys.every((key) => a[key] === b[key]);
+}
+
+function classRowOf({ id, teacher_id, name, book_id, code, created_at, closed_at }: ClassState): ClassRow {
+  return { id, teacher_id, name, book_id: Number(book_id), code, created_at: Number(created_at), closed_at: closed_at === null ? null : Number(closed_at) };
 }
 
 /**
@@ -329,22 +338,23 @@ function steadyUntil(memory: MemoryModel, states: ReadonlyArray<readonly MemoryS
   return steady;
 }
 
-async function stillTrue(db: Db, last: KeptWeek, found: ClassRow, state: { members: string; assignments: string }, now: number): Promise<boolean> {
+async function stillTrue(db: Db, last: KeptWeek, state: ClassState, now: number): Promise<boolean> {
   if (
     last.week !== mondayOf(chinaDay(now)) ||
     now < last.builtAt ||
     now > last.steadyUntil ||
-    last.members !== state.members ||
-    last.assignments !== state.assignments ||
-    !sameRow(last.found, found) ||
+    !sameState(last.state, state) ||
     last.memory !== (await memoryInUse(db)) ||
-    !sameList(last.sources, await catalogueSources(db, found.book_id))
+    !sameList(last.sources, await catalogueSources(db, Number(state.book_id)))
   ) {
     return false;
   }
-  if (last.changes === changeCount()) return true;
-  if (!sameList(last.entries, await pupilEntries(db, membersOfState(state.members), last.week, last.wordIds))) return false;
-  last.changes = changeCount();
+  const changes = changeCount();
+  if (last.changes === changes) return true;
+  const [full] = await classMembersState(db, last.state.id);
+  if (full === undefined || full.members !== last.members || !sameState(last.state, full)) return false;
+  if (!sameList(last.entries, await pupilEntries(db, membersOfState(full.members), last.week, last.wordIds))) return false;
+  last.changes = changes;
   return true;
 }
 
@@ -352,43 +362,41 @@ export async function classWeekReport(db: Db, teacherId: string, classId: string
   const kept = keptWeeks.of(db);
   if (kept === undefined) return (await weekFigures(db, await classRows(db, teacherId, classId), now)).report;
 
-  const found = await ownClass(db, teacherId, classId);
   const [state] = await classState(db, classId);
+  owned(state, teacherId);
   const last = kept.get(classId);
-  if (last !== undefined && (await stillTrue(db, last, found, state, now))) {
+  if (last !== undefined && (await stillTrue(db, last, state, now))) {
     touch(kept, classId, last);
     return last.report;
   }
 
   const before = changeCount();
   const memory = await memoryInUse(db);
-  const rows = { found, members: membersOfState(state.members), assignments: assignmentsOfState(state.assignments) };
+  const [full] = await classMembersState(db, classId);
+  const { members: membersText, ...fullState } = owned(full, teacherId);
+  const rows = { found: classRowOf(fullState), members: membersOfState(membersText), assignments: assignmentsOfState(fullState.assignments) };
   const { report, book } = await weekFigures(db, rows, now);
   const week = mondayOf(chinaDay(now));
   const wordIds = assignedWords(rows.assignments, book).map((word) => word.wordId);
   const entries = await pupilEntries(db, rows.members, week, wordIds);
-  // Kept only when nothing it was built from changed meanwhile: no write to the pupils' figures,
-  // and the model and catalogue entries it will be compared with.
+  // Kept only when nothing it was built from changed meanwhile: no write to the pupils' figures
+  // or accounts, and the model it will be compared with.
   if (before === changeCount() && memory === (await memoryInUse(db))) {
     const states = entries.filter((_, index) => index % 3 === 2) as Array<readonly MemoryState[] | undefined>;
-    keep(
-      kept,
-      classId,
-      {
-        report,
-        found,
-        ...state,
-        sources: book.sources,
-        memory,
-        week,
-        wordIds,
-        entries,
-        changes: before,
-        builtAt: now,
-        steadyUntil: steadyUntil(memory, states, now),
-      },
-      KEPT_CLASSES,
-    );
+    const entry: KeptWeek = {
+      report,
+      state: fullState,
+      members: membersText,
+      sources: book.sources,
+      memory,
+      week,
+      wordIds,
+      entries,
+      changes: before,
+      builtAt: now,
+      steadyUntil: steadyUntil(memory, states, now),
+    };
+    keep(kept, classId, entry, KEPT_CLASSES);
   }
   return report;
 }

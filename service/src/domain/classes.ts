@@ -71,7 +71,11 @@ async function withFreeCode(write: (code: string) => Promise<void>): Promise<str
 
 /** The teacher's own class; another teacher's is refused as the role check refuses. */
 export async function ownClass(db: Db, teacherId: string, classId: string): Promise<ClassRow> {
-  const found = await findClass(db, classId);
+  return owned(await findClass(db, classId), teacherId);
+}
+
+/** `ownClass` of a class row read otherwise. */
+export function owned<R extends { teacher_id: string }>(found: R | undefined, teacherId: string): R {
   if (!found) throw notFound(NO_CLASS);
   if (found.teacher_id !== teacherId) throw noRight();
   return found;

@@ -104,20 +104,48 @@ export async function reviewsOfWord(
   return rows.map((row) => ({ ...row, reviewed_at: Number(row.reviewed_at) }));
 }
 
+const CLASS_COLUMNS = ['c.id', 'c.teacher_id', 'c.name', 'c.book_id', 'c.code', 'c.created_at', 'c.closed_at'] as const;
+
+const membershipsJson = (classId: string) =>
+  sql<string>`(select json_group_array(json_array(m.user_id, m.remark, m.joined_at) order by m.joined_at, m.user_id)
+    from class_members m where m.class_id = ${classId})`;
+
+const assignmentsJson = (classId: string) =>
+  sql<string>`(select json_group_array(json_array(a.id, a.class_id, a.kind, a.unit_ids, a.drills, a.word_ids, a.due_day, a.due_at,
+    a.created_at, a.updated_at, a.cancelled_at) order by a.created_at, a.id)
+    from assignments a where a.class_id = ${classId} and a.cancelled_at is null)`;
+
 /**
- * The class's members (as `listMembers` reads them, in its order) and live assignments (as
- * `liveAssignments` reads them), each list written by SQLite as one JSON text in a single
- * statement: two reads alike are the same rows, and the texts compare at once. SQLite only.
+ * The class, its memberships (id, remark, join time) and its live assignments in one
+ * statement, the lists as JSON texts: the same texts exactly when the rows are the same. Of the
+ * members' accounts only the ids: nicknames and mobiles are the users table's, which
+ * `classMembersState` reads. SQLite only.
  */
 export const classState = hotRead((db: Db, classId: string) =>
-  db.selectNoFrom([
-    sql<string>`(select json_group_array(json_array(m.user_id, m.remark, u.nickname, u.mobile, m.joined_at) order by m.joined_at, u.mobile)
-      from class_members m join users u on u.id = m.user_id where m.class_id = ${classId})`.as('members'),
-    sql<string>`(select json_group_array(json_array(a.id, a.class_id, a.kind, a.unit_ids, a.drills, a.word_ids, a.due_day, a.due_at,
-      a.created_at, a.updated_at, a.cancelled_at) order by a.created_at, a.id)
-      from assignments a where a.class_id = ${classId} and a.cancelled_at is null)`.as('assignments'),
-  ]),
+  db
+    .selectFrom('classes as c')
+    .select([...CLASS_COLUMNS, membershipsJson(classId).as('memberships'), assignmentsJson(classId).as('assignments')])
+    .where('c.id', '=', classId),
 );
+
+/**
+ * `classState` with the members as `listMembers` reads them (remark, nickname, mobile, join
+ * time, in its order) in the same statement, so that all of it agrees. SQLite only.
+ */
+export const classMembersState = hotRead((db: Db, classId: string) =>
+  db
+    .selectFrom('classes as c')
+    .select([
+      ...CLASS_COLUMNS,
+      membershipsJson(classId).as('memberships'),
+      sql<string>`(select json_group_array(json_array(m.user_id, m.remark, u.nickname, u.mobile, m.joined_at) order by m.joined_at, u.mobile)
+        from class_members m join users u on u.id = m.user_id where m.class_id = ${classId})`.as('members'),
+      assignmentsJson(classId).as('assignments'),
+    ])
+    .where('c.id', '=', classId),
+);
+
+export type ClassState = Awaited<ReturnType<typeof classState>>[number];
 
 export function membersOfState(members: string): MemberRow[] {
   return (JSON.parse(members) as [string, string, string, string, number][]).map(([user_id, remark, nickname, mobile, joined_at]) => ({
