@@ -132,6 +132,13 @@ export default tseslint.config(
       allowImportNamePattern: '^(?:(?:find|read|is)[A-Z]|[A-Z])',
       message: 'Write a cached table through service/src/cache/writes.ts, which keeps the caches true.',
     };
+    // The writes of the rows a kept class report was built from.
+    const classWrites = {
+      regex: '(?:^|/)tables/(?:classes|assignments)(?:\\.ts)?$',
+      importNamePattern:
+        '^(?:insertMember|setMemberRemark|deleteMember|deleteUserMemberships|closeClass|closeTeacherClasses|insertAssignment|updateAssignment|cancelAssignment)$',
+      message: 'Write a class\'s members and assignments through service/src/cache/writes.ts, which keeps the caches true.',
+    };
     const tables = {
       regex: '(?:^|/)tables(?:/|$)',
       message: 'Routes reach the tables through service/src/domain/.',
@@ -140,11 +147,11 @@ export default tseslint.config(
       {
         files: ['service/**/*.ts', 'scripts/**/*.ts'],
         ignores: ['service/src/cache/writes.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites] }] },
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites] }] },
       },
       {
         files: ['service/src/routes/**/*.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, tables] }] },
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites, tables] }] },
       },
     ];
   })(),

@@ -1,5 +1,8 @@
 import type { Db, Session, User } from '../db/schema';
+import * as assignments from '../tables/assignments';
+import type { AssignmentChange, AssignmentRow } from '../tables/assignments';
 import * as catalogueState from '../tables/catalogueState';
+import * as classes from '../tables/classes';
 import * as sessions from '../tables/sessions';
 import * as summaryRebuild from '../tables/summaryRebuild';
 import * as summaryWrites from '../tables/summaryWrites';
@@ -7,6 +10,7 @@ import type { SubmittedPractice } from '../tables/summaryWrites';
 import * as userBooks from '../tables/userBooks';
 import * as users from '../tables/users';
 import * as words from '../tables/words';
+import { invalidate } from './embedded';
 import { dropFigures, type Change } from './figures';
 import { dropSessions, ofToken, ofUser, type SessionMatch } from './sessions';
 
@@ -183,4 +187,53 @@ export async function setWordSound(db: Db, wordId: number, voice: 'uk' | 'us', s
 export async function carryLearntWord(db: Db, from: number, to: number, mergedWrongWords: readonly string[]): Promise<void> {
   await changing('everything', () => summaryWrites.carryLearntWord(db, from, to));
   for (const userId of mergedWrongWords) await forgetWrongWords(db, userId, 1);
+}
+
+// Classes and assignments: a kept class report is checked against their rows only once a change
+// was counted, so each write of a class's memberships or assignments counts one, before it
+// starts and again when it is done.
+
+async function changingClasses<T>(write: () => Promise<T>): Promise<T> {
+  invalidate([], () => undefined);
+  try {
+    return await write();
+  } finally {
+    invalidate([], () => undefined);
+  }
+}
+
+export function insertMember(db: Db, classId: string, userId: string, now: number): Promise<void> {
+  return changingClasses(() => classes.insertMember(db, classId, userId, now));
+}
+
+export function setMemberRemark(db: Db, classId: string, userId: string, remark: string): Promise<boolean> {
+  return changingClasses(() => classes.setMemberRemark(db, classId, userId, remark));
+}
+
+export function deleteMember(db: Db, classId: string, userId: string): Promise<boolean> {
+  return changingClasses(() => classes.deleteMember(db, classId, userId));
+}
+
+export function deleteUserMemberships(db: Db, userId: string): Promise<void> {
+  return changingClasses(() => classes.deleteUserMemberships(db, userId));
+}
+
+export function closeClass(db: Db, classId: string, now: number): Promise<void> {
+  return changingClasses(() => classes.closeClass(db, classId, now));
+}
+
+export function closeTeacherClasses(db: Db, teacherId: string, now: number): Promise<void> {
+  return changingClasses(() => classes.closeTeacherClasses(db, teacherId, now));
+}
+
+export function insertAssignment(db: Db, row: AssignmentRow): Promise<void> {
+  return changingClasses(() => assignments.insertAssignment(db, row));
+}
+
+export function updateAssignment(db: Db, id: string, change: AssignmentChange): Promise<void> {
+  return changingClasses(() => assignments.updateAssignment(db, id, change));
+}
+
+export function cancelAssignment(db: Db, id: string, now: number): Promise<void> {
+  return changingClasses(() => assignments.cancelAssignment(db, id, now));
 }

@@ -3,7 +3,16 @@ import type { HashPool } from '../auth/hashPool';
 import { hashPassword } from '../auth/passwords';
 import { startSession } from '../auth/sessions';
 import { useCode, withCode } from '../auth/sms';
-import { deleteUser, deleteUserBook, deleteUserSessions, insertUser, replacePasswordHash, setPasswordHash } from '../cache/writes';
+import {
+  closeTeacherClasses,
+  deleteUser,
+  deleteUserBook,
+  deleteUserMemberships,
+  deleteUserSessions,
+  insertUser,
+  replacePasswordHash,
+  setPasswordHash,
+} from '../cache/writes';
 import { isUniqueViolation } from '../db/errors';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db, User } from '../db/schema';
@@ -11,7 +20,6 @@ import { AppError, Code, refused } from '../envelope';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { ScryptCost, Settings } from '../settings';
 import { deleteUserProgress } from '../tables/assignments';
-import { closeTeacherClasses, deleteUserMemberships } from '../tables/classes';
 import { deleteUserExams } from '../tables/exams';
 import { deleteUserParentLinks } from '../tables/parentLinks';
 import { deleteUserFeedback } from '../tables/feedback';

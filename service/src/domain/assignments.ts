@@ -11,20 +11,18 @@ import type {
 import { catalogueOf } from '../cache/catalogue';
 import type { Db } from '../db/schema';
 import { AppError, Code, badInput, notFound } from '../envelope';
+import { cancelAssignment, insertAssignment, updateAssignment } from '../cache/writes';
 import {
-  cancelAssignment,
   classProgress,
   deleteAssignmentProgress,
   derivedProgress,
   findAssignment,
   findPupilAssignment,
   firstInBook,
-  insertAssignment,
   listClassAssignments,
   pupilAssignments,
   pupilProgress,
   recordProgress,
-  updateAssignment,
   type AssignmentRow,
   type ProgressRow,
 } from '../tables/assignments';

@@ -266,11 +266,11 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
 // The report is a function of the class's row, its members with their remarks, nicknames,
 // mobiles and join times, its live assignments, the catalogue's entries of its book, the memory
 // model in use, the week, the per-pupil entries the figures cache holds, and the instant.
-// - The class's rows are read at every request as one statement's JSON texts (`classState`).
-//   Nicknames and mobiles are the users table's, whose every write counts a change
-//   (`changeCount`), as does every write to the pupils' cached figures: once anything changed
-//   since the report was checked, the members are read again with their accounts and the
-//   pupils' entries compared by identity (a drill drops the pupil's).
+// - Every write of a class's memberships and assignments, of users and of the pupils' cached
+//   figures counts a change (`changeCount`; `cache/writes.ts`). Once one was counted since the
+//   report was last checked, the class's rows are read again, first as one statement's JSON
+//   texts (`classState`), then with the members' accounts (`classMembersState`), and the pupils'
+//   entries compared by identity (a drill drops the pupil's).
 // - Every recall falls as time passes, so the rounded cells stay as they are from one instant
 //   until the first of them moves: an answer built at `builtAt` is, byte for byte, the answer
 //   of every instant up to `steadyUntil`.
@@ -362,9 +362,10 @@ export async function classWeekReport(db: Db, teacherId: string, classId: string
   const kept = keptWeeks.of(db);
   if (kept === undefined) return (await weekFigures(db, await classRows(db, teacherId, classId), now)).report;
 
-  const [state] = await classState(db, classId);
-  owned(state, teacherId);
   const last = kept.get(classId);
+  // While no change was counted since, the class's rows are those it was checked against.
+  const state = last !== undefined && last.changes === changeCount() ? last.state : (await classState(db, classId))[0];
+  owned(state, teacherId);
   if (last !== undefined && (await stillTrue(db, last, state, now))) {
     touch(kept, classId, last);
     return last.report;

@@ -1,6 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { ClassPupil, ConsoleClass, PupilClass } from '../../../wire/classes';
 import { noRight } from '../auth/requireOperator';
+import { closeClass, deleteMember, insertMember, setMemberRemark } from '../cache/writes';
 import { isUniqueViolation } from '../db/errors';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
@@ -8,21 +9,17 @@ import { AppError, Code, badInput, notFound } from '../envelope';
 import { deleteMemberProgress } from '../tables/assignments';
 import { findBookSummary } from '../tables/books';
 import {
-  closeClass,
   countMembers,
   countOpenClassesOf,
-  deleteMember,
   findClass,
   findOpenClassByCode,
   findPupilClass,
   insertClass,
-  insertMember,
   isMember,
   listMembers,
   listPupilClasses,
   listTeacherClasses,
   setClassCode,
-  setMemberRemark,
   type ClassRow,
   type PupilClassRow,
 } from '../tables/classes';

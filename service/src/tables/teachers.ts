@@ -1,10 +1,13 @@
+import { hotRead } from '../db/hot';
 import type { Db } from '../db/schema';
 
 // The users an operator made teachers.
 
+/** Read at every request of the console's teacher pages. */
+const teacherRow = hotRead((db: Db, userId: string) => db.selectFrom('teachers').select('user_id').where('user_id', '=', userId));
+
 export async function isTeacher(db: Db, userId: string): Promise<boolean> {
-  const row = await db.selectFrom('teachers').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
+  return (await teacherRow(db, userId)).length > 0;
 }
 
 /** Grants the role unless the user has it already, keeping the first grant. */
