@@ -227,7 +227,7 @@ interface WeekFigures {
   unitNames: Map<number, string>;
 }
 
-/** What the class's figures are made of, read afresh at every request: rows no cache holds. */
+/** The class's own rows that its figures are made of. */
 interface ClassRows {
   found: ClassRow;
   members: MemberRow[];
