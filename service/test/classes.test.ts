@@ -3,7 +3,7 @@ import type { ClassPupil, ConsoleClass, ConsoleTeacher, PupilClass } from '../..
 import type { ConsoleMe } from '../../wire/console';
 import { CODE_ALPHABET, newClassCode } from '../src/domain/classes';
 import { newUser } from '../src/domain/accounts';
-import { insertMember } from '../src/tables/classes';
+import { insertMember } from '../src/cache/writes';
 import { book, idsOf, load } from './catalogue';
 import { registerDirectly } from './consoleFixtures';
 import { build, DEMO, get, login, MINUTE, post, type Service } from './helpers';
