@@ -24,6 +24,7 @@ import { reviewRoutes } from './routes/review';
 import { pupilClassRoutes } from './routes/classes';
 import { pupilExamRoutes } from './routes/exams';
 import { compressAnswers } from './http/compression';
+import { logRequests } from './http/requestLog';
 import { appPageAddress, noSniffUnderMedia, staticRoutes } from './http/static';
 import { startThrottleSweeper } from './http/throttle';
 import type { Settings } from './settings';
@@ -38,6 +39,8 @@ const JSON_BODY_LIMIT = 64 * 1024;
 export async function buildService(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel, ...(settings.logStream ? { stream: settings.logStream } : {}) },
+    // A line for every request costs a third of a hot read's throughput; see logRequests.
+    disableRequestLogging: true,
     keepAliveTimeout: settings.server.keepAliveTimeoutMs,
     requestTimeout: settings.server.requestTimeoutMs,
     http: { headersTimeout: settings.server.headersTimeoutMs, connectionsCheckingInterval: settings.server.checkIntervalMs },
@@ -59,6 +62,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   app.addHook('onResponse', async (request) => {
     if (request.raw.socket) markAnswered(request.raw.socket);
   });
+  logRequests(app, settings.requestLog);
   // Request bodies are JSON or, for the avatar, a multipart form; nothing else.
   app.removeContentTypeParser('text/plain');
   app.addHook('onSend', noSniffUnderMedia);

@@ -52,6 +52,11 @@ export interface Settings {
   /** Load balancers whose `X-Forwarded-For` names the client; the client's address otherwise. */
   trustedProxies: string[];
   logLevel: string;
+  /**
+   * The request log: failures, refusals and requests slower than `slowMs` are logged whole at
+   * info; of the other answered requests one in `everyNth` (0: none), and all at debug.
+   */
+  requestLog: { slowMs: number; everyNth: number };
   session: { lifetimeMs: number; idleMs: number };
   sms: { codeTtlMs: number; maxAttempts: number; resendIntervalMs: number; dailyCap: number; dailyCapPerNumber: number };
   limits: {
@@ -303,6 +308,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     corsOrigins,
     trustedProxies,
     logLevel,
+    requestLog: {
+      slowMs: read.integer('LOG_SLOW_REQUEST_MS', 200, 0, 3_600_000),
+      everyNth: read.integer('LOG_EVERY_NTH_REQUEST', 0, 0, 1_000_000),
+    },
     session: {
       lifetimeMs: read.integer('SESSION_LIFETIME_DAYS', 30, 1, 3650) * DAY,
       idleMs: read.integer('SESSION_IDLE_DAYS', 14, 1, 3650) * DAY,
