@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { availableParallelism } from 'node:os';
 import './context';
 import { seedDemoAccount } from './domain/accounts';
@@ -40,7 +40,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   const app = Fastify({
     logger: { level: settings.logLevel, ...(settings.logStream ? { stream: settings.logStream } : {}) },
     // A line for every request costs a third of a hot read's throughput; see logRequests.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     keepAliveTimeout: settings.server.keepAliveTimeoutMs,
     requestTimeout: settings.server.requestTimeoutMs,
     http: { headersTimeout: settings.server.headersTimeoutMs, connectionsCheckingInterval: settings.server.checkIntervalMs },
