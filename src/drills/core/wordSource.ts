@@ -2,6 +2,7 @@ import { getUnitWords, practiceWordsEntry, storePracticeWords, type UnitWord } f
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import { platform } from '../../platform/platform';
 import { shuffled } from '../../../wire/shuffle';
+import type { ApiResponse } from '../../../wire/envelope';
 
 /** The route arguments of a unit drill, as received. */
 export interface DrillRoute {
@@ -36,6 +37,32 @@ export function unitWords(options: { cache: boolean }): WordSource {
       });
     },
     reviewFlag: (route) => route.reviewFlag,
+  };
+}
+
+/**
+ * A review pass over the words a request answers (the due words, the wrong-word book's, a class
+ * review's), cached like a unit's so that the result screen's review drills run on them. An empty
+ * answer says `nothing` and the drill goes: an empty pass would store an empty result.
+ */
+export function passWords(request: (route: DrillRoute) => () => Promise<ApiResponse<UnitWord[] | null>>, nothing: string): WordSource {
+  return {
+    load(route, use, failed, none) {
+      fetchUnderIndicator('加载中', request(route), {
+        ok: (data) => {
+          const words = Array.isArray(data) ? data : [];
+          if (!words.length) {
+            none?.(nothing);
+            return;
+          }
+          storePracticeWords(words);
+          use(words);
+        },
+        refused: failed,
+        failed,
+      });
+    },
+    reviewFlag: () => true,
   };
 }
 

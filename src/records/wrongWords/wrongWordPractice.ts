@@ -1,34 +1,15 @@
-import type { WordSource } from '../../drills/core/wordSource';
+import { passWords, type WordSource } from '../../drills/core/wordSource';
 import type { ScoredKind } from '../../drills/core/scoredDrill';
 import type { PaperKind } from '../../drills/dictation/paperDictation';
 import { DICTATION, LISTENING, PAPER_DICTATION, PRACTICE, SPELLING } from '../../drills/drillKinds';
-import { storePracticeWords } from '../../net/practice';
 import { getWrongWordPractice } from '../../net/report';
-import { fetchUnderIndicator } from '../../net/underIndicator';
 import { NO_WRONG_WORDS } from './wordRecordScreen';
 
 // "练习错词": the drills of today's due review over the book's latest wrong words, stored through
 // the due review's submission.
 
 /** At most 20 of the book's words, the most recently wrong first; cached for the result's review drills. */
-export const wrongWords: WordSource = {
-  load(_route, use, failed, none) {
-    fetchUnderIndicator('加载中', getWrongWordPractice, {
-      ok: (data) => {
-        const words = Array.isArray(data) ? data : [];
-        if (!words.length) {
-          none?.(NO_WRONG_WORDS);
-          return;
-        }
-        storePracticeWords(words);
-        use(words);
-      },
-      refused: failed,
-      failed,
-    });
-  },
-  reviewFlag: () => true,
-};
+export const wrongWords: WordSource = passWords(() => getWrongWordPractice, NO_WRONG_WORDS);
 
 export const WRONG_PRACTICE: ScoredKind = { ...PRACTICE, words: wrongWords, destination: 'dueReview' };
 export const WRONG_LISTENING: ScoredKind = { ...LISTENING, words: wrongWords, destination: 'dueReview' };

@@ -1,8 +1,6 @@
 import { getAssignmentWords } from '../../net/assignments';
-import { storePracticeWords } from '../../net/practice';
 import { getDueWords } from '../../net/review';
-import { fetchUnderIndicator } from '../../net/underIndicator';
-import type { WordSource } from '../../drills/core/wordSource';
+import { passWords, type WordSource } from '../../drills/core/wordSource';
 
 export const NOTHING_DUE = '今天没有要复习的单词';
 
@@ -11,24 +9,7 @@ export const NOTHING_DUE = '今天没有要复习的单词';
  * words of a teacher's class review when the route names one. They are cached like a unit's
  * words, so the result screen's review drills run on them.
  */
-export const dueWords: WordSource = {
-  load(route, use, failed, none) {
-    const { assignmentId } = route;
-    const request = assignmentId ? () => getAssignmentWords({ assignmentId }) : getDueWords;
-    fetchUnderIndicator('加载中', request, {
-      ok: (data) => {
-        const words = Array.isArray(data) ? data : [];
-        // Reviewed elsewhere since the count was shown: an empty pass would store an empty result.
-        if (!words.length) {
-          none?.(NOTHING_DUE);
-          return;
-        }
-        storePracticeWords(words);
-        use(words);
-      },
-      refused: failed,
-      failed,
-    });
-  },
-  reviewFlag: () => true,
-};
+export const dueWords: WordSource = passWords(
+  ({ assignmentId }) => (assignmentId ? () => getAssignmentWords({ assignmentId }) : getDueWords),
+  NOTHING_DUE,
+);
