@@ -50,6 +50,6 @@ export class SelfAssessmentStage extends WordDrill<StageKind> {
   }
 
   protected end(): void {
-    platform.nav.replace(routeUrl(this.kind.next, { unitId: this.unitId, reviewFlag: this.reviewFlag }));
+    platform.nav.replace(routeUrl(this.kind.next, { unitId: this.route.unitId, reviewFlag: this.route.reviewFlag }));
   }
 }

@@ -2,7 +2,7 @@ import type { UnitWord } from '../../net/practice';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
 import { platform } from '../../platform/platform';
 import { playSound } from '../audio/playSound';
-import type { DrillRoute, WordSource } from './wordSource';
+import { drillRouteOf, type DrillRoute, type WordSource } from './wordSource';
 
 /** "switch": on at the start, with the "自动发音" switch to turn it off. */
 export type AutoPlay = 'switch' | 'always' | 'never';
@@ -25,9 +25,8 @@ type Timer = ReturnType<typeof setTimeout>;
  * Subclasses say what a question shows, how it is answered and what the end does.
  */
 export abstract class WordDrill<K extends DrillKind = DrillKind> implements ScreenModel {
-  unitId = '';
-  reviewFlag = '';
-  assignmentId = '';
+  /** The route arguments as received. */
+  route: DrillRoute = drillRouteOf({});
   unitWordList: UnitWord[] = [];
   total = 0;
   /** Answers taken so far; also the position of the next question. */
@@ -55,14 +54,8 @@ export abstract class WordDrill<K extends DrillKind = DrillKind> implements Scre
     return this.total ? (this.percentIndex / this.total) * 100 : 0;
   }
 
-  get route(): DrillRoute {
-    return { unitId: this.unitId, reviewFlag: this.reviewFlag, ...(this.assignmentId && { assignmentId: this.assignmentId }) };
-  }
-
   onLoad(args: RouteArgs): void {
-    this.unitId = args.unitId ?? '';
-    this.reviewFlag = args.reviewFlag ?? '';
-    this.assignmentId = args.assignmentId ?? '';
+    this.route = drillRouteOf(args);
     this.loadWords();
   }
 

@@ -12,6 +12,11 @@ export interface DrillRoute {
   assignmentId?: string;
 }
 
+/** A drill's route arguments as it keeps them: texts, and a class review's assignment only when named. */
+export function drillRouteOf(args: { unitId?: string; reviewFlag?: string; assignmentId?: string }): DrillRoute {
+  return { unitId: args.unitId ?? '', reviewFlag: args.reviewFlag ?? '', ...(args.assignmentId && { assignmentId: args.assignmentId }) };
+}
+
 /** Where a drill's words come from, and what its submission says about reviewing. */
 export interface WordSource {
   /**

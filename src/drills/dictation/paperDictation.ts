@@ -8,7 +8,7 @@ import { practiceResultUrl } from '../../routes';
 import { playSound } from '../audio/playSound';
 import { drillScore } from '../core/scoring';
 import { DrillSubmission } from '../core/submission';
-import type { DrillRoute, WordSource } from '../core/wordSource';
+import { drillRouteOf, type DrillRoute, type WordSource } from '../core/wordSource';
 import { recordingOf, rememberedVoice, VOICES, type DictationVoice } from './dictationDrill';
 
 /** The longest drill the service stores, in seconds: a reading left open for days counts as one. */
@@ -43,10 +43,8 @@ export type PaperPhase = 'ready' | 'reading' | 'paused' | 'marking';
  * twenty-one taps to mark and send.
  */
 export class PaperDictation implements ScreenModel {
-  unitId = '';
-  reviewFlag = '';
-  /** A teacher's class review done on paper; its pass counts for the assignment. */
-  assignmentId = '';
+  /** The route arguments as received; a class review's pass names its assignment. */
+  route: DrillRoute = drillRouteOf({});
   words: UnitWord[] = [];
   phase: PaperPhase = 'ready';
   /** The place, from 0, of the word being read. */
@@ -82,14 +80,8 @@ export class PaperDictation implements ScreenModel {
     return this.marked.filter(Boolean).length;
   }
 
-  get route(): DrillRoute {
-    return { unitId: this.unitId, reviewFlag: this.reviewFlag, ...(this.assignmentId && { assignmentId: this.assignmentId }) };
-  }
-
   onLoad(args: RouteArgs): void {
-    this.unitId = args.unitId ?? '';
-    this.reviewFlag = args.reviewFlag ?? '';
-    this.assignmentId = args.assignmentId ?? '';
+    this.route = drillRouteOf(args);
     this.loadWords();
   }
 
