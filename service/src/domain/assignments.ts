@@ -30,10 +30,9 @@ import { countMembers, listMembers, type ClassRow } from '../tables/classes';
 import type { UnitWordEntry } from '../tables/unitWords';
 import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, NO_ASSIGNMENT, REVIEW_ITEM, standingOf, unitsLeftOf, type AssignmentContent } from './assignmentWork';
-import { CHINA_OFFSET_MS, DAY_MS } from './chinaTime';
+import { CHINA_OFFSET_MS, chinaDate, chinaDayOfDate, DAY_MS } from './chinaTime';
 import { CLASS_CLOSED, ownClass } from './classes';
 import { choicePool } from './drills';
-import { chinaDate } from './review';
 
 // A teacher's assignments: units of the class's book with the drills asked for, or a class review
 // of its words, each due at the end of a China-time day; and how far the class has got with them.
@@ -54,11 +53,8 @@ const UNITS_TAKE_NO_WORDS = '按单元布置的作业不选单词';
 
 /** The last instant of a China-time day "YYYY-MM-DD", or undefined for no such day. */
 export function dueAtOf(dueDay: string): number | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dueDay);
-  if (!match) return undefined;
-  const midnight = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (Number.isNaN(midnight) || new Date(midnight).toISOString().slice(0, 10) !== dueDay) return undefined;
-  return midnight - CHINA_OFFSET_MS + DAY_MS - 1;
+  const day = chinaDayOfDate(dueDay);
+  return day === undefined ? undefined : (day + 1) * DAY_MS - CHINA_OFFSET_MS - 1;
 }
 
 interface Checked extends AssignmentContent {

@@ -24,3 +24,20 @@ export function chinaMinuteLabel(epochMs: number): string {
 export function mondayOf(day: number): number {
   return day - ((day + 3) % 7);
 }
+
+/** "YYYY-MM-DD" of the China-time day of `epochMs`. */
+export function chinaDate(epochMs: number): string {
+  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** "YYYY-MM-DD" of a local day counted from 1970-01-01 (a `chinaDay`). */
+export function dateOfChinaDay(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The `chinaDay` of a "YYYY-MM-DD" day, or undefined for text that names no day. */
+export function chinaDayOfDate(date: string): number | undefined {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
+  const day = Date.parse(`${date}T00:00:00Z`) / DAY_MS;
+  return Number.isInteger(day) && dateOfChinaDay(day) === date ? day : undefined;
+}

@@ -24,7 +24,7 @@ import {
 import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, standingOf } from './assignmentWork';
-import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
+import { chinaDay, dateOfChinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass, owned } from './classes';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
@@ -41,11 +41,6 @@ export const HEAT_MAP_WORDS = 50;
 
 /** FSRS's Good: a Hard near miss is no right answer. */
 const RATING_GOOD = 3;
-
-/** "YYYY-MM-DD" of a local day counted from 1970-01-01. */
-function dateOfDay(day: number): string {
-  return new Date(day * DAY_MS).toISOString().slice(0, 10);
-}
 
 function reportPupil(row: MemberRow): ReportPupil {
   return { userId: row.user_id, remark: row.remark, nickname: row.nickname, mobile: maskedMobile(row.mobile) };
@@ -248,7 +243,7 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
   return {
     report: {
       classId,
-      weekStart: dateOfDay(week),
+      weekStart: dateOfChinaDay(week),
       pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0 })),
       missed: await missedThisWeek(db, members, week, book.words),
       ...map,

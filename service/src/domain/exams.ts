@@ -16,7 +16,7 @@ import {
   wordsOfUnits,
   type ExamRow,
 } from '../tables/exams';
-import { CHINA_OFFSET_MS, DAY_MS, chinaDay } from './chinaTime';
+import { chinaDate, chinaDayOfDate, DAY_MS } from './chinaTime';
 import { CLASS_CLOSED, ownClass } from './classes';
 import type { ExamDate } from './examReview';
 
@@ -33,19 +33,6 @@ const UNIT_NOT_IN_OWN_BOOK = '所选单元不属于当前教材';
 const NO_BOOK = '请先选择教材';
 const TOO_MANY_EXAMS = `最多添加${MAX_OWN_EXAMS}个考试`;
 
-/** "YYYY-MM-DD" of the China-time day of `epochMs`. */
-function chinaDate(epochMs: number): string {
-  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The `chinaDay` of a "YYYY-MM-DD" day, or undefined for no such day. */
-export function examDayNumber(day: string): number | undefined {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
-  const midnight = Date.parse(`${day}T00:00:00+08:00`);
-  if (Number.isNaN(midnight) || chinaDate(midnight) !== day) return undefined;
-  return chinaDay(midnight);
-}
-
 interface Checked {
   name: string;
   day: string;
@@ -56,7 +43,7 @@ interface Checked {
 async function checked(db: Db, bookId: number, request: ExamRequest, now: number, notInBook: string): Promise<Checked> {
   const name = request.name.trim();
   if (name === '') throw badInput(NO_NAME);
-  if (examDayNumber(request.day) === undefined) throw badInput(BAD_DAY);
+  if (chinaDayOfDate(request.day) === undefined) throw badInput(BAD_DAY);
   if (request.day < chinaDate(now)) throw badInput(DAY_BEFORE_TODAY);
   const wanted = new Set(request.unitIds.map(Number));
   if (wanted.size === 0) throw badInput(NO_UNITS);
@@ -158,5 +145,5 @@ export async function nextExam(db: Db, userId: string, now: number): Promise<Exa
   const tomorrow = chinaDate(now + DAY_MS);
   const next = (await listPupilExams(db, userId, tomorrow))[0];
   if (!next) return null;
-  return { day: examDayNumber(next.day)!, wordIds: new Set(await wordsOfUnits(db, JSON.parse(next.unit_ids) as number[])) };
+  return { day: chinaDayOfDate(next.day)!, wordIds: new Set(await wordsOfUnits(db, JSON.parse(next.unit_ids) as number[])) };
 }

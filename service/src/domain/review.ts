@@ -18,7 +18,7 @@ import type { MemoryState } from '../tables/memoryStates';
 import type { UnitWordEntry } from '../tables/unitWords';
 import { checkAssignmentPass } from './assignmentWork';
 import { taughtStates } from '../tables/exams';
-import { CHINA_OFFSET_MS, DAY_MS, chinaDay, startOfChinaDay } from './chinaTime';
+import { chinaDate, chinaDay, DAY_MS, startOfChinaDay } from './chinaTime';
 import { choicePool, submitPractice, type SubmittedAnswer } from './drills';
 import { examDueWords, examForecast, type ExamDate } from './examReview';
 import { nextExam } from './exams';
@@ -40,11 +40,6 @@ export const FORECAST_DAYS = 7;
 /** The instant at which the China-time day after the one of `now` begins. */
 export function endOfChinaDay(now: number): number {
   return startOfChinaDay(now) + DAY_MS;
-}
-
-/** "YYYY-MM-DD" of the China-time day of `epochMs`. */
-export function chinaDate(epochMs: number): string {
-  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /**
