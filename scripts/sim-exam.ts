@@ -52,5 +52,7 @@ if (exam !== undefined) {
     [`total reviews ≤ 1.3 × plain (${(exam.totalReviews / plain.totalReviews).toFixed(2)} ×)`, exam.totalReviews <= 1.3 * plain.totalReviews],
   ];
   for (const [goal, met] of goals) console.log(`${met ? 'met    ' : 'NOT MET'}  ${goal}`);
+  const short = exam.pupilsBySittings.flatMap((count, sittings) => (exam.incompleteBySittings[sittings] > 0 ? [`${exam.incompleteBySittings[sittings]} of ${count} at ${sittings}`] : []));
+  if (short.length > 0) console.log(`pupils without every tested word, by their sittings in the last ${LAST_DAYS} days: ${short.join(', ')}`);
 }
 console.log(`(${((performance.now() - started) / 1000).toFixed(1)} s)`);

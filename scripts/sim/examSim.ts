@@ -33,8 +33,9 @@ import { seeded, streamSeed, type Random } from './random';
 // pupil on top of that week's refreshes.
 //
 // Within the rule's bound no rule can promise every tested word of every pupil in the last
-// week: two days before the exam a day may take three quarters of the reviews left, so a pupil
-// who misses the eve keeps refreshes undone unless the eve's own due words are the other quarter.
+// week: a pupil who sits down once or twice in it would need the 360 tested words in one or two
+// sittings, several times what a day may hold. The table's pupils without every word are
+// counted by their sittings in the last week, to show where the rule falls short.
 
 export const UNITS = 10;
 export const WORDS_PER_UNIT = 60;
@@ -73,6 +74,9 @@ export interface RuleTally {
   wrongOnExam: number;
   reviewsPerDay: number[];
   pupilsAllReviewed: number;
+  /** Pupils by their sittings in the last days, and those without every tested word reviewed in them. */
+  pupilsBySittings: number[];
+  incompleteBySittings: number[];
 }
 
 export interface RuleFigures {
@@ -90,6 +94,8 @@ export interface RuleFigures {
   busiestOverMeanAllDays: number;
   /** Pupils with every tested word reviewed in the last days. */
   pupilsAllReviewed: number;
+  pupilsBySittings: number[];
+  incompleteBySittings: number[];
   totalReviews: number;
 }
 
@@ -127,7 +133,16 @@ function pupilOf(seed: number, index: number, parameters: readonly number[]): Pu
 }
 
 function emptyTally(): RuleTally {
-  return { pupils: 0, testedPairs: 0, reviewedLastDays: 0, wrongOnExam: 0, reviewsPerDay: new Array<number>(EXAM_DAY).fill(0), pupilsAllReviewed: 0 };
+  return {
+    pupils: 0,
+    testedPairs: 0,
+    reviewedLastDays: 0,
+    wrongOnExam: 0,
+    reviewsPerDay: new Array<number>(EXAM_DAY).fill(0),
+    pupilsAllReviewed: 0,
+    pupilsBySittings: new Array<number>(LAST_DAYS + 1).fill(0),
+    incompleteBySittings: new Array<number>(LAST_DAYS + 1).fill(0),
+  };
 }
 
 /** One pupil's 30 days under one rule, added to `tally`. */
@@ -164,7 +179,10 @@ function runPupil(pupil: Pupil, rule: ReviewRule, memory: MemoryModel, exam: Sim
     }
   }
   tally.pupils += 1;
+  const sittings = pupil.sits.slice(EXAM_DAY - LAST_DAYS).filter(Boolean).length;
+  tally.pupilsBySittings[sittings] += 1;
   if (reviewedLate.size === exam.wordIds.size) tally.pupilsAllReviewed += 1;
+  else tally.incompleteBySittings[sittings] += 1;
   for (const wordId of exam.wordIds) {
     const truth = truths.get(wordId);
     if (truth === undefined) continue;
@@ -205,6 +223,8 @@ export function addTallies(a: RuleTally, b: RuleTally): RuleTally {
     wrongOnExam: a.wrongOnExam + b.wrongOnExam,
     reviewsPerDay: a.reviewsPerDay.map((count, day) => count + b.reviewsPerDay[day]),
     pupilsAllReviewed: a.pupilsAllReviewed + b.pupilsAllReviewed,
+    pupilsBySittings: a.pupilsBySittings.map((count, sittings) => count + b.pupilsBySittings[sittings]),
+    incompleteBySittings: a.incompleteBySittings.map((count, sittings) => count + b.incompleteBySittings[sittings]),
   };
 }
 
@@ -224,6 +244,8 @@ export function figuresOf(name: string, tally: RuleTally): RuleFigures {
     busiestOverMeanAllDays: busiestOverMean(tally.reviewsPerDay),
     totalReviews: tally.reviewsPerDay.reduce((sum, count) => sum + count, 0),
     pupilsAllReviewed: tally.pupilsAllReviewed,
+    pupilsBySittings: tally.pupilsBySittings,
+    incompleteBySittings: tally.incompleteBySittings,
   };
 }
 

@@ -67,7 +67,7 @@ describe('which words come before the exam', () => {
     expect(examPlan([weak, plain], exam, today, memory, 2).days).toEqual([[7], [1]]);
   });
 
-  it('keeps the plain due words, overdue ones included, whatever the exam', () => {
+  it('keeps the plain due words, overdue ones included, on a day with room', () => {
     const cards = [
       card(1, { reviewed: today - 9, stability: 4, due: today - 3 }),
       card(8, { reviewed: today - 2, stability: 2, due: today }),
@@ -113,8 +113,9 @@ describe('the load', () => {
       const left = plan.reduce((sum, words) => sum + words.length, 0);
       const words = examDueWords(states, run, today, memory);
       const plainToday = plainDue(states, today).length;
-      // Plainly due words are never held back; what is brought forward keeps within the bound.
+      // Plainly due tested words are never held back; what is brought forward keeps within the bound.
       expect(words.length).toBeLessThanOrEqual(Math.max(plainToday, (1.5 * left) / (EXAM_DAY - today)));
+      expect(plainDue(states, today).filter((wordId) => run.wordIds.has(wordId) && !words.includes(wordId))).toEqual([]);
       for (const wordId of words) {
         cards.set(wordId, memory.review('pupil', wordId, cards.get(wordId), Rating.Good, noonOf(today)));
         if (today >= EXAM_DAY - EXAM_REFRESH_DAYS) askedLate.add(wordId);
@@ -125,6 +126,21 @@ describe('the load', () => {
     const lastWeek = perDay.slice(-EXAM_REFRESH_DAYS);
     const mean = lastWeek.reduce((sum, count) => sum + count, 0) / lastWeek.length;
     expect(Math.max(...lastWeek)).toBeLessThanOrEqual(1.5 * mean);
+  });
+
+  it('lets untested due words wait for the next day with room when tested ones fill a day', () => {
+    // Two days before the exam: ten untested words due, five of them since yesterday, and ten
+    // tested ones not asked in the last week. 20 reviews left over 2 days make a bound of 15 a day.
+    const today = EXAM_DAY - 2;
+    const tested = testedIds.slice(0, 10).map((wordId) => card(wordId, { reviewed: today - 20, stability: 400, due: EXAM_DAY + 200 }));
+    const untested = Array.from({ length: 10 }, (_, index) => card(1000 + index, { reviewed: today - 3, stability: 3, due: today - (index < 5 ? 1 : 0) }));
+    const plan = examPlan([...untested, ...tested], run, today, memory, 3);
+    expect(plan.bound).toBe(15);
+    expect(plan.days[0]).toEqual([...testedIds.slice(0, 10), ...untested.slice(0, 5).map((state) => state.word_id)]);
+    expect(plan.days[1]).toEqual(untested.slice(5).map((state) => state.word_id));
+    expect(plan.days[2]).toEqual([]);
+    // Without an exam they are all due today.
+    expect(examDueWords(untested, null, today, memory)).toHaveLength(10);
   });
 
   it('is what the forecast counts, and every day of the plan is counted once', () => {

@@ -71,15 +71,20 @@ export function examPlan(cards: readonly ExamCard[], exam: ExamDate | null, toda
     return { days: plan, bound: Infinity };
   }
 
-  const plainLoad = new Array<number>(daysLeft).fill(0);
+  // Before the exam a day's plain words are its tested ones, which always stay on it, and its
+  // untested ones, which give way to tested words brought forward when the day is full, and are
+  // asked on the next day with room, the longest due first.
+  const testedPlain: number[][] = Array.from({ length: daysLeft }, () => []);
+  const untestedPlain: ExamCard[][] = Array.from({ length: daysLeft }, () => []);
   const needed: { card: ExamCard; recall: number }[] = [];
   const later: ExamCard[] = [];
   const refreshFrom = exam.day - EXAM_REFRESH_DAYS;
   const spareFrom = exam.day - EXAM_SPARE_DAYS;
   for (const card of cards) {
     const day = plainDay(card, today);
+    const tested = exam.wordIds.has(card.word_id);
     // A tested word left to the spare days or beyond is taken into the refresh days.
-    if (exam.wordIds.has(card.word_id) && day >= spareFrom && day > today) {
+    if (tested && day >= spareFrom && day > today) {
       const recall = recallOnDay(scheduler, card, exam.day);
       const refreshed = card.last_review !== null && chinaDay(card.last_review) >= refreshFrom;
       if (recall < EXAM_TARGET_RECALL || !refreshed) {
@@ -88,43 +93,58 @@ export function examPlan(cards: readonly ExamCard[], exam: ExamDate | null, toda
       }
     }
     const index = day - today;
-    if (index < daysLeft) {
-      plainLoad[index] += 1;
-      if (index < days) plan[index].push(card.word_id);
-      continue;
-    }
-    later.push(card);
-  }
-  for (const card of later) {
-    const index = plainDay(card, today) - today;
-    if (index < days) plan[index].push(card.word_id);
+    if (index >= daysLeft) later.push(card);
+    else if (tested) testedPlain[index].push(card.word_id);
+    else untestedPlain[index].push(card);
   }
 
-  const left = plainLoad.reduce((sum, count) => sum + count, 0) + needed.length;
+  const testedLoad = testedPlain.map((words) => words.length);
+  const untestedLoad = untestedPlain.map((words) => words.length);
+  const left = testedLoad.reduce((sum, count) => sum + count, 0) + untestedLoad.reduce((sum, count) => sum + count, 0) + needed.length;
   const bound = Math.max(1, Math.floor((EXAM_LOAD_BOUND * left) / daysLeft));
-  const counts = spread(plainLoad, needed.length, bound, today, exam.day);
+  const { counts, displaced } = spread(testedLoad, untestedLoad, needed.length, bound, today, exam.day);
   // The strongest first: a weak word asked nearest the exam keeps most of what the review gives.
   needed.sort((a, b) => b.recall - a.recall || a.card.word_id - b.card.word_id);
   let next = 0;
-  for (const [index, count] of counts.entries()) {
-    for (let taken = 0; taken < count; taken++, next++) {
-      if (index < days) plan[index].push(needed[next].card.word_id);
-    }
+  let waiting: ExamCard[] = [];
+  for (let index = 0; index < daysLeft; index++) {
+    const words = [...testedPlain[index]];
+    for (let taken = 0; taken < counts[index]; taken++, next++) words.push(needed[next].card.word_id);
+    const untested = [...waiting, ...untestedPlain[index].sort((a, b) => a.due - b.due || a.word_id - b.word_id)];
+    const kept = Math.max(untestedPlain[index].length - displaced[index], bound - words.length);
+    for (const card of untested.slice(0, kept)) words.push(card.word_id);
+    waiting = untested.slice(kept);
+    if (index < days) plan[index].push(...words);
+  }
+  // What still waits on the exam day is due on it, as plain words are.
+  if (daysLeft < days) plan[daysLeft].push(...waiting.map((card) => card.word_id));
+  for (const card of later) {
+    const index = plainDay(card, today) - today;
+    if (index < days) plan[index].push(card.word_id);
   }
   return { days: plan, bound };
 }
 
 /**
- * How many brought-forward words each day before the exam takes: levelled over the refresh days
- * before the spare ones, each day within `bound`; what does not fit goes to the spare days, then
- * to the days before the refresh days, the latest first.
+ * How many brought-forward words each day before the exam takes, and how many of its untested
+ * words give way to them: levelled over the refresh days before the spare ones, each day within
+ * `bound`; then, on refresh days already full, in place of their untested words; what still does
+ * not fit goes to the spare days, then to the days before the refresh days, the latest first.
  */
-function spread(plainLoad: readonly number[], count: number, bound: number, today: number, examDay: number): number[] {
-  const daysLeft = plainLoad.length;
+function spread(
+  testedLoad: readonly number[],
+  untestedLoad: readonly number[],
+  count: number,
+  bound: number,
+  today: number,
+  examDay: number,
+): { counts: number[]; displaced: number[] } {
+  const daysLeft = testedLoad.length;
   const counts = new Array<number>(daysLeft).fill(0);
+  const displaced = new Array<number>(daysLeft).fill(0);
   const first = Math.max(0, examDay - EXAM_REFRESH_DAYS - today);
   const end = Math.min(daysLeft, Math.max(first + 1, examDay - EXAM_SPARE_DAYS - today));
-  const load = (index: number) => plainLoad[index] + counts[index];
+  const load = (index: number) => testedLoad[index] + untestedLoad[index] - displaced[index] + counts[index];
   let left = count;
   // Levelling: each word to the least loaded day that has room, the earliest of equals.
   while (left > 0) {
@@ -136,6 +156,18 @@ function spread(plainLoad: readonly number[], count: number, bound: number, toda
     counts[best] += 1;
     left -= 1;
   }
+  // In place of untested words, on the day with the fewest tested ones, the earliest of equals.
+  while (left > 0) {
+    let best = -1;
+    const tested = (index: number) => testedLoad[index] + counts[index];
+    for (let index = first; index < end; index++) {
+      if (displaced[index] < untestedLoad[index] && (best < 0 || tested(index) < tested(best))) best = index;
+    }
+    if (best < 0) break;
+    counts[best] += 1;
+    displaced[best] += 1;
+    left -= 1;
+  }
   const overflow = [...Array.from({ length: daysLeft - end }, (_, step) => end + step), ...Array.from({ length: first }, (_, step) => first - 1 - step)];
   for (const index of overflow) {
     const room = Math.max(0, bound - load(index));
@@ -145,7 +177,7 @@ function spread(plainLoad: readonly number[], count: number, bound: number, toda
   }
   // Beyond the bound only when every day is full: the exam comes first.
   if (left > 0) counts[0] += left;
-  return counts;
+  return { counts, displaced };
 }
 
 /** Today's words to review, by word id: the first day of the plan. */
