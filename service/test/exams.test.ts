@@ -305,13 +305,14 @@ describe('the due review toward an exam', () => {
     expect(await memoryRows(r)).toEqual(before);
   });
 
-  it('spreads the brought-forward words over the days left, and the forecast shows where they went', async () => {
+  it('asks the tested words on a full day in place of untested ones, which the forecast shows on the days after', async () => {
     const r = await room();
     await scene(r);
     await setClassExam(r, exam(r, ['Unit 1'], IN_4_DAYS));
     const toward = await review(r);
-    // Today already holds the plainly due words, more than the bound of 1.5 × 4 reviews ÷ 4 days.
-    expect(toward.pass.sort()).toEqual(['blue', 'cat']);
+    // Today's two untested due words already fill the bound of 1.5 × 4 reviews ÷ 4 days; the
+    // tested words take their places rather than the exam's last days, and they wait a day or two.
+    expect(toward.pass.sort()).toEqual(['apple', 'pear']);
     expect(toward.count).toBe(2);
     const beforeExam = toward.forecast.slice(0, 4).map((day) => day.count);
     expect(beforeExam[0]).toBe(toward.count);
