@@ -1,13 +1,15 @@
 // The service on a large data set, beside its floors measured in the same run:
 //   npm run bench [-- --users 100000 --answers 5000000] [--quick] [--duration 10]
 //   npm run bench:pg [-- …]            the same on a throwaway PostgreSQL, plus 1 vs 4 instances
-// Reads (isLogin, getBookInfo, getWordInfo, getUserBookInfo, getUnitWords) against a Fastify
-// route of the same service answering isLogin's bytes from memory and a bare node:http server;
-// submitAnswer of a 12-word study pass against bare commits of the same rows; sign-ins against
-// the bare password hash; a teacher's week report of a 50-pupil class against getWordInfo; and
-// getWordInfo's and the week report's serial times on sets of growing size. Figures are
-// ratios to the floors, since this machine is shared. Traffic goes to 127.0.0.1 only, bounded in
-// time. Data sets are made by seed:scale and kept in .bench/ (SQLite) for the next run.
+// Reads (isLogin, getBookInfo, getWordInfo, getUserBookInfo, getUnitWords) against a bare Fastify
+// in a process of its own answering isLogin's bytes (and, for the word list, the service's own
+// answers to the same requests), beside a Fastify route of the same service answering isLogin's
+// bytes from memory and a bare node:http server; the service's idle memory after a warm-up and
+// after the bench; submitAnswer of a 12-word study pass against bare commits of the same rows;
+// sign-ins against the bare password hash; a teacher's week report of a 50-pupil class against
+// getWordInfo; and getWordInfo's and the week report's serial times on sets of growing size.
+// Figures are ratios to the floors, since this machine is shared. Traffic goes to 127.0.0.1 only,
+// bounded in time. Data sets are made by seed:scale and kept in .bench/ (SQLite) for the next run.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,6 +17,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { recordAnswers, rawGet } from './bench/recorded.mjs';
 import { root as ROOT } from './common.mjs';
 import { CLASS_SIZE, mobileOf, SCALE_PASSWORD, teacherMobileOf } from './scale/constants.mjs';
 
@@ -31,6 +34,9 @@ const ANSWERS = Number(option('answers', QUICK ? 100_000 : 5_000_000));
 const DURATION = Number(option('duration', QUICK ? 4 : 10));
 const CONNECTIONS = Number(option('connections', 50));
 const SIGN_INS = Number(option('sign-ins', QUICK ? 64 : 256));
+/** Seconds of load per route before the idle memory is read, and of idleness before each reading. */
+const WARM_UP = Number(option('warm-up', QUICK ? 1 : 2));
+const IDLE = Number(option('idle', QUICK ? 5 : 10));
 /** answers:users of the growth sets; the main set is the largest of the full run. */
 const GROWTH = String(option('growth', QUICK ? `64000:5,${ANSWERS}:${USERS}` : `64000:5,1000000:20000,${ANSWERS}:${USERS}`))
   .split(',')
@@ -417,32 +423,72 @@ const fmt = {
 };
 const verdict = (met) => (met ? 'met' : 'NOT met');
 
+/** The reads' goals against the bare Fastify floor: hot reads by engine, the word list on both. */
+const READ_GOALS = PG ? { share: 0.6, p99: 3 } : { share: 0.7 };
+const WORD_LIST_GOAL = 0.4;
+
 function printReadTable(title, floors, rows) {
   console.log(`\n${title}`);
+  const line = (name, floor) => `${name} ${fmt.rps(floor.rps)} req/s, p99 ${fmt.ms(floor.p99)} (${fmt.rps(floor.before.rps)} before, ${fmt.rps(floor.after.rps)} after the reads)`;
+  console.log(`  floors, each the mean of before and after the reads:`);
+  console.log(`    ${line("bare Fastify, own process, isLogin's bytes", floors.bare)}`);
+  console.log(`    ${line("bare Fastify, the service's word lists as it sent them (compressed)", floors.words)}`);
+  console.log(`    ${line("bare Fastify, the service's word lists as it sent them (plain)", floors.wordsPlain)}`);
+  console.log(`    ${line('the Fastify route from memory on the service', floors.fastify)}`);
+  console.log(`    ${line('bare node:http', floors.http)}`);
   console.log(
-    `  floors: Fastify route from memory ${fmt.rps(floors.fastify.rps)} req/s, p99 ${fmt.ms(floors.fastify.p99)};` +
-      ` bare node:http ${fmt.rps(floors.http.rps)} req/s, p99 ${fmt.ms(floors.http.p99)} (Fastify floor ÷ node:http ${fmt.ratio(floors.fastify.rps / floors.http.rps)})`,
+    `  the service's route ÷ bare Fastify ${fmt.ratio(floors.fastify.rps / floors.bare.rps)} (what its plugins, hooks and log cost);` +
+      ` bare Fastify ÷ node:http ${fmt.ratio(floors.bare.rps / floors.http.rps)}`,
   );
-  console.log(
-    `  (means of before and after the reads: Fastify ${fmt.rps(floors.fastify.before.rps)} and ${fmt.rps(floors.fastify.after.rps)} req/s,` +
-      ` node:http ${fmt.rps(floors.http.before.rps)} and ${fmt.rps(floors.http.after.rps)} req/s)`,
-  );
-  const head = ['route', 'req/s', 'p99', '÷ Fastify floor', '÷ node:http', 'p99 ÷ floor p99', 'bad', 'goal (req/s share; p99 ≤ 3× floor)'];
-  const lines = rows.map(({ name, result, goal }) => {
-    const share = result.rps / floors.fastify.rps;
-    const p99Share = result.p99 / Math.max(floors.fastify.p99, 1);
+  const head = ['route', 'req/s', 'p99', '÷ bare Fastify', 'p99 ÷ its p99', '÷ service route', '÷ node:http', 'bad', 'goal (÷ bare Fastify)'];
+  const lines = rows.map(({ name, result, floor }) => {
+    const own = floors[floor];
+    const share = result.rps / own.rps;
+    const p99Share = result.p99 / Math.max(own.p99, 1);
+    const hot = floor === 'bare';
+    const goal = hot ? READ_GOALS.share : WORD_LIST_GOAL;
+    const verdicts = [`≥ ${goal.toFixed(2)}: ${verdict(share >= goal)}`];
+    if (hot && READ_GOALS.p99) verdicts.push(`p99 ≤ ${READ_GOALS.p99}×: ${verdict(p99Share <= READ_GOALS.p99)}`);
     return [
-      name,
+      hot ? name : `${name} (÷ its own floor)`,
       fmt.rps(result.rps),
       fmt.ms(result.p99),
       fmt.ratio(share),
-      fmt.ratio(result.rps / floors.http.rps),
       p99Share.toFixed(1),
+      fmt.ratio(result.rps / floors.fastify.rps),
+      fmt.ratio(result.rps / floors.http.rps),
       String(result.bad),
-      `≥ ${goal.toFixed(2)}: ${verdict(share >= goal)}; p99: ${verdict(p99Share <= 3)}`,
+      verdicts.join('; '),
     ];
   });
   table(head, lines);
+}
+
+const MIB = 1024 * 1024;
+const mib = (bytes) => `${(bytes / MIB).toFixed(1)} MiB`;
+
+function printMemory(memory) {
+  console.log(`\nMemory of the service that answered the reads: RSS idle (${IDLE} s without a request), after a warm-up of ${WARM_UP} s per route and after the bench`);
+  const row = (name, m) => [
+    name,
+    mib(m.rss),
+    mib(m.anon),
+    mib(m.file),
+    mib(m.peakIdle),
+    mib(m.idle.heapTotal),
+    mib(m.idle.heapUsed),
+    mib(m.collected.heapUsed),
+    mib(m.idle.external),
+    mib(m.idle.arrayBuffers),
+    mib(m.rss - m.idle.heapTotal - m.idle.external),
+  ];
+  table(
+    ['when', 'idle RSS', 'own', 'files', 'highest while idle', 'heap total', 'heap used', 'heap live (after a full GC)', 'external', 'array buffers', 'RSS − heap − external'],
+    [row('after the warm-up', memory.warm), row('after the bench', memory.after)],
+  );
+  const growth = memory.after.rss / memory.warm.rss;
+  console.log(`  fresh, before the sign-ins: ${mib(memory.fresh)}. The full GC comes after each RSS reading, so it never lowers one.`);
+  console.log(`  idle RSS after ÷ after the warm-up ${fmt.ratio(growth)}; goal ≤ 1.30: ${verdict(growth <= 1.3)}`);
 }
 
 function table(head, lines) {
@@ -455,8 +501,14 @@ function table(head, lines) {
 // ---------------------------------------------------------------------------------------------
 // The run
 
-/** The Fastify floor on the service under test, and bare node:http in a process of its own. */
-async function floorsOfReads(service) {
+const PLAIN = { 'content-type': 'application/json' };
+
+/**
+ * The Fastify floor on the service under test; bare node:http and bare Fastify in processes of
+ * their own, the latter also answering the service's recorded word lists (`floorFile`) to the
+ * same requests, compressed and plain.
+ */
+async function floorsOfReads(service, floorFile, wordTargets) {
   const probe = await get(service.base, '/bench/floor', 'none');
   const fastifyResult = await cannon(service.base, [{ path: '/bench/floor', token: 'none' }]);
   const http = await startProcess(process.execPath, ['scripts/bench/http-floor.mjs', probe.bytes.toString('base64')], {}, /Floor: (http:\/\/\S+)/);
@@ -466,7 +518,44 @@ async function floorsOfReads(service) {
   } finally {
     await stop(http);
   }
-  return { fastify: fastifyResult, http: httpResult, body: probe.bytes };
+  const bare = await startProcess(process.execPath, ['scripts/bench/fastify-floor.mjs', floorFile], {}, /Floor: (http:\/\/\S+)/);
+  let bareResults;
+  try {
+    bareResults = {
+      bare: await cannon(bare.base, [{ path: '/floor', token: 'none' }]),
+      words: await cannon(bare.base, wordTargets),
+      wordsPlain: await cannon(bare.base, wordTargets, { headers: PLAIN }),
+    };
+  } finally {
+    await stop(bare);
+  }
+  return { fastify: fastifyResult, http: httpResult, ...bareResults, body: probe.bytes };
+}
+
+/** The resident set of a process now, in bytes, read from outside it: all of it, its own memory and the files it maps. */
+function rssOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n');
+  const field = (name) => Number(status.find((text) => text.startsWith(`${name}:`)).split(/\s+/)[1]) * 1024;
+  return { total: field('VmRSS'), anon: field('RssAnon'), file: field('RssFile') };
+}
+
+/**
+ * The service's idle memory: `IDLE` seconds without a request (what V8 and the allocators give
+ * back on their own, they have then had the time to), its RSS read then; only afterwards its
+ * memory as it tells it, before and after a full collection, to tell live objects from the rest.
+ */
+async function idleMemory(proc) {
+  const samples = [];
+  const begin = performance.now();
+  while (performance.now() - begin < IDLE * 1000) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    samples.push(rssOf(proc.child.pid));
+  }
+  const told = async (query) => JSON.parse((await get(proc.base, `/bench/memory${query}`, 'none')).bytes);
+  const idle = await told('');
+  const collected = await told('?gc=1');
+  const last = samples.at(-1);
+  return { rss: last.total, anon: last.anon, file: last.file, peakIdle: Math.max(...samples.map((sample) => sample.total)), idle, collected };
 }
 
 async function main() {
@@ -506,6 +595,7 @@ async function main() {
   const mobiles = sampleMobiles(USERS, SIGN_INS);
   const books = await booksOf(engine, where, mobiles);
   const classes = (await fullClasses(engine, where)).slice(0, HASH_CONCURRENCY);
+  const floorFile = join(BENCH, 'run', 'fastify-floor.json');
 
   say('service: sign-ins, between two runs of the bare password hash');
   let service = await startService(dbEnv);
@@ -516,7 +606,9 @@ async function main() {
   let classReport;
   let floorsBefore;
   let floorsAfter;
+  const memory = {};
   try {
+    memory.fresh = rssOf(service.child.pid).total;
     const hashBefore = await bareHash();
     signedIn = await signIn(service.base, mobiles);
     const hashAfter = await bareHash();
@@ -524,37 +616,59 @@ async function main() {
     const firstToken = signedIn.tokens.values().next().value;
     isLoginBody = (await get(service.base, '/applet/isLogin', firstToken)).bytes;
     const targets = readTargets(signedIn, books);
-    say('floors: the Fastify route from memory on this service, bare node:http (before the reads)');
-    floorsBefore = await floorsOfReads(service);
+    // The teachers sign in outside the sign-in figures, before the warm-up, so that it asks for their reports too.
+    const reportTargets = classes.length > 0 ? await classReportTargets(service.base, classes) : [];
+
+    // The floor's bytes as the service sent them to these very requests, before any load.
+    const isLoginAnswer = await rawGet(service.base, '/applet/isLogin', { ...HEADERS, satoken: firstToken });
+    writeFileSync(
+      floorFile,
+      JSON.stringify({
+        floor: { type: isLoginAnswer.headers['content-type'], body: isLoginAnswer.body.toString('base64') },
+        recorded: [...(await recordAnswers(service.base, targets.getUnitWords, HEADERS)), ...(await recordAnswers(service.base, targets.getUnitWords, PLAIN))],
+      }),
+    );
+
+    // A short load on every route fills what the service keeps (for the users of the bench) and
+    // grows its heap to what this concurrency needs: the idle memory after it is the one that the
+    // idle memory after the bench is compared with.
+    say(`service: warm-up, ${WARM_UP} s per route, then ${IDLE} s idle`);
+    for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) await cannon(service.base, targets[name], { duration: WARM_UP });
+    await cannon(service.base, targets.getUnitWords, { duration: WARM_UP, headers: PLAIN });
+    if (reportTargets.length > 0) await cannon(service.base, reportTargets, { duration: WARM_UP });
+    await cannon(service.base, [{ path: '/bench/floor', token: 'none' }], { duration: WARM_UP });
+    memory.warm = await idleMemory(service);
+
+    say('floors: the Fastify route from memory on this service, bare node:http, bare Fastify (before the reads)');
+    floorsBefore = await floorsOfReads(service, floorFile, targets.getUnitWords);
     for (const name of ['isLogin', 'getBookInfo', 'getUserBookInfo', 'getUnitWords', 'getWordInfo']) {
       say(`service: ${name}`);
-      reads.push({ name, result: await cannon(service.base, targets[name]), goal: name === 'getUnitWords' ? 0.4 : 0.6 });
+      reads.push({ name, result: await cannon(service.base, targets[name]), floor: name === 'getUnitWords' ? 'words' : 'bare' });
     }
-    // Right after getWordInfo, which it is compared with; its teachers sign in outside the sign-in figures.
-    if (classes.length > 0) {
-      say(`service: the week report of ${classes.length} classes of ${CLASS_SIZE} pupils`);
-      classReport = await cannon(service.base, await classReportTargets(service.base, classes));
+    // Right after getWordInfo, which it is compared with.
+    if (reportTargets.length > 0) {
+      say(`service: the week report of ${reportTargets.length} classes of ${CLASS_SIZE} pupils`);
+      classReport = await cannon(service.base, reportTargets);
     } else {
       say(`service: no class of ${CLASS_SIZE} pupils in this set, no week report`);
     }
     // The word list is the one hot answer over 1 KiB, so the one that the compression costs; the
     // same requests from a client that accepts no compression show what the rest costs.
     say('service: getUnitWords, no Accept-Encoding');
-    reads.push({
-      name: 'getUnitWords, plain',
-      result: await cannon(service.base, targets.getUnitWords, { headers: { 'content-type': 'application/json' } }),
-      goal: 0.4,
-    });
+    reads.push({ name: 'getUnitWords, plain', result: await cannon(service.base, targets.getUnitWords, { headers: PLAIN }), floor: 'wordsPlain' });
     // The machine is shared: the floors are measured again after the reads, and their mean is the floor.
-    say('floors: the Fastify route from memory on this service, bare node:http (after the reads)');
-    floorsAfter = await floorsOfReads(service);
+    say('floors: the Fastify route from memory on this service, bare node:http, bare Fastify (after the reads)');
+    floorsAfter = await floorsOfReads(service, floorFile, targets.getUnitWords);
+    say(`service: ${IDLE} s idle`);
+    memory.after = await idleMemory(service);
   } finally {
     // Requests left queued behind slow ones would run on for minutes: the process is dropped instead.
     await stop(service, 'SIGKILL');
   }
 
   const mean = (a, b) => ({ rps: (a.rps + b.rps) / 2, p99: (a.p99 + b.p99) / 2, before: a, after: b });
-  const floors = { fastify: mean(floorsBefore.fastify, floorsAfter.fastify), http: mean(floorsBefore.http, floorsAfter.http), body: floorsBefore.body };
+  const floors = { body: floorsBefore.body };
+  for (const name of ['fastify', 'http', 'bare', 'words', 'wordsPlain']) floors[name] = mean(floorsBefore[name], floorsAfter[name]);
 
   say('service: submitAnswer of 12-word study passes');
   service = await startService(dbEnv);
@@ -604,6 +718,7 @@ async function main() {
   if (durability) console.log(durability);
   if (!floors.body.equals(isLoginBody)) console.log(`  note: the floor's bytes differ from isLogin's (${floors.body} vs ${isLoginBody})`);
   printReadTable(`Reads (${CONNECTIONS} connections, ${DURATION} s each, ${signedIn.tokens.size} signed-in users in turn)`, floors, reads);
+  printMemory(memory);
 
   console.log(`\nA teacher's week report of a class of ${CLASS_SIZE} pupils (GET /console/api/classes/:classId/report), beside getWordInfo in the same run`);
   if (classReport) {
@@ -752,9 +867,10 @@ function printScaleOut({ budget, results }) {
   }
   const [one, four] = results;
   table(
-    ['route', '1 instance req/s', 'p99', '4 instances req/s', 'p99', 'per instance', '4 ÷ 1'],
+    ['route', '1 instance req/s', 'p99', '4 instances req/s', 'p99', 'per instance', '4 ÷ 1', 'goal'],
     one.routes.map((route, i) => {
       const other = four.routes[i].result;
+      const gain = other.rps / route.result.rps;
       return [
         route.name,
         fmt.rps(route.result.rps),
@@ -762,7 +878,8 @@ function printScaleOut({ budget, results }) {
         fmt.rps(other.rps),
         fmt.ms(other.p99),
         other.perBase.map(fmt.rps).join(' / '),
-        (other.rps / route.result.rps).toFixed(2),
+        gain.toFixed(2),
+        `≥ 3: ${verdict(gain >= 3)}`,
       ];
     }),
   );
