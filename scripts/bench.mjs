@@ -36,7 +36,9 @@ const CONNECTIONS = Number(option('connections', 50));
 const SIGN_INS = Number(option('sign-ins', QUICK ? 64 : 256));
 /** Seconds of load per route before the idle memory is read, and of idleness before each reading. */
 const WARM_UP = Number(option('warm-up', QUICK ? 1 : 2));
-const IDLE = Number(option('idle', QUICK ? 5 : 10));
+// V8 gives an idle heap back some 8 to 30 s after the last load (its memory reducer), so an idle
+// time shorter than that would compare two heaps by chance.
+const IDLE = Number(option('idle', QUICK ? 10 : 30));
 /** answers:users of the growth sets; the main set is the largest of the full run. */
 const GROWTH = String(option('growth', QUICK ? `64000:5,${ANSWERS}:${USERS}` : `64000:5,1000000:20000,${ANSWERS}:${USERS}`))
   .split(',')
@@ -474,7 +476,7 @@ function printMemory(memory) {
     mib(m.rss),
     mib(m.anon),
     mib(m.file),
-    mib(m.peakIdle),
+    mib(m.start),
     mib(m.idle.heapTotal),
     mib(m.idle.heapUsed),
     mib(m.collected.heapUsed),
@@ -483,7 +485,7 @@ function printMemory(memory) {
     mib(m.rss - m.idle.heapTotal - m.idle.external),
   ];
   table(
-    ['when', 'idle RSS', 'own', 'files', 'highest while idle', 'heap total', 'heap used', 'heap live (after a full GC)', 'external', 'array buffers', 'RSS − heap − external'],
+    ['when', 'idle RSS', 'own', 'files', 'idle RSS at its start', 'heap total', 'heap used', 'heap live (after a full GC)', 'external', 'array buffers', 'RSS − heap − external'],
     [row('after the warm-up', memory.warm), row('after the bench', memory.after)],
   );
   const growth = memory.after.rss / memory.warm.rss;
@@ -555,7 +557,7 @@ async function idleMemory(proc) {
   const idle = await told('');
   const collected = await told('?gc=1');
   const last = samples.at(-1);
-  return { rss: last.total, anon: last.anon, file: last.file, peakIdle: Math.max(...samples.map((sample) => sample.total)), idle, collected };
+  return { rss: last.total, anon: last.anon, file: last.file, start: samples[0].total, idle, collected };
 }
 
 async function main() {
