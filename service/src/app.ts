@@ -8,6 +8,7 @@ import { memoryInUse, openMemoryInUse } from './domain/memoryInUse';
 import { hashPool, poolSize } from './auth/hashPool';
 import { logSmsSender } from './auth/sms';
 import { openCatalogue } from './cache/catalogue';
+import { hearChanges } from './cache/notices';
 import { connectDatabase } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { migrateToLatest } from './db/migrate';
@@ -79,6 +80,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       await db.destroy();
     });
     await migrateToLatest(db);
+    // Its connection closes with the database.
+    await hearChanges(db, settings.changeListener);
     openMemoryInUse(db, { ...settings.fsrs, now: settings.now, log: app.log });
     // Read at start, so that a stored set the service refuses is said in the log at once.
     await memoryInUse(db);

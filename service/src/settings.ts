@@ -82,6 +82,11 @@ export interface Settings {
   /** How often the in-memory catalogue looks whether a content load changed it. */
   catalogueCheckMs: number;
   /**
+   * On PostgreSQL, the connection that hears the other instances' changes: a lost one is opened
+   * again after `retryMs`, doubled with each failure up to `retryMaxMs`.
+   */
+  changeListener: { retryMs: number; retryMaxMs: number };
+  /**
    * The memory model: a fitted parameter set is used once it was fitted on `minReviews` reviews at
    * least; the newest set is looked for every `checkEveryMs`.
    */
@@ -327,6 +332,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       queue: read.integer('HASH_QUEUE', 64, 0, 100_000),
     },
     catalogueCheckMs: 1000,
+    changeListener: { retryMs: 100, retryMaxMs: 5000 },
     // Reviews of all pupils together. The fit learns forgetting only from reviews that span days,
     // and drills repeat a word within a sitting: with fewer, a fitted set predicts no better than the defaults.
     fsrs: { minReviews: read.integer('FSRS_MIN_REVIEWS', 10_000, 0, 1_000_000_000), checkEveryMs: 60_000 },

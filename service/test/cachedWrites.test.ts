@@ -14,12 +14,13 @@ import { setBookHidden } from '../src/domain/consoleBooks';
 import { readCurrentBook } from '../src/tables/userBooks';
 import { book, idsOf, load } from './catalogue';
 import { onPostgres } from './engine';
-import { codeFor, DAY, DEMO, get, login, MINUTE, newAccount, post, signedInWith } from './helpers';
+import { build, buildPair, codeFor, DAY, DEMO, get, login, MINUTE, newAccount, post } from './helpers';
 
-// Every write to a table that the embedded caches hold rows of, read through the cache before
-// and after: the read after must show what the database holds. The second pass switches the
-// invalidation off (every entry leaves a cache through `invalidate`), and each row must then
-// show the rows from before the write: the first pass passes because of the invalidation.
+// Every write to a table that the caches hold rows of, read through the cache before and after:
+// the read after must show what the database holds. The second pass switches the invalidation
+// off (every entry leaves a cache through `invalidate`), and each row must then show the rows
+// from before the write: the first pass passes because of the invalidation. On PostgreSQL both
+// passes run again across two instances on one database, writing on one and reading on the other.
 
 const invalidation = vi.hoisted(() => ({ on: true }));
 vi.mock('../src/cache/embedded', async (importOriginal) => {
@@ -36,10 +37,17 @@ afterEach(() => {
 
 const books = [book('door-3a', { 'Unit 1': ['apple', 'pear'], 'Unit 2': ['red'] }), book('door-4a', { 'Unit 1': ['desk'] })];
 
-async function fixture() {
-  const { s, ids, token, users } = await signedInWith(books, 'door-3a');
+type Instances = 'one instance' | 'two instances';
+
+/** `s` writes and `r` reads: the same service, or two on one database. */
+async function fixture(instances: Instances) {
+  const [s, r] = instances === 'one instance' ? [await build()] : await buildPair();
+  for (const file of books) await load(s, file);
+  const ids = await idsOf(s, 'door-3a');
+  const token = await login(s);
+  const { id: me } = await s.db.selectFrom('users').select('id').where('mobile', '=', DEMO.mobile).executeTakeFirstOrThrow();
   expect((await post(s, '/applet/thesaurus/switchBook', { bookId: String(ids.bookId) }, token)).code).toBe('200');
-  return { s, ids, token, me: users.me, tokenHash: hashToken(token) };
+  return { s, r: r ?? s, ids, token, me, tokenHash: hashToken(token) };
 }
 
 type Fixture = Awaited<ReturnType<typeof fixture>>;
@@ -51,39 +59,39 @@ interface Probe {
 }
 
 const session: Probe = {
-  cached: (f) => findSessionWithUser(f.s.db, f.tokenHash),
-  stored: (f) => readSessionWithUser(f.s.db, f.tokenHash),
+  cached: (f) => findSessionWithUser(f.r.db, f.tokenHash),
+  stored: (f) => readSessionWithUser(f.r.db, f.tokenHash),
 };
 const figures: Probe = {
-  cached: (f) => figuresOf(f.s.db, f.me),
-  stored: (f) => readFigures(f.s.db, f.me),
+  cached: (f) => figuresOf(f.r.db, f.me),
+  stored: (f) => readFigures(f.r.db, f.me),
 };
 const currentBook: Probe = {
-  cached: (f) => currentBookId(f.s.db, f.me),
-  stored: (f) => readCurrentBook(f.s.db, f.me),
+  cached: (f) => currentBookId(f.r.db, f.me),
+  stored: (f) => readCurrentBook(f.r.db, f.me),
 };
 const unitProgress: Probe = {
-  cached: async (f) => new Map(await unitProgressOf(f.s.db, f.me, f.ids.bookId!)),
-  stored: (f) => readUnitProgress(f.s.db, f.me, f.ids.bookId!),
+  cached: async (f) => new Map(await unitProgressOf(f.r.db, f.me, f.ids.bookId!)),
+  stored: (f) => readUnitProgress(f.r.db, f.me, f.ids.bookId!),
 };
 const unitDrills: Probe = {
-  cached: async (f) => new Map(await unitDrillsOf(f.s.db, f.me, f.ids.bookId!)),
-  stored: (f) => readUnitDrills(f.s.db, f.me, f.ids.bookId!),
+  cached: async (f) => new Map(await unitDrillsOf(f.r.db, f.me, f.ids.bookId!)),
+  stored: (f) => readUnitDrills(f.r.db, f.me, f.ids.bookId!),
 };
 /** Where a user who has learnt nothing stands: every account and every learnt word moves it. */
 const standing: Probe = {
-  cached: async (f) => ({ ...(await standingOf(f.s.db, 0)) }),
-  stored: (f) => readStanding(f.s.db, 0),
+  cached: async (f) => ({ ...(await standingOf(f.r.db, 0)) }),
+  stored: (f) => readStanding(f.r.db, 0),
 };
 const unitSizesOfBook: Probe = {
-  cached: async (f) => (await catalogueOf(f.s.db).book(f.ids.bookId!))?.sizes,
-  stored: (f) => unitSizes(f.s.db, f.ids.bookId!),
+  cached: async (f) => (await catalogueOf(f.r.db).book(f.ids.bookId!))?.sizes,
+  stored: (f) => unitSizes(f.r.db, f.ids.bookId!),
 };
 
 /** The books the catalogue offers. */
 const listing: Probe = {
-  cached: async (f) => (await catalogueOf(f.s.db).listing()).books.map((b) => b.id),
-  stored: async (f) => (await listBookSummaries(f.s.db)).map((b) => b.id),
+  cached: async (f) => (await catalogueOf(f.r.db).listing()).books.map((b) => b.id),
+  stored: async (f) => (await listBookSummaries(f.r.db)).map((b) => b.id),
 };
 
 const answer = (f: Fixture, name: 'apple' | 'pear', right: boolean) => ({
@@ -132,8 +140,9 @@ const WRITE_PATHS: [string, WritePath][] = [
       write: async (f) => {
         const before = await session.stored(f);
         await login(f.s);
-        // The new hash is made after the answer.
+        // The new hash is made after the answer: nothing orders another instance's next read after it.
         await vi.waitFor(async () => expect(await session.stored(f)).not.toEqual(before));
+        if (f.r !== f.s && invalidation.on) await vi.waitFor(async () => expect(await session.cached(f)).toEqual(await session.stored(f)));
       },
     },
   ],
@@ -255,10 +264,15 @@ const WRITE_PATHS: [string, WritePath][] = [
   ],
 ];
 
-/** The probes of a row read through the cache before and after its write, and straight from the tables after it. */
-async function reads(path: WritePath, during: () => void) {
-  const f = await fixture();
+/**
+ * The probes of a row read through the cache before and after its write, and straight from the
+ * tables after it. The invalidation is switched off before the first read, so that a change
+ * heard late from the other instance cannot drop what that read kept either.
+ */
+async function reads(instances: Instances, path: WritePath, invalidating: boolean) {
+  const f = await fixture(instances);
   await path.arrange?.(f);
+  invalidation.on = invalidating;
   const before = [];
   for (const probe of path.probes) {
     const cached = await probe.cached(f);
@@ -266,7 +280,6 @@ async function reads(path: WritePath, during: () => void) {
     expect(cached).toEqual(await probe.stored(f));
     before.push(cached);
   }
-  during();
   await path.write(f);
   const after = [];
   const stored = [];
@@ -277,18 +290,19 @@ async function reads(path: WritePath, during: () => void) {
   return { before, after, stored };
 }
 
-describe('a write to a cached table', () => {
+const INSTANCES: Instances[] = onPostgres ? ['one instance', 'two instances'] : ['one instance'];
+
+describe.each(INSTANCES)('a write to a cached table, read on %s', (instances) => {
   it.each(WRITE_PATHS)('%s: is seen by the next read through the cache', async (_name, path) => {
-    const { before, after, stored } = await reads(path, () => {});
+    const { before, after, stored } = await reads(instances, path, true);
     stored.forEach((value, index) => expect(value, `probe ${index} is moved by the write`).not.toEqual(before[index]));
     expect(after).toEqual(stored);
   });
 });
 
-// On PostgreSQL nothing of a user's is kept, so these reads cannot go stale there.
-describe.skipIf(onPostgres)('a write to a cached table, with the invalidation switched off', () => {
+describe.each(INSTANCES)('a write to a cached table, read on %s with the invalidation switched off', (instances) => {
   it.each(WRITE_PATHS)('%s: leaves the next read through the cache on the rows before', async (_name, path) => {
-    const { before, after, stored } = await reads(path, () => (invalidation.on = false));
+    const { before, after, stored } = await reads(instances, path, false);
     after.forEach((value, index) => {
       expect(value, `probe ${index} still reads as before the write`).toEqual(before[index]);
       expect(value, `probe ${index} misses the write`).not.toEqual(stored[index]);

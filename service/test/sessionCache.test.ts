@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isEmbedded } from '../src/db/hot';
 import { cachedSession, ofToken, type CachedSession } from '../src/cache/sessions';
 import { changingSessions } from '../src/cache/writes';
 import { build, codeFor, DAY, DEMO, get, login, post, type Service } from './helpers';
 
-// Sessions that requests have already read are answered from memory on SQLite: whatever ends a
+// Sessions that requests have already read are answered from memory: whatever ends a
 // session or changes an account must be seen by the very next request of every token.
 
 const alive = async (s: Service, token: string) => (await get(s, '/applet/isLogin', token)).code === '200';
@@ -58,7 +57,7 @@ describe('the session cache', () => {
     user: { id, mobile: '13800138000', password_hash: 'x', nickname: 'n', avatar: null, created_at: 0, updated_at: 0, guardian_mobile: null, guardian_consent_at: null },
   });
 
-  it('keeps nothing that a change overlapped, and keeps a read that nothing overlapped (SQLite only)', async () => {
+  it('keeps nothing that a change overlapped, and keeps a read that nothing overlapped', async () => {
     const s = await build();
     let reads = 0;
     const read = (answer: () => Promise<CachedSession>) => () => {
@@ -71,14 +70,14 @@ describe('the session cache', () => {
       'token-a',
       read(() => new Promise((resolve) => (release = () => resolve(entry('user-a'))))),
     );
-    await changingSessions(ofToken('token-a'), async () => undefined);
+    await changingSessions(s.db, ofToken('token-a'), async () => undefined);
     release();
     await pending;
     await cachedSession(s.db, 'token-a', read(async () => entry('user-a')));
     expect(reads).toBe(2);
 
     await cachedSession(s.db, 'token-a', read(async () => entry('user-a')));
-    // Read again on PostgreSQL, where another instance may have ended the session.
-    expect(reads).toBe(isEmbedded(s.db) ? 2 : 3);
+    // Kept on PostgreSQL too, where the other instances' changes are heard.
+    expect(reads).toBe(2);
   });
 });

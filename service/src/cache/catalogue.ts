@@ -6,12 +6,13 @@ import { findUnit, unitsOfBook, type Unit } from '../tables/units';
 import { entriesOfUnit, meaningsOfBook, sharedPhoneticsOfBook, someMeanings, unitSizes, type UnitWordEntry } from '../tables/unitWords';
 import { invalidate, PerDatabase } from './embedded';
 import { forgetAll } from './figures';
-import { followVersion, type VersionCheck } from './versions';
+import { followVersion, type Follow, type VersionCheck } from './versions';
 
 // The catalogue changes only when books are loaded, and every screen reads it: it is kept in
 // memory, a book or unit at a time as first asked for, and dropped whole when the catalogue's
 // version has moved on. The version is looked at most once per `checkEveryMs`, so a load by
-// another process (the import command, another instance) shows within that time.
+// another process (the import command, another instance) shows within that time; on PostgreSQL
+// the load's notification makes the next read look at once (`catalogueMoved`).
 
 export interface CatalogueBookData {
   summary: BookSummary;
@@ -69,6 +70,13 @@ function once<K, V>(map: Map<K, Promise<V | undefined>>, key: K, load: () => Pro
   return value;
 }
 
+const follows = new WeakMap<Db, Follow>();
+
+/** The catalogue's version moved elsewhere: the next read of `db`'s catalogue looks at it first. */
+export function catalogueMoved(db: Db): void {
+  follows.get(db)?.expire();
+}
+
 function catalogue(db: Db, options: VersionCheck): Catalogue {
   const kept = { loaded: empty(), version: 0 };
   const follow = followVersion(
@@ -82,6 +90,7 @@ function catalogue(db: Db, options: VersionCheck): Catalogue {
       invalidate([kept], (stale) => (stale.loaded = empty()));
     },
   );
+  follows.set(db, follow);
 
   /** What is loaded for the current version, after looking at the version when it is time to. */
   async function current(): Promise<Loaded> {

@@ -1,3 +1,5 @@
+import { isEmbedded } from '../db/hot';
+import { listenerOf } from '../db/notifications';
 import type { Db } from '../db/schema';
 
 // How the service keeps what it has read. A cache of a database's rows is owned by its module
@@ -8,6 +10,15 @@ import type { Db } from '../db/schema';
 // database, is `remembered` by the module that computes it.
 
 let changes = 0;
+
+/**
+ * Whether what is read of `db` may be kept: always on the embedded database, whose one process
+ * makes every change; on PostgreSQL while the instance hears the other instances' changes
+ * (cache/notices.ts). Never for a transaction, whose reads may see its own uncommitted writes.
+ */
+export function keepsRows(db: Db): boolean {
+  return isEmbedded(db) || listenerOf(db)?.listening === true;
+}
 
 /** Moves on with every change to what a cache holds, in any database of this process. */
 export const changeCount = (): number => changes;

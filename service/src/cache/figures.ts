@@ -1,8 +1,7 @@
-import { isEmbedded } from '../db/hot';
 import type { Db } from '../db/schema';
 import { readFigures, readStanding, readUnitDrills, readUnitProgress, type Standing, type UserFigures } from '../tables/summaryReads';
 import { readCurrentBook } from '../tables/userBooks';
-import { changeCount, invalidate, keep, PerDatabase, touch } from './embedded';
+import { changeCount, invalidate, keep, keepsRows, PerDatabase, touch } from './embedded';
 
 // The figures that every screen shows (a user's summary row, current book and unit progress,
 // and where a count of learnt words stands) are small reads, and on SQLite the cost of running
@@ -12,7 +11,8 @@ import { changeCount, invalidate, keep, PerDatabase, touch } from './embedded';
 // what was read is kept until this process changes it. Every write to these tables goes through
 // cache/writes.ts, which drops the entries of the users it names (or all) before and after the
 // write; a read that a change overlapped keeps nothing. On PostgreSQL other instances write
-// too: every read goes to the database.
+// too: their writes' drops arrive here as they commit (cache/notices.ts), and while this
+// instance cannot hear them every read goes to the database.
 
 /** Users whose figures are kept per database; the rest are read again when asked for. */
 export const READ_CACHE_USERS = 10_000;
@@ -20,7 +20,9 @@ export const READ_CACHE_USERS = 10_000;
 /** The entries of figures shared by all users (where a count stands among everyone's). */
 const SHARED = '';
 
-const figures = new PerDatabase<Map<string, Map<string, unknown>>>((db) => (isEmbedded(db) ? new Map() : undefined));
+const figures = new PerDatabase<Map<string, Map<string, unknown>>>(() => new Map());
+
+const keptOf = (db: Db) => (keepsRows(db) ? figures.of(db) : undefined);
 
 /**
  * `read`'s answer, kept under the user (null: shared by all) and `key` until a change of that
@@ -28,7 +30,7 @@ const figures = new PerDatabase<Map<string, Map<string, unknown>>>((db) => (isEm
  * change it.
  */
 export async function cachedRead<T>(db: Db, userId: string | null, key: string, read: () => Promise<T>): Promise<T> {
-  const cache = figures.of(db);
+  const cache = keptOf(db);
   if (cache === undefined) return read();
   const owner = userId ?? SHARED;
   const entries = cache.get(owner);
@@ -59,7 +61,7 @@ export async function cachedReads<T>(
   key: string,
   read: (userIds: string[]) => Promise<Map<string, T>>,
 ): Promise<Map<string, T>> {
-  const cache = figures.of(db);
+  const cache = keptOf(db);
   if (cache === undefined) return read([...userIds]);
   const found = new Map<string, T>();
   const missing: string[] = [];
@@ -127,5 +129,5 @@ export function dropFigures(change: Change): void {
 
 /** Drops everything kept: the content of `db` changed elsewhere. */
 export function forgetAll(db: Db): void {
-  if (figures.of(db) !== undefined) dropFigures('everything');
+  if (keptOf(db) !== undefined) dropFigures('everything');
 }

@@ -1,7 +1,6 @@
-import { isEmbedded } from '../db/hot';
 import type { Db } from '../db/schema';
 import { readSessionWithUser, type SessionWithUser } from '../tables/sessions';
-import { changeCount, invalidate, keep, PerDatabase, touch } from './embedded';
+import { changeCount, invalidate, keep, keepsRows, PerDatabase, touch } from './embedded';
 
 // Every token-bearing request starts with the session look-up, and on a large database that
 // look-up (two indexes and two tables) costs more than the rest of a short read. On SQLite the
@@ -10,14 +9,15 @@ import { changeCount, invalidate, keep, PerDatabase, touch } from './embedded';
 // answered from memory until this process changes it: every write to `sessions` or `users` goes
 // through cache/writes.ts, which drops what it may change before and after the write, and a
 // look-up whose read overlapped any such write keeps nothing. On PostgreSQL another instance may
-// end a session at any moment, so every look-up there reads the database.
+// end a session at any moment: there the same drops arrive from every instance's writes
+// (cache/notices.ts), and while an instance cannot hear them every look-up reads the database.
 
 export type CachedSession = SessionWithUser;
 
 /** Sessions kept per database: a school's pupils signed in at once, with room to spare. */
 export const SESSION_CACHE_SIZE = 10_000;
 
-const sessions = new PerDatabase<Map<string, CachedSession>>((db) => (isEmbedded(db) ? new Map() : undefined));
+const sessions = new PerDatabase<Map<string, CachedSession>>(() => new Map());
 
 /** The cached session of a token, or `read`'s answer, kept when no change overlapped the read. */
 export async function cachedSession(
@@ -25,7 +25,7 @@ export async function cachedSession(
   tokenHash: string,
   read: () => Promise<CachedSession | undefined>,
 ): Promise<CachedSession | undefined> {
-  const cache = sessions.of(db);
+  const cache = keepsRows(db) ? sessions.of(db) : undefined;
   const hit = cache?.get(tokenHash);
   if (cache !== undefined && hit !== undefined) {
     touch(cache, tokenHash, hit);
@@ -44,16 +44,32 @@ export function findSessionWithUser(db: Db, tokenHash: string): Promise<SessionW
   return cachedSession(db, tokenHash, () => readSessionWithUser(db, tokenHash));
 }
 
-/** Which cached sessions a write may change. */
-export type SessionMatch = (tokenHash: string, cached: CachedSession) => boolean;
+/**
+ * Which cached sessions a write may change: a token's, a user's (but one token), those that ran
+ * or idled out before a time, or all. Plain data, so that other instances can be told it.
+ */
+export type SessionMatch =
+  | { token: string }
+  | { user: string; except?: string }
+  | { stale: 'expires_at' | 'last_seen_at'; before: number }
+  | 'all';
 
-export const ofToken = (token: string): SessionMatch => (tokenHash) => tokenHash === token;
-export const ofUser = (userId: string, exceptTokenHash?: string): SessionMatch => (tokenHash, cached) =>
-  cached.user.id === userId && tokenHash !== exceptTokenHash;
+export const ofToken = (token: string): SessionMatch => ({ token });
+export const ofUser = (user: string, exceptTokenHash?: string): SessionMatch =>
+  exceptTokenHash === undefined ? { user } : { user, except: exceptTokenHash };
 
-/** Drops, from every database's cache, the sessions that `matches`. */
-export function dropSessions(matches: SessionMatch): void {
+function matching(match: SessionMatch): (tokenHash: string, cached: CachedSession) => boolean {
+  if (match === 'all') return () => true;
+  if ('token' in match) return (tokenHash) => tokenHash === match.token;
+  if ('user' in match) return (tokenHash, cached) => cached.user.id === match.user && tokenHash !== match.except;
+  return (_, cached) => cached.session[match.stale] <= match.before;
+}
+
+/** Drops, from every database's cache, the sessions that `match` names. */
+export function dropSessions(match: SessionMatch): void {
+  const matches = matching(match);
   invalidate(sessions.all(), (cache) => {
+    if (match === 'all') return cache.clear();
     for (const [tokenHash, cached] of cache) if (matches(tokenHash, cached)) cache.delete(tokenHash);
   });
 }

@@ -7,6 +7,9 @@ export interface VersionCheck {
   now: () => number;
 }
 
+/** Looks at the version when it is time to; `expire` makes the next call look again at once. */
+export type Follow = (() => Promise<void>) & { expire(): void };
+
 /**
  * A function that looks at the version when it is time to and resolves once `moved` has run for
  * a version other than the one last seen (the first one too, with `first`).
@@ -16,15 +19,19 @@ export function followVersion<S>(
   versionOf: (stored: S) => unknown,
   options: VersionCheck,
   moved: (stored: S, first: boolean) => void,
-): () => Promise<void> {
+): Follow {
   let seen = false;
   let version: unknown;
   let checkedAt = -Infinity;
   let checking: Promise<void> | undefined;
-  return () => {
+  // Moves on with each `expire`: a look begun before it may have read the version before the change.
+  let generation = 0;
+  const follow = () => {
     if (options.now() - checkedAt < options.checkEveryMs) return Promise.resolve();
-    checking ??= look()
+    const begun = generation;
+    const looking = (checking ??= look()
       .then((stored) => {
+        if (begun !== generation) return;
         const latest = versionOf(stored);
         if (!seen || latest !== version) {
           moved(stored, !seen);
@@ -33,7 +40,16 @@ export function followVersion<S>(
         }
         checkedAt = options.now();
       })
-      .finally(() => (checking = undefined));
-    return checking;
+      .finally(() => {
+        if (checking === looking) checking = undefined;
+      }));
+    return looking;
   };
+  return Object.assign(follow, {
+    expire() {
+      generation += 1;
+      checkedAt = -Infinity;
+      checking = undefined;
+    },
+  });
 }

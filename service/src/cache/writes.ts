@@ -10,34 +10,25 @@ import type { SubmittedPractice } from '../tables/summaryWrites';
 import * as userBooks from '../tables/userBooks';
 import * as users from '../tables/users';
 import * as words from '../tables/words';
-import { invalidate } from './embedded';
-import { dropFigures, type Change } from './figures';
-import { dropSessions, ofToken, ofUser, type SessionMatch } from './sessions';
+import type { Change } from './figures';
+import { changingAll } from './notices';
+import { ofToken, ofUser, type SessionMatch } from './sessions';
 
-// The one door to the tables that the embedded caches hold rows of: users, sessions, the current
-// books, the summaries and the catalogue's version. Each write here drops what it may change
-// before it starts and again when it is done (a read between may have seen the old rows), from
-// every database's caches, since a write in a transaction cannot tell its database. A lint rule
-// lets no other module import these tables' writes.
+// The one door to the tables that the caches hold rows of: users, sessions, the current books,
+// the summaries and the catalogue's version. Each write here drops what it may change before it
+// starts and again when it is done (a read between may have seen the old rows), from every
+// database's caches, since a write in a transaction cannot tell its database; on PostgreSQL it
+// tells every instance the same when it commits (cache/notices.ts). A lint rule lets no other
+// module import these tables' writes.
 
-/** Runs a write of figures, dropping what it changes before it starts and again when it is done. */
-export async function changing<T>(change: Change, write: () => Promise<T>): Promise<T> {
-  dropFigures(change);
-  try {
-    return await write();
-  } finally {
-    dropFigures(change);
-  }
+/** Runs a write of figures on `db` (the write's own transaction on PostgreSQL, when `db` is none). */
+export function changing<T>(db: Db, change: Change, write: (db: Db) => Promise<T>): Promise<T> {
+  return changingAll(db, { figures: change }, write);
 }
 
-/** Runs a write to `sessions` or `users`, dropping every cached session it may change. */
-export async function changingSessions<T>(matches: SessionMatch, write: () => Promise<T>): Promise<T> {
-  dropSessions(matches);
-  try {
-    return await write();
-  } finally {
-    dropSessions(matches);
-  }
+/** Runs a write to `sessions` or `users` on `db`, dropping every cached session it may change. */
+export function changingSessions<T>(db: Db, matches: SessionMatch, write: (db: Db) => Promise<T>): Promise<T> {
+  return changingAll(db, { sessions: matches }, write);
 }
 
 // Accounts.
@@ -46,30 +37,30 @@ export async function changingSessions<T>(matches: SessionMatch, write: () => Pr
 export async function insertUser(db: Db, user: User): Promise<void> {
   const insert = async (trx: Db) => {
     await users.insertUser(trx, user);
-    await changing({ users: [user.id], shared: true }, () => summaryWrites.addUserFigures(trx, user.id));
+    await changing(trx, { users: [user.id], shared: true }, (trx) => summaryWrites.addUserFigures(trx, user.id));
   };
   if (db.isTransaction) await insert(db);
   else await db.transaction().execute(insert);
 }
 
 export function setPasswordHash(db: Db, id: string, passwordHash: string, now: number): Promise<void> {
-  return changingSessions(ofUser(id), () => users.setPasswordHash(db, id, passwordHash, now));
+  return changingSessions(db, ofUser(id), (db) => users.setPasswordHash(db, id, passwordHash, now));
 }
 
 /** A hash of the same password at another cost, unless the password changed meanwhile. */
 export function replacePasswordHash(db: Db, id: string, from: string, to: string): Promise<void> {
-  return changingSessions(ofUser(id), () => users.replacePasswordHash(db, id, from, to));
+  return changingSessions(db, ofUser(id), (db) => users.replacePasswordHash(db, id, from, to));
 }
 
 export function setProfile(db: Db, id: string, profile: { nickname: string; avatar: string | null }, now: number): Promise<void> {
-  return changingSessions(ofUser(id), () => users.setProfile(db, id, profile, now));
+  return changingSessions(db, ofUser(id), (db) => users.setProfile(db, id, profile, now));
 }
 
 /** Deletes the account and takes it out of the summaries; call it under the user's `practice:` lock. */
 export async function deleteUser(db: Db, id: string): Promise<void> {
-  await changing({ users: [id], shared: true }, () => summaryWrites.removeUserFigures(db, id));
+  await changing(db, { users: [id], shared: true }, (db) => summaryWrites.removeUserFigures(db, id));
   // The account's current book and sessions go with it.
-  await changing({ users: [id] }, () => changingSessions(ofUser(id), () => users.deleteUser(db, id)));
+  await changingAll(db, { figures: { users: [id] }, sessions: ofUser(id) }, (db) => users.deleteUser(db, id));
 }
 
 // Sessions.
@@ -80,16 +71,16 @@ export function insertSession(db: Db, session: Session): Promise<void> {
 }
 
 export function touchSession(db: Db, tokenHash: string, now: number): Promise<void> {
-  return changingSessions(ofToken(tokenHash), () => sessions.touchSession(db, tokenHash, now));
+  return changingSessions(db, ofToken(tokenHash), (db) => sessions.touchSession(db, tokenHash, now));
 }
 
 export function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  return changingSessions(ofToken(tokenHash), () => sessions.deleteSession(db, tokenHash));
+  return changingSessions(db, ofToken(tokenHash), (db) => sessions.deleteSession(db, tokenHash));
 }
 
 /** Ends every session of the user, or every one but `keepTokenHash`. */
 export function deleteUserSessions(db: Db, userId: string, keepTokenHash?: string): Promise<void> {
-  return changingSessions(ofUser(userId, keepTokenHash), () => sessions.deleteUserSessions(db, userId, keepTokenHash));
+  return changingSessions(db, ofUser(userId, keepTokenHash), (db) => sessions.deleteUserSessions(db, userId, keepTokenHash));
 }
 
 /**
@@ -101,34 +92,31 @@ export async function deleteStaleSessions(db: Db, now: number, idleMs: number): 
     ['expires_at', now],
     ['last_seen_at', now - idleMs],
   ] as const) {
-    await changingSessions(
-      (_, cached) => cached.session[column] <= before,
-      () => sessions.deleteSessionsBefore(db, column, before),
-    );
+    await changingSessions(db, { stale: column, before }, (db) => sessions.deleteSessionsBefore(db, column, before));
   }
 }
 
 // The current book.
 
 export function setCurrentBook(db: Db, userId: string, bookId: number, now: number): Promise<void> {
-  return changing({ users: [userId] }, () => userBooks.setCurrentBook(db, userId, bookId, now));
+  return changing(db, { users: [userId] }, (db) => userBooks.setCurrentBook(db, userId, bookId, now));
 }
 
 export function deleteUserBook(db: Db, userId: string): Promise<void> {
-  return changing({ users: [userId] }, () => userBooks.deleteUserBook(db, userId));
+  return changing(db, { users: [userId] }, (db) => userBooks.deleteUserBook(db, userId));
 }
 
 // The summaries.
 
 /** What a stored drill adds to the user's summaries; call it under the user's lock. */
 export function recordSubmission(db: Db, userId: string, practice: SubmittedPractice): Promise<void> {
-  return changing({ users: [userId], shared: true }, () => summaryWrites.recordSubmission(db, userId, practice));
+  return changing(db, { users: [userId], shared: true }, (db) => summaryWrites.recordSubmission(db, userId, practice));
 }
 
 /** Entries that left the user's wrong-word book; call it under the user's lock. */
 export async function forgetWrongWords(db: Db, userId: string, entries: number): Promise<void> {
   if (entries === 0) return;
-  await changing({ users: [userId] }, () => summaryWrites.forgetWrongWords(db, userId, entries));
+  await changing(db, { users: [userId] }, (db) => summaryWrites.forgetWrongWords(db, userId, entries));
 }
 
 /**
@@ -138,13 +126,13 @@ export async function forgetWrongWords(db: Db, userId: string, entries: number):
  */
 export async function forgetUnitWords(db: Db, unitIds: number[], unitWordIds: number[]): Promise<void> {
   if (unitIds.length === 0 || unitWordIds.length === 0) return;
-  await changing('everything', () => summaryWrites.forgetUnitWords(db, unitIds, unitWordIds));
+  await changing(db, 'everything', (db) => summaryWrites.forgetUnitWords(db, unitIds, unitWordIds));
 }
 
 /** Units that a re-import removed, with everything learnt in them. */
 export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
   if (unitIds.length === 0) return;
-  await changing('everything', () => summaryWrites.forgetUnits(db, unitIds));
+  await changing(db, 'everything', (db) => summaryWrites.forgetUnits(db, unitIds));
 }
 
 /**
@@ -153,7 +141,7 @@ export async function forgetUnits(db: Db, unitIds: number[]): Promise<void> {
  * nothing else should write while it runs.
  */
 export function rebuildSummaries(db: Db): Promise<void> {
-  return changing('everything', () => summaryRebuild.rebuildSummaries(db));
+  return changing(db, 'everything', (db) => summaryRebuild.rebuildSummaries(db));
 }
 
 // The catalogue.
@@ -164,7 +152,7 @@ export function rebuildSummaries(db: Db): Promise<void> {
  * itself notices the version when it next looks.
  */
 export function catalogueChanged(db: Db): Promise<void> {
-  return changing('everything', () => catalogueState.moveCatalogueVersion(db));
+  return changingAll(db, { figures: 'everything', catalogue: true }, (db) => catalogueState.moveCatalogueVersion(db));
 }
 
 /**
@@ -185,7 +173,7 @@ export async function setWordSound(db: Db, wordId: number, voice: 'uk' | 'us', s
  * words' entries of both, merged into one, leave their books one entry fewer.
  */
 export async function carryLearntWord(db: Db, from: number, to: number, mergedWrongWords: readonly string[]): Promise<void> {
-  await changing('everything', () => summaryWrites.carryLearntWord(db, from, to));
+  await changing(db, 'everything', (db) => summaryWrites.carryLearntWord(db, from, to));
   for (const userId of mergedWrongWords) await forgetWrongWords(db, userId, 1);
 }
 
@@ -193,47 +181,42 @@ export async function carryLearntWord(db: Db, from: number, to: number, mergedWr
 // was counted, so each write of a class's memberships or assignments counts one, before it
 // starts and again when it is done.
 
-async function changingClasses<T>(write: () => Promise<T>): Promise<T> {
-  invalidate([], () => undefined);
-  try {
-    return await write();
-  } finally {
-    invalidate([], () => undefined);
-  }
+function changingClasses<T>(db: Db, write: (db: Db) => Promise<T>): Promise<T> {
+  return changingAll(db, { classes: true }, write);
 }
 
 export function insertMember(db: Db, classId: string, userId: string, now: number): Promise<void> {
-  return changingClasses(() => classes.insertMember(db, classId, userId, now));
+  return changingClasses(db, (db) => classes.insertMember(db, classId, userId, now));
 }
 
 export function setMemberRemark(db: Db, classId: string, userId: string, remark: string): Promise<boolean> {
-  return changingClasses(() => classes.setMemberRemark(db, classId, userId, remark));
+  return changingClasses(db, (db) => classes.setMemberRemark(db, classId, userId, remark));
 }
 
 export function deleteMember(db: Db, classId: string, userId: string): Promise<boolean> {
-  return changingClasses(() => classes.deleteMember(db, classId, userId));
+  return changingClasses(db, (db) => classes.deleteMember(db, classId, userId));
 }
 
 export function deleteUserMemberships(db: Db, userId: string): Promise<void> {
-  return changingClasses(() => classes.deleteUserMemberships(db, userId));
+  return changingClasses(db, (db) => classes.deleteUserMemberships(db, userId));
 }
 
 export function closeClass(db: Db, classId: string, now: number): Promise<void> {
-  return changingClasses(() => classes.closeClass(db, classId, now));
+  return changingClasses(db, (db) => classes.closeClass(db, classId, now));
 }
 
 export function closeTeacherClasses(db: Db, teacherId: string, now: number): Promise<void> {
-  return changingClasses(() => classes.closeTeacherClasses(db, teacherId, now));
+  return changingClasses(db, (db) => classes.closeTeacherClasses(db, teacherId, now));
 }
 
 export function insertAssignment(db: Db, row: AssignmentRow): Promise<void> {
-  return changingClasses(() => assignments.insertAssignment(db, row));
+  return changingClasses(db, (db) => assignments.insertAssignment(db, row));
 }
 
 export function updateAssignment(db: Db, id: string, change: AssignmentChange): Promise<void> {
-  return changingClasses(() => assignments.updateAssignment(db, id, change));
+  return changingClasses(db, (db) => assignments.updateAssignment(db, id, change));
 }
 
 export function cancelAssignment(db: Db, id: string, now: number): Promise<void> {
-  return changingClasses(() => assignments.cancelAssignment(db, id, now));
+  return changingClasses(db, (db) => assignments.cancelAssignment(db, id, now));
 }

@@ -4,7 +4,6 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
@@ -16,6 +15,7 @@ import {
 import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
 import { registerSqliteConnection, type SqliteConnection } from './hot';
+import { Listener, NotifyingPostgresDialect, registerListener } from './notifications';
 import type { Database } from './schema';
 
 const PG_INT8_OID = 20;
@@ -125,7 +125,10 @@ export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 
 export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(settings.url, settings.pool) }) });
+    const listener = new Listener(settings.url);
+    const db = new Kysely<Database>({ dialect: new NotifyingPostgresDialect({ pool: postgresPool(settings.url, settings.pool) }, listener) });
+    registerListener(db, listener);
+    return db;
   }
 
   if (settings.file !== ':memory:') mkdirSync(path.dirname(settings.file), { recursive: true });

@@ -1,9 +1,8 @@
 import type { AssignmentWord, ClassWeekReport, MissedWord, ReportPupil, WordHistoryEntry } from '../../../wire/assignments';
 import { noRight } from '../auth/requireOperator';
 import { catalogueOf } from '../cache/catalogue';
-import { changeCount, keep, PerDatabase, touch } from '../cache/embedded';
+import { changeCount, keep, keepsRows, PerDatabase, touch } from '../cache/embedded';
 import { cachedReads } from '../cache/figures';
-import { isEmbedded } from '../db/hot';
 import type { Db } from '../db/schema';
 import { listMembers, type ClassRow, type MemberRow } from '../tables/classes';
 import {
@@ -102,7 +101,7 @@ function byPupil<R extends { user_id: string }>(userIds: readonly string[], rows
 }
 
 // A pupil's rows below change only with the pupil's own drills (and a content load), which drop
-// what the figures cache keeps of the pupil: on SQLite a report reads only what changed since.
+// what the figures cache keeps of the pupil: where it is kept, a report reads only what changed since.
 
 function weekDays(db: Db, userIds: readonly string[], week: number) {
   return cachedReads(db, userIds, `week days ${week}`, async (missing) => byPupil(missing, await practiceDays(db, missing, week, week + 6)));
@@ -256,13 +255,14 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
   };
 }
 
-// ---- The week report kept per class (SQLite only, where this process sees every write).
+// ---- The week report kept per class (where the caches are kept: cache/embedded.ts's `keepsRows`).
 //
 // The report is a function of the class's row, its members with their remarks, nicknames,
 // mobiles and join times, its live assignments, the catalogue's entries of its book, the memory
 // model in use, the week, the per-pupil entries the figures cache holds, and the instant.
 // - Every write of a class's memberships and assignments, of users and of the pupils' cached
-//   figures counts a change (`changeCount`; `cache/writes.ts`). Once one was counted since the
+//   figures counts a change (`changeCount`; `cache/writes.ts`, and on PostgreSQL the other
+//   instances' writes as they are heard, `cache/notices.ts`). Once one was counted since the
 //   report was last checked, the class's rows are read again, first as one statement's JSON
 //   texts (`classState`), then with the members' accounts (`classMembersState`), and the pupils'
 //   entries compared by identity (a drill drops the pupil's).
@@ -293,7 +293,7 @@ interface KeptWeek {
   steadyUntil: number;
 }
 
-const keptWeeks = new PerDatabase<Map<string, KeptWeek>>((db) => (isEmbedded(db) ? new Map() : undefined));
+const keptWeeks = new PerDatabase<Map<string, KeptWeek>>(() => new Map());
 
 async function pupilEntries(db: Db, members: readonly MemberRow[], week: number, wordIds: readonly number[]): Promise<unknown[]> {
   const userIds = members.map((row) => row.user_id);
@@ -354,7 +354,7 @@ async function stillTrue(db: Db, last: KeptWeek, state: ClassState, now: number)
 }
 
 export async function classWeekReport(db: Db, teacherId: string, classId: string, now: number): Promise<ClassWeekReport> {
-  const kept = keptWeeks.of(db);
+  const kept = keepsRows(db) ? keptWeeks.of(db) : undefined;
   if (kept === undefined) return (await weekFigures(db, await classRows(db, teacherId, classId), now)).report;
 
   const last = kept.get(classId);
