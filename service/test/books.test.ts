@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BookProgress, CatalogueScene, HomeBookInfo } from '../../wire/books';
 import { sql } from 'kysely';
 import { book, idsOf, load } from './catalogue';
+import { onPostgres } from './engine';
 import { build, get, login, newAccount, post } from './helpers';
 
 async function catalogue() {
@@ -160,7 +161,8 @@ describe('the catalogue in memory', () => {
     await load(s, book('pep-3a', { 'Unit 1': ['apple'], 'Unit 2': ['red', 'blue'] }));
     await load(s, book('pep-4a', { 'Unit 1': ['desk'] }));
     s.clock.advance(999);
-    expect(await words()).toEqual([['Unit 1'], 2]);
+    // On PostgreSQL the load's notification makes the catalogue look at once.
+    expect(await words()).toEqual(onPostgres ? [['Unit 1', 'Unit 2'], 3] : [['Unit 1'], 2]);
     s.clock.advance(1);
     expect(await words()).toEqual([['Unit 1', 'Unit 2'], 3]);
     expect(await lexicons()).toEqual(['pep-3a册', 'pep-4a册']);

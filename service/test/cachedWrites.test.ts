@@ -1,10 +1,14 @@
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword } from '../src/auth/passwords';
 import { hashToken } from '../src/auth/sessions';
 import { catalogueOf } from '../src/cache/catalogue';
+import { changeCount } from '../src/cache/embedded';
 import { currentBookId, figuresOf, standingOf, unitDrillsOf, unitProgressOf } from '../src/cache/figures';
+import { noticeText, readNotice, type Notice } from '../src/cache/notices';
 import { findSessionWithUser } from '../src/cache/sessions';
 import { rebuildSummaries, replacePasswordHash } from '../src/cache/writes';
+import { listenerOf } from '../src/db/notifications';
 import { readSessionWithUser } from '../src/tables/sessions';
 import { readFigures, readStanding, readUnitDrills, readUnitProgress } from '../src/tables/summaryReads';
 import { unitSizes } from '../src/tables/unitWords';
@@ -307,5 +311,70 @@ describe.each(INSTANCES)('a write to a cached table, read on %s with the invalid
       expect(value, `probe ${index} still reads as before the write`).toEqual(before[index]);
       expect(value, `probe ${index} misses the write`).not.toEqual(stored[index]);
     });
+  });
+});
+
+describe.skipIf(!onPostgres)('an instance beside another', () => {
+  it('sees a book hidden on the other at its next read, however long it would wait to look at the version', async () => {
+    const [a, b] = await buildPair({ catalogueCheckMs: 3_600_000 });
+    for (const file of books) await load(a, file);
+    const hidden = (await idsOf(a, 'door-4a')).bookId;
+    const listed = async () => (await catalogueOf(b.db).listing()).books.map((entry) => entry.id);
+    expect(await listed()).toContain(hidden);
+    await setBookHidden(a.db, hidden, true, a.clock.now);
+    expect(await listed()).not.toContain(hidden);
+  });
+
+  it('reads the database while it cannot hear the other, and keeps what it reads once it hears again', async () => {
+    const [a, b] = await buildPair({ changeListener: { retryMs: 2000, retryMaxMs: 2000 } });
+    const [token, other] = [await login(a), await login(a)];
+    const nickname = async () => (await findSessionWithUser(b.db, hashToken(token)))?.user.nickname;
+    // Behind the caches' back: no instance is told.
+    const rename = (nickname: string) => a.db.updateTable('users').set({ nickname }).where('mobile', '=', DEMO.mobile).execute();
+    // The sign-ins' notifications arrive late: a read that one overlapped keeps nothing.
+    let first: string | undefined;
+    await vi.waitFor(async () => {
+      const changes = changeCount();
+      first = await nickname();
+      expect(changeCount()).toBe(changes);
+    });
+    await rename('甲');
+    expect(await nickname()).toBe(first);
+
+    const listener = listenerOf(b.db)!;
+    const lost = listener.processID;
+    expect(lost).toBeTypeOf('number');
+    await sql`select pg_terminate_backend(${lost})`.execute(a.db);
+    await vi.waitFor(() => expect(listener.listening).toBe(false));
+    expect(await nickname()).toBe('甲');
+    await rename('乙');
+    expect(await nickname()).toBe('乙');
+    // A write on the other instance, whose notification this one does not hear.
+    expect(await findSessionWithUser(b.db, hashToken(other))).toBeDefined();
+    await expectOk(get(a, '/applet/logout', other));
+    expect(await findSessionWithUser(b.db, hashToken(other))).toBeUndefined();
+
+    await vi.waitFor(() => expect(listener.listening).toBe(true), { timeout: 10_000 });
+    expect(listener.processID).not.toBe(lost);
+    expect(await nickname()).toBe('乙');
+    await rename('丙');
+    expect(await nickname()).toBe('乙');
+    // And it hears the other's writes again.
+    const { avatar } = (await get<{ avatar: string }>(a, '/applet/userInfo/detail', token)).data;
+    await expectOk(post(a, '/applet/userInfo/infoEdit', { avatar, nickname: '丁' }, token));
+    expect(await nickname()).toBe('丁');
+  });
+});
+
+describe('a notice too long for a notification', () => {
+  const many = Array.from({ length: 400 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`);
+  it.each<[string, Notice, Notice]>([
+    ['a user', { figures: { users: ['u1'] }, sessions: { user: 'u1', except: 't1' } }, { figures: { users: ['u1'] }, sessions: { user: 'u1', except: 't1' } }],
+    ['the catalogue', { figures: 'everything', catalogue: true }, { figures: 'everything', catalogue: true }],
+    ['many users', { figures: { users: many, shared: true } }, { sessions: 'all', figures: 'everything', catalogue: true }],
+  ])('names %s as it is, or everything', (_name, notice, heard) => {
+    const text = noticeText(notice);
+    expect(Buffer.byteLength(text)).toBeLessThan(8000 - 64);
+    expect(readNotice(text)).toEqual(heard);
   });
 });

@@ -1,5 +1,6 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { hotRead } from '../db/hot';
+import { isPostgres } from '../db/locks';
 import type { AssignmentProgressTable, AssignmentTable, Db } from '../db/schema';
 import type { MemberRow } from './classes';
 import type { MemoryState } from './memoryStates';
@@ -106,41 +107,57 @@ export async function reviewsOfWord(
 
 const CLASS_COLUMNS = ['c.id', 'c.teacher_id', 'c.name', 'c.book_id', 'c.code', 'c.created_at', 'c.closed_at'] as const;
 
-const membershipsJson = (classId: string) =>
-  sql<string>`(select json_group_array(json_array(m.user_id, m.remark, m.joined_at) order by m.joined_at, m.user_id)
-    from class_members m where m.class_id = ${classId})`;
+/**
+ * A JSON text of the arrays of `fields` in `order`, '[]' for no rows: an engine writes the same
+ * text for the same rows, which is what the texts are compared for.
+ */
+function jsonRows(db: Db, fields: RawBuilder<unknown>, order: RawBuilder<unknown>, from: RawBuilder<unknown>) {
+  return isPostgres(db)
+    ? sql<string>`(select coalesce(json_agg(json_build_array(${fields}) order by ${order}), '[]')::text ${from})`
+    : sql<string>`(select json_group_array(json_array(${fields}) order by ${order}) ${from})`;
+}
 
-const assignmentsJson = (classId: string) =>
-  sql<string>`(select json_group_array(json_array(a.id, a.class_id, a.kind, a.unit_ids, a.drills, a.word_ids, a.due_day, a.due_at,
-    a.created_at, a.updated_at, a.cancelled_at) order by a.created_at, a.id)
-    from assignments a where a.class_id = ${classId} and a.cancelled_at is null)`;
+const membershipsJson = (db: Db, classId: string) =>
+  jsonRows(db, sql`m.user_id, m.remark, m.joined_at`, sql`m.joined_at, m.user_id`, sql`from class_members m where m.class_id = ${classId}`);
+
+const assignmentsJson = (db: Db, classId: string) =>
+  jsonRows(
+    db,
+    sql`a.id, a.class_id, a.kind, a.unit_ids, a.drills, a.word_ids, a.due_day, a.due_at, a.created_at, a.updated_at, a.cancelled_at`,
+    sql`a.created_at, a.id`,
+    sql`from assignments a where a.class_id = ${classId} and a.cancelled_at is null`,
+  );
 
 /**
  * The class, its memberships (id, remark, join time) and its live assignments in one
  * statement, the lists as JSON texts: the same texts exactly when the rows are the same. Of the
  * members' accounts only the ids: nicknames and mobiles are the users table's, which
- * `classMembersState` reads. SQLite only.
+ * `classMembersState` reads.
  */
 export const classState = hotRead((db: Db, classId: string) =>
   db
     .selectFrom('classes as c')
-    .select([...CLASS_COLUMNS, membershipsJson(classId).as('memberships'), assignmentsJson(classId).as('assignments')])
+    .select([...CLASS_COLUMNS, membershipsJson(db, classId).as('memberships'), assignmentsJson(db, classId).as('assignments')])
     .where('c.id', '=', classId),
 );
 
 /**
  * `classState` with the members as `listMembers` reads them (remark, nickname, mobile, join
- * time, in its order) in the same statement, so that all of it agrees. SQLite only.
+ * time, in its order) in the same statement, so that all of it agrees.
  */
 export const classMembersState = hotRead((db: Db, classId: string) =>
   db
     .selectFrom('classes as c')
     .select([
       ...CLASS_COLUMNS,
-      membershipsJson(classId).as('memberships'),
-      sql<string>`(select json_group_array(json_array(m.user_id, m.remark, u.nickname, u.mobile, m.joined_at) order by m.joined_at, u.mobile)
-        from class_members m join users u on u.id = m.user_id where m.class_id = ${classId})`.as('members'),
-      assignmentsJson(classId).as('assignments'),
+      membershipsJson(db, classId).as('memberships'),
+      jsonRows(
+        db,
+        sql`m.user_id, m.remark, u.nickname, u.mobile, m.joined_at`,
+        sql`m.joined_at, u.mobile`,
+        sql`from class_members m join users u on u.id = m.user_id where m.class_id = ${classId}`,
+      ).as('members'),
+      assignmentsJson(db, classId).as('assignments'),
     ])
     .where('c.id', '=', classId),
 );
