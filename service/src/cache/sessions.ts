@@ -58,18 +58,15 @@ export const ofToken = (token: string): SessionMatch => ({ token });
 export const ofUser = (user: string, exceptTokenHash?: string): SessionMatch =>
   exceptTokenHash === undefined ? { user } : { user, except: exceptTokenHash };
 
-function matching(match: SessionMatch): (tokenHash: string, cached: CachedSession) => boolean {
-  if (match === 'all') return () => true;
-  if ('token' in match) return (tokenHash) => tokenHash === match.token;
-  if ('user' in match) return (tokenHash, cached) => cached.user.id === match.user && tokenHash !== match.except;
-  return (_, cached) => cached.session[match.stale] <= match.before;
-}
-
 /** Drops, from every database's cache, the sessions that `match` names. */
 export function dropSessions(match: SessionMatch): void {
-  const matches = matching(match);
   invalidate(sessions.all(), (cache) => {
     if (match === 'all') return cache.clear();
+    if ('token' in match) return void cache.delete(match.token);
+    const matches =
+      'user' in match
+        ? (tokenHash: string, cached: CachedSession) => cached.user.id === match.user && tokenHash !== match.except
+        : (_: string, cached: CachedSession) => cached.session[match.stale] <= match.before;
     for (const [tokenHash, cached] of cache) if (matches(tokenHash, cached)) cache.delete(tokenHash);
   });
 }

@@ -17,8 +17,9 @@ import type { Db } from './schema';
 // LISTEN/NOTIFY: a write sends a notification on its own transaction, which PostgreSQL delivers
 // to every listening connection when (and only if) it commits. Each instance holds one listening
 // connection of its own, outside the pool. A notification reaches the other instances while the
-// writer's commit is still on its way back, but asynchronously, so the writer's commit returns
-// only once its own listener has heard the notification too: by the time a write is answered,
+// writer's commit is still on its way back, but asynchronously, so the writer's transaction
+// resolves only once its own listener has heard the notification too (one begun with
+// `startTransaction` does not wait: its commit returns first): by the time a write is answered,
 // every instance listening on the database was sent its notification, and the next request (a
 // network round trip later) finds it handled. The channel is named after the schema the
 // connections work in, so that databases in one cluster, or schemas in one database, never hear
@@ -198,6 +199,8 @@ export function registerListener(db: Db, listener: Listener): void {
 /** A pooled connection with the notifications its open transaction sent. */
 class NotifyingConnection implements DatabaseConnection {
   marks: string[] = [];
+  /** Its last commit's notification coming back. */
+  echo: Promise<void> | undefined;
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -254,14 +257,17 @@ class NotifyingDriver extends PostgresDriver {
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    const marks = this.own(connection).takeMarks();
+    const own = this.own(connection);
+    const marks = own.takeMarks();
     try {
       await super.commitTransaction(this.inner(connection));
     } catch (error) {
       this.listener.forget(marks);
       throw error;
     }
-    await this.listener.heard(marks);
+    // Waited for once the connection is back in the pool, which a transaction run with
+    // `transaction().execute` awaits before it resolves; the wait should not hold a connection.
+    if (marks.length > 0) own.echo = this.listener.heard(marks);
   }
 
   override rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -281,8 +287,12 @@ class NotifyingDriver extends PostgresDriver {
     return super.releaseSavepoint(this.inner(connection), name, compile);
   }
 
-  override releaseConnection(connection: DatabaseConnection): Promise<void> {
-    return super.releaseConnection(this.inner(connection));
+  override async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    const own = this.own(connection);
+    const echo = own.echo;
+    own.echo = undefined;
+    await super.releaseConnection(this.inner(connection));
+    await echo;
   }
 
   override async destroy(): Promise<void> {
