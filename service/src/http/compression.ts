@@ -1,5 +1,7 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { availableParallelism } from 'node:os';
+import { brotliCompressSync, constants, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { compressPool, type CompressPool, type Encoding } from './compressPool';
 
 // The API's answers travel compressed to clients that accept it. The built app's files come
 // compressed from the build; this covers what the handlers write.
@@ -7,13 +9,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /** Below this a compressed answer saves less than its headers and the work cost. */
 export const COMPRESS_FROM_BYTES = 1024;
 
-type Encoding = 'br' | 'gzip';
-
 // The fastest settings: an answer is written for one request, so its compression must cost little
 // next to the request itself. Both keep a word list to about a sixth; brotli's quality 1 costs
-// about half of gzip's level 1 on answers of a few kilobytes, so it goes first.
-const BROTLI_QUALITY = 1;
-const GZIP_LEVEL = 1;
+// about two thirds of gzip's level 1 on answers of a few kilobytes, so it goes first.
+const BROTLI: BrotliOptions = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+};
+const GZIP: ZlibOptions = { level: 1 };
+/** What the pool's workers are started with, so that they write the bytes this thread would. */
+export const CODECS = { brotli: BROTLI, gzip: GZIP };
+
+/** Two workers keep up with more word lists than the event loop can write; one core is left to the loop. */
+export const COMPRESS_WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+/** Beyond this many answers waiting on each worker, the loop compresses its own. */
+export const COMPRESS_QUEUE_PER_WORKER = 32;
 
 /**
  * The encoding to answer in, from an Accept-Encoding header: brotli, else gzip, else none; a
@@ -63,40 +72,35 @@ function largeEnough(payload: string | Buffer): boolean {
 
 /**
  * Runs on every answer, so it is a plain callback hook that spends nothing on answers it leaves
- * alone; the compression itself is one call on the event loop: for answers of kilobytes, handing
- * it to libuv's threads costs the loop more (a stream and its events per answer) than it saves.
+ * alone; the compression itself goes to the pool's workers.
  */
-function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
-  if (
-    (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
-    request.method === 'HEAD' ||
-    !largeEnough(payload) ||
-    !isJson(reply) ||
-    reply.hasHeader('content-encoding')
-  ) {
-    done(null, payload);
-    return;
-  }
-  // Whether compressed or not, an answer of this size depends on the header.
-  varyOnEncoding(reply);
-  const encoding = chosenEncoding(request.headers['accept-encoding']);
-  if (!encoding) {
-    done(null, payload);
-    return;
-  }
-  reply.header('content-encoding', encoding);
-  done(null, compressed(payload, encoding));
+function compressAnswerWith(pool: CompressPool) {
+  return (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void => {
+    if (
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      request.method === 'HEAD' ||
+      !largeEnough(payload) ||
+      !isJson(reply) ||
+      reply.hasHeader('content-encoding')
+    ) {
+      done(null, payload);
+      return;
+    }
+    // Whether compressed or not, an answer of this size depends on the header.
+    varyOnEncoding(reply);
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (!encoding) {
+      done(null, payload);
+      return;
+    }
+    reply.header('content-encoding', encoding);
+    void pool.compress(payload, encoding).then((bytes) => done(null, bytes));
+  };
 }
 
-function compressed(payload: string | Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? brotliCompressSync(payload, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      })
-    : gzipSync(payload, { level: GZIP_LEVEL });
+/** On this thread: what the workers write, for answers compressed once and kept, and for the pool's overflow. */
+export function compressed(payload: string | Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
 }
 
 /** A JSON answer written once and sent many times, with its compressed copies made as asked for. */
@@ -120,6 +124,13 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kep
   return reply.header('content-encoding', encoding).send(kept.copy(encoding));
 }
 
-export function compressAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', compressAnswer);
+export interface CompressAnswersOptions {
+  workers?: number;
+  queuePerWorker?: number;
+}
+
+export function compressAnswers(app: FastifyInstance, { workers = COMPRESS_WORKERS, queuePerWorker = COMPRESS_QUEUE_PER_WORKER }: CompressAnswersOptions = {}): void {
+  const pool = compressPool({ workers, perWorker: queuePerWorker, compressHere: compressed, workerData: CODECS });
+  app.addHook('onSend', compressAnswerWith(pool));
+  app.addHook('onClose', () => pool.close());
 }

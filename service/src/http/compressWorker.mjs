@@ -1,0 +1,17 @@
+// Compresses answers off the event loop, one at a time and in the order they come, so that its
+// answers come back in the order of the jobs. The settings are the main thread's, given at start.
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { parentPort, workerData } from 'node:worker_threads';
+
+const { brotli, gzip } = workerData;
+
+parentPort.on('message', ({ payload, encoding }) => {
+  try {
+    const packed = encoding === 'br' ? brotliCompressSync(payload, brotli) : gzipSync(payload, gzip);
+    // A copy of its own, so that it travels without being copied again and no pooled memory goes with it.
+    const bytes = new Uint8Array(packed);
+    parentPort.postMessage({ bytes }, [bytes.buffer]);
+  } catch (error) {
+    parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
+  }
+});
