@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { Identifier } from '../../../wire/books';
-import type { SelectOption } from '../../../wire/practice';
 import { catalogueOf, type Catalogue } from '../cache/catalogue';
 import { recordSubmission } from '../cache/writes';
 import type { GroupCommit } from '../db/groupCommit';
@@ -58,20 +57,20 @@ export function otherMeanings(pool: readonly string[], except: string, count: nu
   return shuffle(pool.filter((meaning) => meaning !== except)).slice(0, count);
 }
 
+/** A choice as drawn: the word's identifying fields go with it in the answer, written by the word list's serializer. */
+export interface DrawnChoice {
+  mean: string;
+  correctFlag: boolean;
+}
+
 /**
  * The four choices of a word: its own meaning and three other meanings from the pool, all
  * different texts, in a random order. The identifying fields come back in the answer record.
  */
-/** A choice as the service offers it: every field there, the flag a boolean. */
-export type OfferedChoice = SelectOption & { mean: string; correctFlag: boolean; bookUnitId: number; bookUnitWordId: number; wordId: number };
-
-export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): OfferedChoice[] {
-  const others = otherMeanings(pool, entry.meaning, CHOICES - 1);
-  const ids = { bookUnitId: entry.unit_id, bookUnitWordId: entry.id, wordId: entry.word_id };
-  return shuffle([
-    { mean: entry.meaning, correctFlag: true, ...ids },
-    ...others.map((mean) => ({ mean, correctFlag: false, ...ids })),
-  ]);
+export function choicesOf(entry: UnitWordEntry, pool: readonly string[]): DrawnChoice[] {
+  const choices: DrawnChoice[] = [{ mean: entry.meaning, correctFlag: true }];
+  for (const mean of otherMeanings(pool, entry.meaning, CHOICES - 1)) choices.push({ mean, correctFlag: false });
+  return shuffle(choices);
 }
 
 /** Most likely forgotten first; words never answered before any other; otherwise unit order. */

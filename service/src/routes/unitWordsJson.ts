@@ -17,8 +17,9 @@ interface Pieces {
   homophone: boolean;
   /** The word up to the opening bracket of its choices. */
   head: string;
-  /** What follows the flag in each of its choices, the closing brace included. */
-  choiceTail: string;
+  /** What follows the meaning in each of its choices, the flag and the closing brace included. */
+  rightTail: string;
+  wrongTail: string;
 }
 
 const written = new WeakMap<UnitWordEntry, Pieces>();
@@ -47,7 +48,8 @@ function piecesOf(entry: UnitWordEntry, base: string, homophone: boolean): Piece
     base,
     homophone,
     head: `${JSON.stringify(word).slice(0, -1)},"selectOptionList":[`,
-    choiceTail: `,${ids.slice(1)}`,
+    rightTail: `,"correctFlag":true,${ids.slice(1)}`,
+    wrongTail: `,"correctFlag":false,${ids.slice(1)}`,
   };
   written.set(entry, pieces);
   return pieces;
@@ -62,12 +64,10 @@ export function unitWordsJson(
 ): string {
   let body = envelopeHead + '[';
   entries.forEach((entry, index) => {
-    const { head, choiceTail } = piecesOf(entry, base, homophone(entry));
-    if (index > 0) body += ',';
-    body += head;
+    const { head, rightTail, wrongTail } = piecesOf(entry, base, homophone(entry));
+    body += index > 0 ? ',' + head : head;
     choices(entry).forEach((choice, place) => {
-      if (place > 0) body += ',';
-      body += `{"mean":${JSON.stringify(choice.mean)},"correctFlag":${choice.correctFlag}${choiceTail}`;
+      body += (place > 0 ? ',{"mean":' : '{"mean":') + JSON.stringify(choice.mean) + (choice.correctFlag ? rightTail : wrongTail);
     });
     body += ']}';
   });
