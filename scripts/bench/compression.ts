@@ -90,12 +90,10 @@ function perWordPieces(text: string): number {
 }
 
 const texts = await sampleAnswers();
-const pool = compressPool({
-  workers: COMPRESS_WORKERS,
-  perWorker: COMPRESS_QUEUE_PER_WORKER,
-  compressHere: compressed,
-  workerData: CODECS,
-});
+const poolOf = (ringBytes?: number) =>
+  compressPool({ workers: COMPRESS_WORKERS, perWorker: COMPRESS_QUEUE_PER_WORKER, compressHere: compressed, workerData: CODECS, ringBytes });
+const pool = poolOf();
+const posting = poolOf(0);
 const ways: [string, Way][] = [
   ['plain (floor): the text as UTF-8', (text) => Buffer.from(text)],
   ['brotli q1 on the loop (before)', (text) => brotliCompressSync(text, brotliAt(1))],
@@ -107,6 +105,7 @@ const ways: [string, Way][] = [
   ],
   [`brotli q1 on ${COMPRESS_WORKERS} worker(s) (the service's pool)`, (text) => pool.compress(text, 'br')],
   [`gzip 1 on ${COMPRESS_WORKERS} worker(s) (the service's pool)`, (text) => pool.compress(text, 'gzip')],
+  [`brotli q1 on ${COMPRESS_WORKERS} worker(s), text posted`, (text) => posting.compress(text, 'br')],
 ];
 
 const plainBytes = texts.reduce((total, text) => total + Buffer.byteLength(text), 0) / texts.length;
@@ -114,7 +113,7 @@ const piecesBytes = texts.reduce((total, text) => total + perWordPieces(text), 0
 console.log(`${texts.length} word lists of the demo catalogue, ${plainBytes.toFixed(0)} bytes on average; ${ANSWERS} answers per way, ${IN_FLIGHT} in flight`);
 const results: [string, Measured][] = [];
 for (const [name, way] of ways) results.push([name, await measure(way, texts)]);
-await pool.close();
+await Promise.all([pool.close(), posting.close()]);
 
 const floor = results[0][1];
 const pad = (text: string, width: number) => text.padStart(width);

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compressPool, type CompressPool, type CompressPoolOptions, type Encoding } from '../src/http/compressPool';
+import { compressPool, roomFor, type CompressPool, type CompressPoolOptions, type Encoding } from '../src/http/compressPool';
 import { CODECS, compressed } from '../src/http/compression';
 
 const pools: CompressPool[] = [];
@@ -54,12 +54,28 @@ describe('the compression pool', () => {
     expect(here).toEqual([]);
   });
 
-  it('gives each of many answers in flight at once its own bytes', async () => {
-    const { pool: compressor, here } = pool();
-    const texts = Array.from({ length: 60 }, (_, n) => answer(n));
-    const encodings: Encoding[] = texts.map((_, n) => (n % 3 === 0 ? 'gzip' : 'br'));
-    const packed = await Promise.all(texts.map((text, n) => compressor.compress(text, encodings[n])));
-    expect(packed.map((bytes, n) => decompress[encodings[n]](bytes).toString('utf8'))).toEqual(texts);
+  // A small ring is filled, wrapped round and overflowed while earlier texts are still in it.
+  it.each([
+    ['shared memory of the default size', undefined],
+    ['shared memory for about three texts', 3 * 3 * answer(1).length],
+    ['no shared memory', 0],
+  ])('gives each of many answers in flight its own bytes, with %s', async (_case, ringBytes) => {
+    const { pool: compressor, here } = pool({ ringBytes });
+    // Texts of different lengths, so that where each is written moves.
+    const texts = Array.from({ length: 120 }, (_, n) => answer(n).repeat(1 + (n % 3)));
+    const encodings: Encoding[] = texts.map((_, n) => (n % 4 === 0 ? 'gzip' : 'br'));
+    const read: string[] = [];
+    let next = 0;
+    // Eight at a time, each sent as another comes back, as requests arrive at a busy service.
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < texts.length) {
+          const n = next++;
+          read[n] = decompress[encodings[n]](await compressor.compress(texts[n], encodings[n])).toString('utf8');
+        }
+      }),
+    );
+    expect(read).toEqual(texts);
     expect(compressor.running).toBe(2);
     expect(here).toEqual([]);
   });
@@ -108,5 +124,23 @@ describe('the compression pool', () => {
     expect(brotliDecompressSync(await compressor.compress(text, 'br')).toString()).toBe(text);
     expect(here).toEqual([text]);
     expect(compressor.running).toBe(0);
+  });
+});
+
+describe('where a text is written in the shared memory', () => {
+  const held = (...spans: ([number, number] | 'posted')[]) => spans.map((span) => (span === 'posted' ? {} : { at: span[0], end: span[1] }));
+
+  it.each<[string, ReturnType<typeof held>, number, number | undefined]>([
+    ['an empty ring, from its start', held(), 1000, 0],
+    ['nowhere, when the text is larger than the ring', held(), 1001, undefined],
+    ['after the newest text', held([0, 100]), 200, 100],
+    ['after the newest text, up to the very end', held([0, 800]), 200, 800],
+    ['nowhere, when neither the end nor the start has room', held([100, 900]), 150, undefined],
+    ['from the start, when only the start has room', held([500, 900]), 200, 0],
+    ['after the newest text, once wrapped round', held([500, 900], [0, 300]), 200, 300],
+    ['nowhere, once wrapped round, when the gap before the oldest is too small', held([500, 900], [0, 300]), 201, undefined],
+    ['passing over the texts that were posted', held('posted', [100, 200], 'posted'), 50, 200],
+  ])('%s', (_case, jobs, need, at) => {
+    expect(roomFor(1000, jobs, need)).toBe(at);
   });
 });

@@ -2,7 +2,9 @@ import { Worker } from 'node:worker_threads';
 
 // Compressing a word list on the event loop costs it more than the rest of the request's own
 // work; handing the text to a worker costs it a copy and a message. libuv's zlib jobs are no way
-// out: a stream and its events per answer cost the loop about as much as the compression.
+// out: a stream and its events per answer cost the loop about as much as the compression. The
+// text goes as UTF-8 written into memory the worker shares, since posting a string costs the loop
+// twice as much as writing it there; a text that finds no room there is posted.
 
 export type Encoding = 'br' | 'gzip';
 
@@ -28,26 +30,63 @@ export interface CompressPoolOptions {
   /** The same compression on this thread. */
   compressHere: Compress;
   /** What the worker is started with: the codecs' options, so both threads write the same bytes. */
-  workerData: unknown;
-  spawn?: (workerData: unknown) => Worker;
+  workerData: object;
+  /** The memory each worker shares for the texts it is given; 0 posts every text. */
+  ringBytes?: number;
+  spawn?: (workerData: WorkerStart) => Worker;
 }
+
+export type WorkerStart = object & { ring: SharedArrayBuffer };
 
 interface Job {
   payload: string | Buffer;
   encoding: Encoding;
   resolve: (bytes: Buffer) => void;
+  /** Where in the ring its text was written, if it was. */
+  at?: number;
+  end?: number;
 }
 
 interface Slot {
   worker: Worker;
+  ring: Buffer;
   /** In the order sent, which is the order the worker answers in. */
   jobs: Job[];
 }
 
-const spawnCompressWorker = (workerData: unknown) => new Worker(new URL('./compressWorker.mjs', import.meta.url), { workerData });
+/** A word list is some 8 KiB, given room for three bytes a character: enough for every job a worker may hold. */
+export const RING_BYTES = 1 << 20;
+
+const spawnCompressWorker = (workerData: WorkerStart) => new Worker(new URL('./compressWorker.mjs', import.meta.url), { workerData });
+
+/**
+ * Where `need` bytes fit in a ring of `ringLength` after the texts `held` in it (in the order
+ * written, which is the order they are freed; a job without `at` was posted): after the newest,
+ * or from the start when the oldest leaves room there.
+ */
+export function roomFor(ringLength: number, held: readonly { at?: number; end?: number }[], need: number): number | undefined {
+  let first: { at?: number; end?: number } | undefined;
+  let last: { at?: number; end?: number } | undefined;
+  for (const job of held) {
+    if (job.at === undefined) continue;
+    first ??= job;
+    last = job;
+  }
+  if (first === undefined || last === undefined) return need <= ringLength ? 0 : undefined;
+  const wrapped = last.at! < first.at!;
+  if (last.end! + need <= (wrapped ? first.at! : ringLength)) return last.end!;
+  return !wrapped && need <= first.at! ? 0 : undefined;
+}
 
 /** Workers start as the jobs need them, so a service that sends no large answer starts none. */
-export function compressPool({ workers, perWorker, compressHere, workerData, spawn = spawnCompressWorker }: CompressPoolOptions): CompressPool {
+export function compressPool({
+  workers,
+  perWorker,
+  compressHere,
+  workerData,
+  ringBytes = RING_BYTES,
+  spawn = spawnCompressWorker,
+}: CompressPoolOptions): CompressPool {
   const slots: Slot[] = [];
   let closed = false;
 
@@ -63,13 +102,14 @@ export function compressPool({ workers, perWorker, compressHere, workerData, spa
   }
 
   function start(): Slot | undefined {
+    const shared = new SharedArrayBuffer(ringBytes);
     let worker: Worker;
     try {
-      worker = spawn(workerData);
+      worker = spawn({ ...workerData, ring: shared });
     } catch {
       return undefined;
     }
-    const slot: Slot = { worker, jobs: [] };
+    const slot: Slot = { worker, ring: Buffer.from(shared), jobs: [] };
     worker.on('message', (answer: { bytes?: Uint8Array; error?: string }) => {
       const job = slot.jobs.shift();
       if (job === undefined) return;
@@ -95,8 +135,17 @@ export function compressPool({ workers, perWorker, compressHere, workerData, spa
       const slot = closed ? undefined : slotFor();
       if (slot === undefined) return Promise.resolve(compressHere(payload, encoding));
       return new Promise<Buffer>((resolve) => {
-        slot.jobs.push({ payload, encoding, resolve });
-        slot.worker.postMessage({ payload, encoding });
+        const job: Job = { payload, encoding, resolve };
+        const at = roomFor(slot.ring.length, slot.jobs, typeof payload === 'string' ? 3 * payload.length : payload.length);
+        if (at === undefined) {
+          slot.worker.postMessage({ payload, encoding });
+        } else {
+          const length = typeof payload === 'string' ? slot.ring.write(payload, at) : payload.copy(slot.ring, at);
+          job.at = at;
+          job.end = at + length;
+          slot.worker.postMessage({ at, length, encoding });
+        }
+        slot.jobs.push(job);
       });
     },
     async close() {
