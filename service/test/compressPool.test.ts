@@ -38,16 +38,17 @@ function answer(n: number): string {
 const holding = (workerData: unknown) => new Worker(`require('node:worker_threads').parentPort.on('message', () => {});`, { eval: true, workerData });
 
 describe('the compression pool', () => {
-  it.each<[Encoding, 'text' | 'bytes']>([
-    ['br', 'text'],
-    ['gzip', 'text'],
-    ['br', 'bytes'],
-    ['gzip', 'bytes'],
-  ])('writes %s of a payload given as %s on a worker, reading back the same', async (encoding, kind) => {
+  // Text that UTF-8 cannot hold as it is (a lone surrogate) becomes the same replacement on either thread.
+  it.each<[Encoding, 'text' | 'bytes', string]>([
+    ['br', 'text', answer(1)],
+    ['gzip', 'text', answer(1)],
+    ['br', 'bytes', answer(1)],
+    ['gzip', 'bytes', answer(1)],
+    ['br', 'text', `${answer(2)} \ud83d\ude00 \ud800 \u2028`],
+  ])('writes %s of a payload given as %s on a worker, reading back the same', async (encoding, kind, text) => {
     const { pool: compressor, here } = pool();
-    const text = answer(1);
     const bytes = await compressor.compress(kind === 'text' ? text : Buffer.from(text), encoding);
-    expect(decompress[encoding](bytes).toString('utf8')).toBe(text);
+    expect(decompress[encoding](bytes).toString('utf8')).toBe(Buffer.from(text).toString('utf8'));
     // Whichever thread writes an answer, the client gets the same bytes.
     expect(bytes.equals(compressed(text, encoding))).toBe(true);
     expect(compressor.running).toBeGreaterThan(0);

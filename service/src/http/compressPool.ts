@@ -2,9 +2,10 @@ import { Worker } from 'node:worker_threads';
 
 // Compressing a word list on the event loop costs it more than the rest of the request's own
 // work; handing the text to a worker costs it a copy and a message. libuv's zlib jobs are no way
-// out: a stream and its events per answer cost the loop about as much as the compression. The
-// text goes as UTF-8 written into memory the worker shares, since posting a string costs the loop
-// twice as much as writing it there; a text that finds no room there is posted.
+// out: a stream and its events per answer cost the loop about as much as the compression. A text
+// is written as it is held, in UTF-16, into memory the worker shares: a copy, where posting it
+// costs the loop a serialisation and writing UTF-8 an encoding (the worker encodes it); a text that
+// finds no room there is posted.
 
 export type Encoding = 'br' | 'gzip';
 
@@ -54,7 +55,7 @@ interface Slot {
   jobs: Job[];
 }
 
-/** A word list is some 8 KiB, given room for three bytes a character: enough for every job a worker may hold. */
+/** A word list is some 8,000 characters, two bytes each: room for every job a worker may hold. */
 export const RING_BYTES = 1 << 20;
 
 const spawnCompressWorker = (workerData: WorkerStart) => new Worker(new URL('./compressWorker.mjs', import.meta.url), { workerData });
@@ -136,14 +137,15 @@ export function compressPool({
       if (slot === undefined) return Promise.resolve(compressHere(payload, encoding));
       return new Promise<Buffer>((resolve) => {
         const job: Job = { payload, encoding, resolve };
-        const at = roomFor(slot.ring.length, slot.jobs, typeof payload === 'string' ? 3 * payload.length : payload.length);
+        const text = typeof payload === 'string';
+        const at = roomFor(slot.ring.length, slot.jobs, text ? 2 * payload.length : payload.length);
         if (at === undefined) {
           slot.worker.postMessage({ payload, encoding });
         } else {
-          const length = typeof payload === 'string' ? slot.ring.write(payload, at) : payload.copy(slot.ring, at);
+          const length = text ? slot.ring.write(payload, at, 'utf16le') : payload.copy(slot.ring, at);
           job.at = at;
           job.end = at + length;
-          slot.worker.postMessage({ at, length, encoding });
+          slot.worker.postMessage({ at, length, text, encoding });
         }
         slot.jobs.push(job);
       });

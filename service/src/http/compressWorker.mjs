@@ -7,9 +7,10 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 const { brotli, gzip, ring } = workerData;
 
-parentPort.on('message', ({ payload, at, length, encoding }) => {
+parentPort.on('message', ({ payload, at, length, text, encoding }) => {
   try {
-    payload ??= new Uint8Array(ring, at, length);
+    // A text comes in UTF-16, as the main thread holds it; the codecs take it as they would there.
+    payload ??= text ? Buffer.from(ring, at, length).toString('utf16le') : new Uint8Array(ring, at, length);
     const packed = encoding === 'br' ? brotliCompressSync(payload, brotli) : gzipSync(payload, gzip);
     // A copy of its own, so that it travels without being copied again and no pooled memory goes with it.
     const bytes = new Uint8Array(packed);
