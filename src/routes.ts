@@ -62,9 +62,19 @@ export const ROUTES = {
 
 export type RouteName = keyof typeof ROUTES;
 
+/**
+ * The result a drill ends on: the service's stored one, or, for a drill that got no answer and
+ * waits on the phone, the one the phone works out from that kept submission.
+ */
+export type ResultRef = Identifier | { submissionId: string };
+
+/** The result screen's arguments naming `ref`. */
+export const resultArgs = (ref: ResultRef): Record<string, Identifier> =>
+  typeof ref === 'object' ? { submissionId: ref.submissionId } : { resultId: ref };
+
 /** Every drill that has submitted replaces itself with this. */
-export const practiceResultUrl = (resultId: Identifier) => routeUrl(ROUTES.practiceResult, { resultId, choiceFlag: '1' });
+export const practiceResultUrl = (ref: ResultRef) => routeUrl(ROUTES.practiceResult, { ...resultArgs(ref), choiceFlag: '1' });
 
 /** A dictation's result: the same screen, each answer set against its word letter by letter. */
-export const dictationResultUrl = (resultId: Identifier) =>
-  routeUrl(ROUTES.practiceResult, { resultId, choiceFlag: '1', dictation: '1' });
+export const dictationResultUrl = (ref: ResultRef) =>
+  routeUrl(ROUTES.practiceResult, { ...resultArgs(ref), choiceFlag: '1', dictation: '1' });

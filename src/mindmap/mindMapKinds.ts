@@ -1,15 +1,14 @@
-import { ROUTES } from '../routes';
+import { resultArgs, ROUTES, type ResultRef } from '../routes';
 import type { ScoredKind } from '../drills/core/scoredDrill';
 import { routeUrl } from '../platform/pageStack';
 import { unitWords } from '../drills/core/wordSource';
 import { PRACTICE, SPELLING } from '../drills/drillKinds';
-import type { Identifier } from '../net/books';
 import { playDirectly } from './playDirectly';
 
 // The mind-map drills: twins of the unit drills that keep no copy of their words, play each
 // recording on a player of its own, and open the result screen without its review entries.
 
-const mindMapResultUrl = (resultId: Identifier) => routeUrl(ROUTES.practiceResult, { resultId });
+const mindMapResultUrl = (ref: ResultRef) => routeUrl(ROUTES.practiceResult, resultArgs(ref));
 
 export const MIND_MAP_PRACTICE: ScoredKind = {
   ...PRACTICE,

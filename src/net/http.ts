@@ -61,15 +61,18 @@ function warnIfOffline(): void {
   );
 }
 
+/** Something answered (a proxy's error page, say), but not with an envelope: unlike no answer at all. */
+export class UnreadableAnswer extends Error {}
+
 function decode<T>(response: TransportResponse): ApiResponse<T> {
   let body: unknown;
   try {
     body = JSON.parse(response.body);
   } catch {
-    throw new Error(`answer is not JSON (HTTP ${response.status})`);
+    throw new UnreadableAnswer(`answer is not JSON (HTTP ${response.status})`);
   }
   if (body === null || typeof body !== 'object' || !('code' in body)) {
-    throw new Error(`answer is not an envelope (HTTP ${response.status})`);
+    throw new UnreadableAnswer(`answer is not an envelope (HTTP ${response.status})`);
   }
   return body as ApiResponse<T>;
 }

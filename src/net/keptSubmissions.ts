@@ -1,3 +1,4 @@
+import type { Identifier } from '../../wire/books';
 import { dropKeptSubmission, keptSubmissions, screenSubmissions, sendSubmission } from './practice';
 import { onAnsweredAgain } from './offlineAnswers';
 import { appStore } from './storage';
@@ -28,7 +29,19 @@ async function sendEach(besideScreens: boolean): Promise<void> {
     const outcome = await sendSubmission(kept);
     if (outcome.kind === 'unsent') return;
     dropKeptSubmission(loginId, kept.submissionId);
+    if (outcome.kind === 'stored') for (const listener of [...storedListeners]) listener(kept.submissionId, outcome.resultId);
   }
+}
+
+const storedListeners = new Set<(submissionId: string, resultId: Identifier) => void>();
+
+/**
+ * Calls back each time a kept submission is stored, with the service's result for it, so that a
+ * result worked out on the phone can give way to the one that counts; the returned function stops the calls.
+ */
+export function onKeptStored(listener: (submissionId: string, resultId: Identifier) => void): () => void {
+  storedListeners.add(listener);
+  return () => storedListeners.delete(listener);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { get, httpTokenRequest, isOk, post } from './http';
+import { get, httpTokenRequest, isOk, post, UnreadableAnswer } from './http';
 import { submitDueAnswer, type ReviewSubmission } from './review';
 import { isServiceFailure } from './serviceFailure';
 import { appStore, keptStore } from './storage';
@@ -73,10 +73,13 @@ export type AddressedSubmission = PracticeSubmission & { destination?: Submissio
 /** A finished drill as it is sent, and sent again: its id and its finishing time are fixed once. */
 export type FinishedSubmission = AddressedSubmission & { submissionId: string; finishedAt: number };
 
-/** How a submission ended: stored; not through (no answer, or the service in trouble); refused. */
+/**
+ * How a submission ended: stored; not through, with `answered` false when no answer came at all
+ * (no network, or no service) and true when the service was in trouble; refused.
+ */
 export type SubmitOutcome =
   | { kind: 'stored'; resultId: Identifier }
-  | { kind: 'unsent' }
+  | { kind: 'unsent'; answered: boolean }
   | { kind: 'refused'; msg: string };
 
 /** Sends a finished drill. The service stores one id once, so sending it again is safe. */
@@ -91,10 +94,10 @@ export function sendSubmission(submission: FinishedSubmission): Promise<SubmitOu
     (response): SubmitOutcome => {
       if (isOk(response)) return { kind: 'stored', resultId: response.data };
       // The service could not take it now, and may take the same one later.
-      if (isServiceFailure(response)) return { kind: 'unsent' };
+      if (isServiceFailure(response)) return { kind: 'unsent', answered: true };
       return { kind: 'refused', msg: String(response.msg ?? '') };
     },
-    (): SubmitOutcome => ({ kind: 'unsent' }),
+    (error: unknown): SubmitOutcome => ({ kind: 'unsent', answered: error instanceof UnreadableAnswer }),
   );
 }
 

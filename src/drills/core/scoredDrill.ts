@@ -1,7 +1,6 @@
-import type { Identifier } from '../../net/books';
 import type { AddressedSubmission, AnswerRecord, ExerciseType, SubmissionDestination } from '../../net/practice';
 import { platform } from '../../platform/platform';
-import { practiceResultUrl } from '../../routes';
+import { practiceResultUrl, type ResultRef } from '../../routes';
 import { drillScore } from './scoring';
 import { DrillSubmission } from './submission';
 import { WordDrill, type DrillKind } from './wordDrill';
@@ -13,8 +12,8 @@ export const FINISH_BACK_MS = 1000;
 
 export interface ScoredKind extends DrillKind {
   exerciseType: ExerciseType;
-  /** Where a stored result is shown; the unit drills' result screen with its review entries unless given. */
-  resultUrl?: (resultId: Identifier) => string;
+  /** Where its result is shown; the unit drills' result screen with its review entries unless given. */
+  resultUrl?: (ref: ResultRef) => string;
   /** The endpoint that stores it; a unit's unless given. */
   destination?: SubmissionDestination;
 }
@@ -100,8 +99,8 @@ export abstract class ScoredDrill<A extends AnswerRecord, K extends ScoredKind =
       ...(this.route.assignmentId && { assignmentId: this.route.assignmentId }),
     };
     // Until it is stored the drill stays on its last question, locked, with the tick going on.
-    this.submission.submit(submission, this.lastAnswerAt ?? Date.now(), (resultId) =>
-      platform.nav.replace((this.kind.resultUrl ?? practiceResultUrl)(resultId)),
+    this.submission.submit(submission, this.lastAnswerAt ?? Date.now(), (ref) =>
+      platform.nav.replace((this.kind.resultUrl ?? practiceResultUrl)(ref)),
     );
   }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { LoginScreen } from '../../account/login/loginScreen';
-import type { FinishedSubmission } from '../../net/practice';
+import { sendKeptSubmissions } from '../../net/keptSubmissions';
+import { screenSubmissions, type FinishedSubmission } from '../../net/practice';
 import { appStore } from '../../net/storage';
 import { endDrillTest, SENT_ONCE, signedInDrillPlatform, SUBMIT_PATH, unitWords, WORDS_PATH } from '../../test/drillWords';
 import { settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
@@ -24,6 +25,9 @@ beforeEach(() => {
 afterEach(endDrillTest);
 
 const START = new Date('2026-12-24T08:00:00Z').getTime();
+
+/** The service in trouble: worth trying again, so the drill offers it. */
+const TROUBLE: FakeReply = { code: '503', msg: '服务繁忙' };
 
 const sent = () => fake.requestsTo(SUBMIT_PATH).map((r) => r.json as FinishedSubmission);
 const kept = () => JSON.parse(fake.durableData.get('keptSubmissions-u1') ?? '[]') as FinishedSubmission[];
@@ -75,6 +79,26 @@ describe('submitting a finished drill', () => {
   it.each<[string, FakeReply]>([
     ['no answer', { fail: new Error('Failed to fetch') }],
     ['a time-out', { fail: new Error('The operation was aborted') }],
+  ])('after %s it ends on the result worked out on the phone, kept in the queue that the background sends', async (_case, reply) => {
+    const drill = await finishedDrill(reply);
+    const [first] = sent();
+    expect(drill.submission.phase).toBe('kept');
+    expect(fake.nav).toEqual([{ op: 'replace', url: `pages/word/practiceResult?submissionId=${first.submissionId}&choiceFlag=1` }]);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.loading.at(-1)).toBe('hidden');
+    expect(kept()).toEqual([first]);
+    // Released to the background: the result screen has nothing to retry with.
+    expect(screenSubmissions.held(first.submissionId)).toBe(false);
+    expect(drill.onBack()).toBe(false);
+    expect(fake.dialogs).toEqual([]);
+
+    answerSubmissions({ code: '200', data: 'r9' });
+    await sendKeptSubmissions({ besideScreens: true });
+    expect(sent()).toEqual([first, first]);
+    expect(kept()).toEqual([]);
+  });
+
+  it.each<[string, FakeReply]>([
     ['code 503', { code: '503', msg: '服务繁忙' }],
     ['code 500', { code: '500', msg: '服务器异常' }],
     ['code 502', { code: 502, msg: '' }],
@@ -99,7 +123,7 @@ describe('submitting a finished drill', () => {
   });
 
   it('a retry that fails again offers the retry again, with the same id every time', async () => {
-    const drill = await finishedDrill({ fail: new Error('offline') });
+    const drill = await finishedDrill(TROUBLE);
     drill.submission.retry();
     await settle();
     drill.submission.retry();
@@ -148,7 +172,7 @@ describe('keeping a finished drill on the phone', () => {
   });
 
   it('leaving one that did not get through keeps it for later', async () => {
-    const drill = await finishedDrill({ fail: new Error('offline') });
+    const drill = await finishedDrill(TROUBLE);
     drill.onBack();
     fake.dialogs[0].answer(true);
     await settle();
@@ -202,7 +226,7 @@ describe('keeping a finished drill on the phone', () => {
 
 describe('leaving a finished drill', () => {
   it('with unsent answers "back" asks first; "取消" stays, "确定" leaves', async () => {
-    const drill = await finishedDrill({ fail: new Error('offline') });
+    const drill = await finishedDrill(TROUBLE);
 
     expect(drill.onBack()).toBe(true);
     expect(drill.onBack()).toBe(true);
@@ -251,7 +275,7 @@ describe('leaving a finished drill', () => {
 
 describe('"稍后提交"', () => {
   it('keeps the submission on the phone under the user, out of reach of emptying the store, and goes back', async () => {
-    const drill = await finishedDrill({ fail: new Error('offline') });
+    const drill = await finishedDrill(TROUBLE);
     drill.submission.keepForLater();
 
     expect(kept()).toEqual([sent()[0]]);
@@ -264,7 +288,7 @@ describe('"稍后提交"', () => {
   });
 
   it('keeps a second drill after the first, each with its own id', async () => {
-    const first = await finishedDrill({ fail: new Error('offline') });
+    const first = await finishedDrill(TROUBLE);
     first.submission.keepForLater();
     first.submission.keepForLater();
     const second = await finishedDrill();
@@ -289,7 +313,7 @@ describe('what the drill shows', () => {
 
   it.each<[string, FakeReply | undefined, string[]]>([
     ['while it is on its way', { hold: true }, ['下一题']],
-    ['when it did not get through', { fail: new Error('offline') }, ['下一题', '重试', '稍后提交']],
+    ['when it did not get through', TROUBLE, ['下一题', '重试', '稍后提交']],
     ['when it was refused', { code: '400', msg: '成绩不合理' }, ['下一题', '返回']],
     ['once it is stored', undefined, ['下一题']],
   ])('%s: %j', async (_case, reply, shown) => {

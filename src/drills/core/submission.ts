@@ -1,5 +1,4 @@
 import { drillFinished } from '../../account/reminder/reminderSync';
-import type { Identifier } from '../../net/books';
 import {
   dropKeptSubmission,
   keepSubmission,
@@ -10,14 +9,16 @@ import {
 } from '../../net/practice';
 import { appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
+import type { ResultRef } from '../../routes';
 
 export const SUBMITTING = '提交中';
 export const LEAVE_UNSENT = '练习还未提交，确定离开吗？';
 
 /**
- * idle: nothing finished yet; sending: under the masking indicator; unsent: no answer, or the
- * service in trouble, so "重试" and "稍后提交" are offered; refused: the service said no, and the
- * way out is offered; stored; kept: on the phone, to be sent later.
+ * idle: nothing finished yet; sending: under the masking indicator; unsent: the service in
+ * trouble, so "重试" and "稍后提交" are offered; refused: the service said no, and the way out is
+ * offered; stored; kept: on the phone, to be sent later (no answer at all ends here, on the
+ * result the phone works out).
  */
 export type SubmitPhase = 'idle' | 'sending' | 'unsent' | 'refused' | 'stored' | 'kept';
 
@@ -45,7 +46,7 @@ export class DrillSubmission {
   private finished: FinishedSubmission | null = null;
   /** The user it is kept for: the one signed in when the drill ended. */
   private owner = '';
-  private stored: (resultId: Identifier) => void = () => undefined;
+  private shown: (ref: ResultRef) => void = () => undefined;
   private asking = false;
   private leaving = false;
   private closed = false;
@@ -55,8 +56,12 @@ export class DrillSubmission {
     return this.phase === 'sending' || this.phase === 'unsent';
   }
 
-  /** Sends a finished drill; `stored` gets the result's id, unless the screen has gone by then. */
-  submit(submission: AddressedSubmission, finishedAt: number, stored: (resultId: Identifier) => void): void {
+  /**
+   * Sends a finished drill; `shown` gets the result to show, unless the screen has gone by then:
+   * the stored result's id, or, when no answer comes, the kept submission whose result the phone
+   * works out.
+   */
+  submit(submission: AddressedSubmission, finishedAt: number, shown: (ref: ResultRef) => void): void {
     if (this.finished) return;
     this.finished = { ...submission, submissionId: newSubmissionId(), finishedAt };
     // Kept before it goes: an answer that signs the user out never comes back here, and the
@@ -64,7 +69,7 @@ export class DrillSubmission {
     this.owner = appStore.loginId();
     keepSubmission(this.finished, this.owner);
     screenSubmissions.hold(this.finished.submissionId);
-    this.stored = stored;
+    this.shown = shown;
     this.send();
   }
 
@@ -124,7 +129,13 @@ export class DrillSubmission {
       if (outcome.kind !== 'unsent') dropKeptSubmission(this.owner, finished.submissionId);
       if (outcome.kind === 'stored') {
         this.phase = 'stored';
-        if (!this.closed) this.stored(outcome.resultId);
+        if (!this.closed) this.shown(outcome.resultId);
+      } else if (outcome.kind === 'unsent' && !outcome.answered) {
+        // No network or no service: the pupil has nothing to retry now. The drill joins the
+        // queue that goes out when the service answers again, and ends on its result as worked out here.
+        this.phase = 'kept';
+        this.release();
+        if (!this.closed) this.shown({ submissionId: finished.submissionId });
       } else if (outcome.kind === 'unsent') {
         this.phase = 'unsent';
       } else {

@@ -152,9 +152,9 @@ describe('PaperDictation, marking', () => {
     expect(sent().map((s) => [s.score, s.answerList.map((answer) => answer.correctFlag)])).toEqual([[100, [true, true]]]);
   });
 
-  it('marks that got no answer stay on the phone: "重试" sends the same drill, and leaving asks first', async () => {
+  it('marks the service could not take stay on the phone: "重试" sends the same drill, and leaving asks first', async () => {
     const paper = await readOut(2);
-    fake.on(SUBMIT_PATH, { fail: new Error('offline') });
+    fake.on(SUBMIT_PATH, { code: '503', msg: '服务繁忙' });
     paper.toggleMark(1);
     paper.submit();
     await settle();

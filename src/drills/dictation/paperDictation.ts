@@ -1,4 +1,3 @@
-import type { Identifier } from '../../net/books';
 import type { SubmissionDestination, TypedAnswer, UnitWord } from '../../net/practice';
 import { EXERCISE_TYPE } from '../../net/practice';
 import { dictationStore } from '../../net/storage';
@@ -171,7 +170,7 @@ export class PaperDictation implements ScreenModel {
         ...(this.route.assignmentId && { assignmentId: this.route.assignmentId }),
       },
       finishedAt,
-      (resultId: Identifier) => platform.nav.replace(practiceResultUrl(resultId)),
+      (ref) => platform.nav.replace(practiceResultUrl(ref)),
     );
   }
 

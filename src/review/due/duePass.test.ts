@@ -124,10 +124,10 @@ describe.each(DRILLS)('a due pass in "$name"', ({ exerciseType, make, answer }) 
     const drill = await openPass(make);
     await runThrough(drill, answer);
     const scored = drill as Drill;
-    expect(scored.submission.phase).toBe('unsent');
-    scored.submission.keepForLater();
+    expect(scored.submission.phase).toBe('kept');
 
     const [tried] = dueSent();
+    expect(fake.nav.at(-1)).toEqual({ op: 'replace', url: expect.stringContaining(`submissionId=${tried.submissionId}`) });
     fake.on(DUE_SUBMIT, { code: '200', data: 'due-result' });
     await sendKeptSubmissions();
 
@@ -225,8 +225,8 @@ describe('a pass over a teacher’s class review', () => {
         await sendKeptSubmissions();
       },
     ],
-  ])('cut off from the network, it names the assignment again when sent by %s', async (_case, sendAgain) => {
-    fake.on(DUE_SUBMIT, { fail: new Error('offline') });
+  ])('not taken by a service in trouble, it names the assignment again when sent by %s', async (_case, sendAgain) => {
+    fake.on(DUE_SUBMIT, { code: '503', msg: '服务繁忙' });
     const drill = await openReview(() => new ChoiceDrill(DUE_PRACTICE));
     await runThrough(drill, choose);
     expect((drill as ChoiceDrill).submission.phase).toBe('unsent');

@@ -51,8 +51,8 @@ describe('the game’s submission', () => {
     expect(sent()).toEqual([expect.objectContaining({ ...SENT_ONCE, finishedAt: ended, score: 100, exerciseType: 4 })]);
   });
 
-  it('without an answer the panel offers "重试" and "稍后提交"; the retry sends the same game and opens the result', async () => {
-    const game = await wonGame({ fail: new Error('offline') });
+  it('with the service in trouble the panel offers "重试" and "稍后提交"; the retry sends the same game and opens the result', async () => {
+    const game = await wonGame({ code: '502', msg: '' });
     const html = await render(game);
     expect(html).toContain('>重试</button>');
     expect(html).toContain('>稍后提交</button>');
@@ -63,6 +63,15 @@ describe('the game’s submission', () => {
     expect(sent()[1]).toEqual(sent()[0]);
     vi.advanceTimersByTime(3000);
     expect(fake.nav).toEqual([{ op: 'replace', url: 'pages/word/practiceResult?resultId=g7&choiceFlag=1' }]);
+  });
+
+  it('with no answer at all it ends on the result worked out on the phone, after the same pause', async () => {
+    const game = await wonGame({ fail: new Error('Failed to fetch') });
+    expect(game.submission.phase).toBe('kept');
+    expect(fake.nav).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    expect(fake.nav).toEqual([{ op: 'replace', url: `pages/word/practiceResult?submissionId=${sent()[0].submissionId}&choiceFlag=1` }]);
+    expect(JSON.parse(fake.durableData.get('keptSubmissions-u1')!)).toEqual([sent()[0]]);
   });
 
   it('"稍后提交" keeps the game on the phone and goes back; leaving unsent asks first', async () => {

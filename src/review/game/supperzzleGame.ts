@@ -228,8 +228,8 @@ export class SupperzzleGame implements ScreenModel {
       },
       // The board is done when the game ends.
       Date.now(),
-      (resultId) => {
-        this.resultTimer = setTimeout(() => platform.nav.replace(practiceResultUrl(resultId)), RESULT_WAIT_MS);
+      (ref) => {
+        this.resultTimer = setTimeout(() => platform.nav.replace(practiceResultUrl(ref)), RESULT_WAIT_MS);
       },
     );
   }

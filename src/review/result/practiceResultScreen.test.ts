@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h, reactive } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import type { PracticeResult, ResultAnswer } from '../../net/practice';
+import { sendKeptSubmissions } from '../../net/keptSubmissions';
+import type { FinishedSubmission, PracticeResult, ResultAnswer } from '../../net/practice';
+import { unitWords, WORDS_PATH } from '../../test/drillWords';
 import { fakePlatform, settle, type FakePlatform, type FakeReply } from '../../test/fakePlatform';
 import { PracticeResultScreen } from './practiceResultScreen';
 import PracticeResultView from './PracticeResultView.vue';
@@ -185,5 +187,97 @@ describe('PracticeResultScreen, the controls', () => {
     const screen = await open({ code: '200', data: result([]) }, args);
     const html = await render(screen);
     expect(html.match(/<\/i><span>(.*?)<\/span><\/button>/g)?.map((s) => s.slice(10, -16))).toEqual(entries);
+  });
+});
+
+describe('PracticeResultScreen, a drill that got no answer', () => {
+  const SUBMIT = '/applet/word/practice/submitAnswer';
+  const kept: FinishedSubmission = {
+    score: 50,
+    time: 40,
+    exerciseType: 3,
+    reviewFlag: '0',
+    submissionId: 's-1',
+    finishedAt: 1,
+    answerList: [
+      { bookUnitId: 3, bookUnitWordId: 301, wordId: 101, correctFlag: true, mean: 'word1' },
+      { bookUnitId: 3, bookUnitWordId: 302, wordId: 102, correctFlag: false, mean: 'wrd2' },
+    ],
+  };
+  const worked: PracticeResult = {
+    correct: 1,
+    wrong: 1,
+    score: 50,
+    answerList: [
+      { wordId: 101, bookUnitWord: 301, wordName: 'word1', wordMean: '意思1', answer: 'word1', error: 0 },
+      { wordId: 102, bookUnitWord: 302, wordName: 'word2', wordMean: '意思2', answer: 'wrd2', error: 1 },
+    ],
+  };
+
+  beforeEach(() => {
+    fake.storeData.set('loginId', 'u1');
+    fake.durableData.set('keptSubmissions-u1', JSON.stringify([kept]));
+  });
+
+  // A screen left open would hear the next test's delivery of the same drill.
+  const opened: PracticeResultScreen[] = [];
+  afterEach(() => opened.splice(0).forEach((screen) => screen.onUnload()));
+
+  async function openKept(): Promise<PracticeResultScreen> {
+    const screen = reactive(new PracticeResultScreen()) as PracticeResultScreen;
+    opened.push(screen);
+    screen.onLoad({ submissionId: 's-1', choiceFlag: '1' });
+    await settle();
+    return screen;
+  }
+
+  it('shows the result worked out from the kept drill and the words on the phone, marked as not yet sent', async () => {
+    fake.storeData.set('practiceWords-u1', JSON.stringify(unitWords(2)));
+    const screen = await openKept();
+
+    expect(screen.practiceResult).toEqual(worked);
+    expect(fake.requests).toEqual([]);
+    const html = await render(screen);
+    expect(html).toContain('<p class="result__offline" role="status"><strong class="result__offline-tag">离线</strong><span>联网后自动提交</span></p>');
+    expect(html).toContain('<strong class="result__number">50</strong>');
+    expect(html).toContain('<dt>你的答案</dt><dd lang="en">wrd2</dd>');
+    expect(html).toContain('单词拼写<br>(选作)');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['the service', { code: '200', data: unitWords(2) }],
+    ['the offline book', { fail: new Error('Failed to fetch') }],
+  ])('without the words cached it reads the unit’s list, answered by %s', async (_case, reply) => {
+    fake.on(WORDS_PATH, reply);
+    fake.offlineTexts.set('u1/words/3/0', JSON.stringify({ code: '200', data: unitWords(2) }));
+    const screen = await openKept();
+    expect(fake.requestsTo(WORDS_PATH).map((r) => r.query)).toEqual([{ unitId: '3', reviewFlag: '0' }]);
+    expect(screen.practiceResult).toEqual(worked);
+  });
+
+  it('once the queue delivers it, the service’s result replaces it and the mark goes', async () => {
+    fake.storeData.set('practiceWords-u1', JSON.stringify(unitWords(2)));
+    const screen = await openKept();
+    const stored = result([row({ wordName: 'word1', error: 0 }), row({ wordName: 'word2', error: 1 })]);
+    fake.on(SUBMIT, { code: '200', data: 'r42' });
+    fake.on(RESULT, { code: '200', data: stored });
+
+    await sendKeptSubmissions();
+    await settle();
+
+    expect(fake.requestsTo(SUBMIT).map((r) => (r.json as FinishedSubmission).submissionId)).toEqual(['s-1']);
+    expect(fake.requestsTo(RESULT).map((r) => r.query)).toEqual([{ resultId: 'r42' }]);
+    expect(screen.offline).toBe(false);
+    expect(screen.practiceResult).toEqual(stored);
+    expect(await render(screen)).not.toContain('联网后自动提交');
+  });
+
+  it('gone from the screen, it asks the service for nothing when the drill is delivered', async () => {
+    const screen = await openKept();
+    screen.onUnload();
+    fake.on(SUBMIT, { code: '200', data: 'r42' });
+    await sendKeptSubmissions();
+    await settle();
+    expect(fake.requestsTo(RESULT)).toEqual([]);
   });
 });

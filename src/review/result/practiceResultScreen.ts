@@ -2,7 +2,16 @@ import { ROUTES } from '../../routes';
 import { bookUnitUrl } from '../../books/bookRoutes';
 import { routeUrl } from '../../platform/pageStack';
 import type { Identifier } from '../../net/books';
-import { getResultInfo, type PracticeResult, type ResultAnswer } from '../../net/practice';
+import { isOk } from '../../net/http';
+import { onKeptStored } from '../../net/keptSubmissions';
+import {
+  getResultInfo,
+  getUnitWords,
+  keptSubmissions,
+  practiceWordsEntry,
+  type PracticeResult,
+  type ResultAnswer,
+} from '../../net/practice';
 import { fetchUnderIndicator } from '../../net/underIndicator';
 import { appStore } from '../../net/storage';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
@@ -10,6 +19,7 @@ import { platform } from '../../platform/platform';
 import { scoreText } from '../../records/scores';
 import { letterDiff, type LetterMark } from '../../drills/dictation/letterDiff';
 import { isWrongAnswer, missedOnlyInCase, opensDetail } from './answerRules';
+import { offlineResult, unitsMissing } from './offlineResult';
 
 export interface ReviewEntry {
   label: string;
@@ -34,7 +44,10 @@ export class PracticeResultScreen implements ScreenModel {
   dictation = false;
   /** Empty while waiting, and after a refusal. */
   practiceResult: PracticeResult | null = null;
+  /** Worked out on the phone from a drill not yet stored: the screen says it goes when the network is back. */
+  offline = false;
   readonly reviewEntries = REVIEW_ENTRIES;
+  private stopWaiting: () => void = () => undefined;
 
   get answerList(): ResultAnswer[] {
     return this.practiceResult?.answerList ?? [];
@@ -45,8 +58,46 @@ export class PracticeResultScreen implements ScreenModel {
     this.resultId = args.resultId ?? '';
     this.choiceFlag = args.choiceFlag === '1';
     this.dictation = args.dictation === '1';
+    if (args.submissionId) this.workOut(args.submissionId);
+    else this.fetchResult();
+  }
+
+  onUnload(): void {
+    this.stopWaiting();
+  }
+
+  private fetchResult(): void {
     fetchUnderIndicator('加载中', () => getResultInfo({ resultId: this.resultId }), {
       ok: (result) => (this.practiceResult = result),
+    });
+  }
+
+  /**
+   * A drill that got no answer: its result worked out from the kept submission and the words on
+   * the phone, until the queue delivers it and the service's result replaces it.
+   */
+  private workOut(submissionId: string): void {
+    this.offline = true;
+    this.stopWaiting = onKeptStored((sent, resultId) => {
+      if (sent !== submissionId) return;
+      this.stopWaiting();
+      this.offline = false;
+      this.resultId = String(resultId);
+      this.fetchResult();
+    });
+    const kept = keptSubmissions(appStore.loginId()).find((submission) => submission.submissionId === submissionId);
+    if (!kept) return;
+    const cached = practiceWordsEntry() ?? [];
+    // A drill that keeps no copy of its words (the mind map's) finds them in its unit's list,
+    // which the offline book answers when the service does not.
+    const lists = unitsMissing(kept, cached).map((unitId) =>
+      getUnitWords({ unitId, reviewFlag: '0' }).then(
+        (response) => (isOk(response) && Array.isArray(response.data) ? response.data : []),
+        () => [],
+      ),
+    );
+    void Promise.all(lists).then((found) => {
+      if (this.offline) this.practiceResult = offlineResult(kept, [...cached, ...found.flat()]);
     });
   }
 
