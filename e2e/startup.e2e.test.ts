@@ -235,7 +235,7 @@ describe('start-up and sign-in', () => {
     await start.tap();
     const failed = screen(page, 'pages/book/bookList');
     await see(failed.getByText('页面加载失败', { exact: true }));
-    await see(failed.getByText('网络连接不可用，请检查网络后重试', { exact: true }));
+    await see(failed.getByText('需要网络连接', { exact: true }));
     await app.screenshot('screen not loaded');
     offline = false;
     await failed.getByRole('button', { name: '重试', exact: true }).tap();

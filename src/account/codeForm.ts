@@ -1,4 +1,5 @@
-import { isOk, type ApiResponse } from '../net/http';
+import { isOk, unreached, type ApiResponse } from '../net/http';
+import { offerRetry } from '../net/underIndicator';
 import { platform } from '../platform/platform';
 import { ACCOUNT_PICTURES } from './packaged';
 import { COUNTDOWN_SECONDS, PLAIN_CODE_BUTTON, SmsCodeButton } from './smsCodeButton';
@@ -34,8 +35,8 @@ export abstract class CodeForm {
    * the stack to `login`, rather than replacing this screen, because it was pushed on a login
    * screen, which must not stay beneath the new one and come back after the sign-in.
    */
-  protected send(request: Promise<ApiResponse>, done: string, login: string): void {
-    request.then(
+  protected send(request: () => Promise<ApiResponse>, done: string, login: string): void {
+    request().then(
       (response) => {
         if (!isOk(response)) {
           platform.toast.show(String(response.msg ?? ''), { icon: 'error' });
@@ -44,7 +45,9 @@ export abstract class CodeForm {
         platform.toast.show(done, { icon: 'success' });
         setTimeout(() => platform.nav.reset(login), TO_LOGIN_WAIT_MS);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (unreached(error)) offerRetry(() => this.send(request, done, login));
+      },
     );
   }
 }

@@ -64,6 +64,11 @@ function warnIfOffline(): void {
 /** Something answered (a proxy's error page, say), but not with an envelope: unlike no answer at all. */
 export class UnreadableAnswer extends Error {}
 
+/** Whether a failed request got no answer at all: no network, or no service behind it. */
+export function unreached(error: unknown): boolean {
+  return !(error instanceof UnreadableAnswer);
+}
+
 function decode<T>(response: TransportResponse): ApiResponse<T> {
   let body: unknown;
   try {

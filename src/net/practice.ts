@@ -1,4 +1,4 @@
-import { get, httpTokenRequest, isOk, post, UnreadableAnswer } from './http';
+import { get, httpTokenRequest, isOk, post, unreached } from './http';
 import { submitDueAnswer, type ReviewSubmission } from './review';
 import { isServiceFailure } from './serviceFailure';
 import { appStore, keptStore } from './storage';
@@ -97,7 +97,7 @@ export function sendSubmission(submission: FinishedSubmission): Promise<SubmitOu
       if (isServiceFailure(response)) return { kind: 'unsent', answered: true };
       return { kind: 'refused', msg: String(response.msg ?? '') };
     },
-    (error: unknown): SubmitOutcome => ({ kind: 'unsent', answered: error instanceof UnreadableAnswer }),
+    (error: unknown): SubmitOutcome => ({ kind: 'unsent', answered: !unreached(error) }),
   );
 }
 

@@ -7,12 +7,20 @@ export interface IndicatorOutcome<T> {
   ok(data: T): void;
   /** A refusal, after its `msg` has been shown. */
   refused?(): void;
-  /** No answer arrived; the indicator is gone and nothing is said. Without it, "需要网络连接" is said. */
+  /** No answer arrived; the indicator is gone and nothing is said. Without it, "需要网络连接" is said with a retry. */
   failed?(): void;
 }
 
 /** What a screen that has nothing on the device to show says when no answer comes. */
 export const NEEDS_NETWORK = '需要网络连接';
+export const RETRY = '重试';
+
+/** Says "需要网络连接" and offers "重试", which calls `retry`. */
+export function offerRetry(retry: () => void): void {
+  void platform.dialog.confirm({ message: NEEDS_NETWORK, confirmText: RETRY, cancelText: '取消' }).then((again) => {
+    if (again) retry();
+  });
+}
 
 /**
  * Shows the loading indicator with `title`, makes the request and hides the indicator when the
@@ -37,7 +45,7 @@ export function fetchUnderIndicator<T>(
     () => {
       platform.toast.hideLoading();
       if (outcome.failed) outcome.failed();
-      else platform.toast.show(NEEDS_NETWORK);
+      else offerRetry(() => fetchUnderIndicator(title, request, outcome));
     },
   );
 }

@@ -17,6 +17,7 @@ export class ForgetScreen extends CodeForm implements ScreenModel {
     }
     // The login screen comes with the number filled in, as after a registration.
     const login = routeUrl(ROUTES.login, { phone: this.phone });
-    this.send(forgetPassword({ code: this.verCode, mobile: this.phone, newPassword: this.password }), '重置密码成功！', login);
+    const form = { code: this.verCode, mobile: this.phone, newPassword: this.password };
+    this.send(() => forgetPassword(form), '重置密码成功！', login);
   }
 }

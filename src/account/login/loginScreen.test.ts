@@ -178,8 +178,8 @@ describe('LoginScreen, signing in', () => {
     expect([model.phone, model.password]).toEqual([PHONE, 'secret']);
   });
 
-  it('no answer shows "服务器异常，请稍后重试！"', async () => {
-    fake.on(LOGIN_BY_CODE, { fail: new Error('time-out') });
+  it('an answer that is not the service\'s shows "服务器异常，请稍后重试！"', async () => {
+    fake.on(LOGIN_BY_CODE, { raw: '<html>502 Bad Gateway</html>', status: 502 });
     screen({ showPassword: false, yzm: '123456' }).signIn();
     await settle();
 

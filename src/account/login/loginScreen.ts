@@ -2,7 +2,8 @@ import { sendKeptSubmissions } from '../../net/keptSubmissions';
 import { CHILDREN_LINK, CONSENT_PARAGRAPHS, CONSENT_TITLE } from '../../privacy/consent';
 import { ROUTES } from '../../routes';
 import { login, loginByCode, type LoginResult } from '../../net/account';
-import { isOk, type ApiResponse } from '../../net/http';
+import { isOk, unreached, type ApiResponse } from '../../net/http';
+import { offerRetry } from '../../net/underIndicator';
 import { afterSignInStore, appStore } from '../../net/storage';
 import { platform } from '../../platform/platform';
 import type { RouteArgs, ScreenModel } from '../../platform/pageStack';
@@ -83,7 +84,10 @@ export class LoginScreen implements ScreenModel {
       : loginByCode({ mobile: this.phone, code: this.yzm });
     answer.then(
       (response) => this.signedIn(response),
-      () => platform.toast.show('服务器异常，请稍后重试！'),
+      (error: unknown) => {
+        if (unreached(error)) offerRetry(() => this.signIn());
+        else platform.toast.show('服务器异常，请稍后重试！');
+      },
     );
   }
 

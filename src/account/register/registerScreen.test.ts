@@ -111,8 +111,8 @@ describe('RegisterScreen, "注 册"', () => {
     expect([model.phone, model.password, model.verCode]).toEqual([PHONE, 'secret1', '123456']);
   });
 
-  it('a request without answer shows nothing', async () => {
-    fake.on(REGISTER, { fail: new Error('offline') });
+  it('an answer that is not the service\'s shows nothing', async () => {
+    fake.on(REGISTER, { raw: '<html>502 Bad Gateway</html>', status: 502 });
     screen().submit();
     await settle();
     vi.advanceTimersByTime(5000);

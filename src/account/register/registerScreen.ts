@@ -63,7 +63,8 @@ export class RegisterScreen extends CodeForm implements ScreenModel {
     const consent = this.underFourteen
       ? { underFourteen: true, guardianMobile: this.guardianMobile, guardianCode: this.guardianCode }
       : { underFourteen: false };
-    this.send(register({ code: this.verCode, mobile: this.phone, password: this.password, ...consent }), '注册成功！', login);
+    const form = { code: this.verCode, mobile: this.phone, password: this.password, ...consent };
+    this.send(() => register(form), '注册成功！', login);
   }
 
   openPrivacy(): void {
