@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed, reactive } from 'vue';
 import { fakePlatform, settle, type FakePlatform } from '../../test/fakePlatform';
 import { startAutoUpdateCheck } from '../../update/updateCheck';
+import { sendKeptSubmissions } from '../../net/keptSubmissions';
 import { TabShell } from './tabShell';
 
 vi.mock('../../update/updateCheck', () => ({ startAutoUpdateCheck: vi.fn(), markNewVersion: vi.fn(), manualUpdateCheck: vi.fn() }));
@@ -22,9 +23,14 @@ afterEach(() => vi.useRealTimers());
 
 const reloads = () => fake.requestsTo('applet/index/getWordInfo').length;
 
+// A shell left loaded would still hear the next test's deliveries.
+const opened: Array<{ onUnload(): void }> = [];
+afterEach(() => opened.splice(0).forEach((shell) => shell.onUnload()));
+
 /** The shell as the page stack creates it: reactive, loaded, then shown. */
 async function openShell() {
   const shell = reactive(new TabShell());
+  opened.push(shell);
   shell.onLoad();
   shell.onShow();
   await settle();
@@ -39,6 +45,25 @@ describe('TabShell', () => {
     expect(reloads()).toBe(1);
     expect(fake.requestsTo('applet/index/getBookInfo')).toHaveLength(1);
     expect(shell.homeBody?.wordInfo.wordNum).toBe(40);
+  });
+
+  it('reads the figures again when a drill kept on the phone reaches the service, until it is taken away', async () => {
+    fake.storeData.set('loginId', 'u1');
+    const kept = { score: 100, time: 5, exerciseType: 3, reviewFlag: '0', submissionId: 's-1', finishedAt: 1, answerList: [] };
+    fake.on('/applet/word/practice/submitAnswer', { code: '200', data: 'r1' });
+    const shell = await openShell();
+
+    fake.durableData.set('keptSubmissions-u1', JSON.stringify([kept]));
+    await sendKeptSubmissions();
+    await settle();
+    expect(reloads()).toBe(2);
+
+    shell.onUnload();
+    fake.durableData.set('keptSubmissions-u1', JSON.stringify([{ ...kept, submissionId: 's-2' }]));
+    await sendKeptSubmissions();
+    await settle();
+    expect(fake.requestsTo('/applet/word/practice/submitAnswer')).toHaveLength(2);
+    expect(reloads()).toBe(2);
   });
 
   it('reloads the same home body each time the shell comes back to the top', async () => {
@@ -97,6 +122,7 @@ describe('TabShell', () => {
   it('the home body works on its reactive form, so what it learns reaches the view', async () => {
     fake.device = { ...fake.device, brand: 'xiaomi' };
     const shell = reactive(new TabShell());
+    opened.push(shell);
     shell.onLoad();
     const brand = computed(() => shell.homeBody?.deviceBrand);
     const words = computed(() => shell.homeBody?.wordInfo.wordNum);

@@ -1,5 +1,6 @@
 import type { ScreenModel } from '../../platform/pageStack';
 import { imageUrl } from '../../settings';
+import { onKeptStored } from '../../net/keptSubmissions';
 import { platform } from '../../platform/platform';
 import { HomeBody, MindMapOverview, ProfileBody, syncReminders } from './bodies';
 import { PracticeBody } from './practiceBody';
@@ -37,9 +38,12 @@ export class TabShell implements ScreenModel {
 
   /** Taken away at a sign-out; the listener of the foreground outlives it and must fall silent. */
   private closed = false;
+  private stopKept: () => void = () => undefined;
 
   onLoad(): void {
     if (this.PageCur === 'index') this.openHome();
+    // A drill done offline counts once the service has it: the figures shown are read again.
+    this.stopKept = onKeptStored(() => this.onShow());
     // The shell opens once per sign-in, and its week of reminders comes with it.
     void syncReminders();
     platform.app.onVisibility((visible) => {
@@ -50,6 +54,7 @@ export class TabShell implements ScreenModel {
   /** Signed out: the reminders no longer tell this pupil's counts. */
   onUnload(): void {
     this.closed = true;
+    this.stopKept();
     void syncReminders();
   }
 
