@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { checkAccessible } from './accessibility';
+import { accountSteps } from './accountSteps';
 import {
-  BOOK_TITLE, BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, useApp, WORD_LIST,
+  animationsEnded, BOOK_TITLE, BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, toast, useApp, WORD_LIST,
 } from './harness';
 
 // The network cut by stopping the service process: a service worker's own fetches fail too, which
@@ -9,6 +12,7 @@ import {
 const app = useApp();
 
 const DUE_SPELLING = 'pages/review/dueSpelling';
+const REVIEW_SPELLING = 'pages/choice/wordSpelling';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 // Filling the demo book fetches every recording of it; a slow machine takes a while.
@@ -71,6 +75,20 @@ function recordSubmissions(path: string): Sent[] {
   return sent;
 }
 
+/** Spells every word of `drill`, the first `wrong` of them as "xyz"; yields the word of the last one missed. */
+async function spellAll(drill: Locator, words: UnitWord[], wrong: number): Promise<string | undefined> {
+  const byMeaning = new Map(words.map((w) => [w.wordMean, w.wordName]));
+  let missed: string | undefined;
+  for (let i = 0; i < words.length; i++) {
+    await see(drill.getByText(`${i + 1}/${words.length}`, { exact: true }));
+    const word = byMeaning.get((await drill.getByRole('heading', { level: 2 }).textContent())!.trim())!;
+    if (i < wrong) missed = word;
+    await drill.getByPlaceholder('请输入').fill(i < wrong ? 'xyz' : word);
+    await drill.getByRole('button', { name: '下一题', exact: true }).tap();
+  }
+  return missed;
+}
+
 describe('the app with no network', () => {
   it('starts cold after one online visit, and opens the unit and its word list with sound from the device', async () => {
     await listenToSounds(app.page);
@@ -97,7 +115,7 @@ describe('the app with no network', () => {
     expect(fromWorker).toContain(words[0].soundUrlUk);
   });
 
-  it('a drill done offline waits on the phone and reaches the service once when it is back', async () => {
+  it('a drill done offline ends on its result, marked; its review drill runs; back online each is stored once and home shows the service’s figures', async () => {
     const { token, words } = await visitOnce();
     const before = await storedPractices(token);
     await startOffline();
@@ -105,33 +123,75 @@ describe('the app with no network', () => {
 
     await screen(app.page, TABBAR).getByRole('button', { name: '开始学习', exact: true }).tap();
     await screen(app.page, BOOK_UNIT).getByRole('button', { name: /^点击(学习|复习)$/ }).first().tap();
-    const list = screen(app.page, WORD_LIST);
-    await list.getByRole('button', { name: '单词拼写' }).tap();
-    const drill = screen(app.page, SPELLING);
-    const byMeaning = new Map(words.map((w) => [w.wordMean, w.wordName]));
-    for (let i = 0; i < words.length; i++) {
-      await see(drill.getByText(`${i + 1}/${words.length}`, { exact: true }));
-      const meaning = (await drill.getByRole('heading', { level: 2 }).textContent())!.trim();
-      await drill.getByPlaceholder('请输入').fill(byMeaning.get(meaning)!);
-      await drill.getByRole('button', { name: '下一题', exact: true }).tap();
-    }
-    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
-    const waiting = list.getByText('有1次练习等待提交', { exact: true });
-    await see(waiting);
+    await screen(app.page, WORD_LIST).getByRole('button', { name: '单词拼写' }).tap();
+    // The first word asked is spelt wrongly, the others right.
+    const missed = await spellAll(screen(app.page, SPELLING), words, 1);
+
+    const result = screen(app.page, RESULT);
+    const mark = result.getByRole('status');
+    await see(mark.getByText('离线', { exact: true }));
+    await see(mark.getByText('联网后自动提交', { exact: true }));
+    await see(result.locator('.result__figure--wrong .result__number').getByText('1', { exact: true }));
+    await see(result.locator('.result__figure--correct .result__number').getByText(String(words.length - 1), { exact: true }));
+    const wrongCard = result.locator('.result__card--wrong');
+    await see(wrongCard.getByText(missed!, { exact: true }));
+    await see(wrongCard.getByText('xyz', { exact: true }));
+    await checkAccessible(app.page, 'result of a drill done offline');
+    await app.snapshot('result offline', [360, 430]);
     expect(await storedPractices(token).catch(() => 'no service')).toBe('no service');
 
+    // The review drill of the result screen works from the words on the device, and ends the same way.
+    await result.getByRole('button', { name: /^单词拼写\s*\(选作\)$/ }).tap();
+    await spellAll(screen(app.page, REVIEW_SPELLING), words, 0);
+    await see(screen(app.page, RESULT).last().getByText('联网后自动提交', { exact: true }));
+    await see(screen(app.page, RESULT).last().locator('.result__figure--wrong .result__number').getByText('0', { exact: true }));
+    expect(new Set(sent.map((s) => s.submissionId)).size).toBe(2);
+
     await app.service.resume();
-    // The next screen's request finds the service, and the kept drill goes after it.
-    await app.page.goBack();
-    await see(screen(app.page, BOOK_UNIT).getByText('离线包 100%', { exact: true }));
-    await expect.poll(() => storedPractices(token), { timeout: SEE_TIMEOUT_MS }).toBe(before + 1);
-    expect(sent.length).toBeGreaterThanOrEqual(1);
-    expect(new Set(sent.map((s) => s.submissionId)).size).toBe(1);
+    // Home's own requests find the service, and the kept drills go after them, oldest first.
+    await screen(app.page, RESULT).last().getByRole('button', { name: '返回首页', exact: true }).tap();
+    await expect.poll(() => storedPractices(token), { timeout: SEE_TIMEOUT_MS }).toBe(before + 2);
+    const ids = [...new Set(sent.map((s) => s.submissionId))];
+    expect(sent.filter((s) => s.submissionId === ids[0]).length).toBeGreaterThanOrEqual(2);
+
+    const home = screen(app.page, TABBAR);
+    await seeNo(home.getByText('离线', { exact: true }));
+    const figures = await app.apiData<{ totalDay: number; wordNum: number; wrongNum: number }>(token, 'applet/index/getWordInfo');
+    await expect
+      .poll(() => home.locator('.home__figure-value b').allInnerTexts(), { timeout: SEE_TIMEOUT_MS })
+      .toEqual([figures.totalDay, figures.wordNum, figures.wrongNum].map(String));
+    const wrongBook = await app.apiData<{ records?: { wordName?: string }[]; list?: { wordName?: string }[] }>(
+      token,
+      'applet/errorWord/page?limit=50&page=1',
+    );
+    expect(JSON.stringify(wrongBook)).toContain(missed!);
 
     // The same drill sent again, as a second reconnect would: nothing more is stored.
-    const again = await app.api('applet/word/practice/submitAnswer', { method: 'POST', token, body: sent.at(-1) });
+    const again = await app.api('applet/word/practice/submitAnswer', { method: 'POST', token, body: sent.find((s) => s.submissionId === ids[0]) });
     expect(again.code).toBe('200');
-    expect(await storedPractices(token)).toBe(before + 1);
+    expect(await storedPractices(token)).toBe(before + 2);
+  });
+
+  it('signing in with no service says "需要网络连接", and its retry signs in once the service is back', async () => {
+    await app.openApp();
+    const login = await accountSteps(app).loginScreen();
+    await app.service.pause();
+    await login.getByPlaceholder('请输入手机号').fill(app.demo.mobile);
+    await login.getByPlaceholder('请输入密码').fill(app.demo.password);
+    await login.getByRole('button', { name: '登 录', exact: true }).tap();
+
+    const dialog = app.page.getByRole('dialog').filter({ hasText: '需要网络连接' });
+    await see(dialog);
+    await seeNo(app.page.getByText('服务器异常，请稍后重试！'));
+    // Read once the dialog has faded in: half-way its colours are neither the old nor the new.
+    await animationsEnded(app.page);
+    await checkAccessible(app.page, 'sign-in with no service');
+    await app.snapshot('sign-in with no service');
+
+    await app.service.resume();
+    await dialog.getByRole('button', { name: '重试', exact: true }).tap();
+    await see(toast(app.page, '登录成功！'));
+    await see(screen(app.page, TABBAR).getByRole('button', { name: '开始学习', exact: true }));
   });
 
   it('today’s review runs offline over the due words known on the device', async () => {

@@ -81,6 +81,20 @@ async function seeKeptAnswers(drill: Locator, unit: Unit): Promise<void> {
   await seeNo(app.page.locator('.van-toast--loading'));
 }
 
+/** A drill that got no answer: its result as worked out on the phone, marked, the drill gone. */
+async function seeOfflineResult(unit: Unit): Promise<Locator> {
+  const result = screen(app.page, RESULT).last();
+  await see(result.getByRole('status').getByText('联网后自动提交', { exact: true }));
+  await see(result.locator('.result__figure--correct .result__number').getByText(String(unit.words.length), { exact: true }));
+  expect(await screen(app.page, SPELLING).count()).toBe(0);
+  await seeNo(app.page.locator('.van-toast--loading'));
+  return result;
+}
+
+/** The service answering, but unable to take the drill now. */
+const inTrouble = (route: Route) =>
+  route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ code: '503', msg: '服务繁忙', data: null }) });
+
 async function resultShown(): Promise<void> {
   await see(screen(app.page, RESULT).last().getByText('你的答案').first());
   expect(await screen(app.page, SPELLING).count()).toBe(0);
@@ -112,31 +126,49 @@ const CUTS: Array<[string, Cut, number]> = [
 ];
 
 describe('a finished drill and a cut network', () => {
-  it.each(CUTS)('%s: the drill keeps its answers, "重试" stores it, and exactly once', async (name, cut, storedByCut) => {
+  it.each(CUTS)('%s: the drill ends on its result worked out on the phone, and the next answer of the service sends it, exactly once', async (name, cut, storedByCut) => {
     const unit = await openFirstUnit();
     const before = await storedPractices(unit.token);
     const sent = recordSubmissions();
     await app.page.route(SUBMIT, cut);
 
-    const drill = await spellEveryWord(unit);
-    await seeKeptAnswers(drill, unit);
+    await spellEveryWord(unit);
+    const result = await seeOfflineResult(unit);
     expect(await storedPractices(unit.token)).toBe(before + storedByCut);
     await app.snapshot(`unsent ${name}`);
 
     await app.page.unroute(SUBMIT);
-    await drill.getByRole('button', { name: '重试', exact: true }).tap();
-    await resultShown();
+    await result.getByRole('button', { name: '返回首页', exact: true }).tap();
+    // The phone lets go of it once the service has answered it.
+    await poll(async () => Object.keys(await keptOnPhone())).toEqual([]);
+    expect(await storedPractices(unit.token)).toBe(before + 1);
 
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toEqual(sent[0]);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(sent.map((s) => JSON.stringify(s))).size).toBe(1);
     expect(sent[0].submissionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(sent[0].answerList).toHaveLength(unit.words.length);
     expect(await storedPractices(unit.token)).toBe(before + 1);
   });
 
+  it('with the service in trouble, "重试" stores it once', async () => {
+    const unit = await openFirstUnit();
+    const before = await storedPractices(unit.token);
+    const sent = recordSubmissions();
+    await app.page.route(SUBMIT, inTrouble);
+    const drill = await spellEveryWord(unit);
+    await seeKeptAnswers(drill, unit);
+
+    await app.page.unroute(SUBMIT);
+    await drill.getByRole('button', { name: '重试', exact: true }).tap();
+    await resultShown();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(await storedPractices(unit.token)).toBe(before + 1);
+  });
+
   it('leaving with unsent answers asks first; "取消" keeps the drill', async () => {
     const unit = await openFirstUnit();
-    await app.page.route(SUBMIT, (route) => route.abort('internetdisconnected'));
+    await app.page.route(SUBMIT, inTrouble);
     const drill = await spellEveryWord(unit);
     await seeKeptAnswers(drill, unit);
 
@@ -155,15 +187,14 @@ describe('a finished drill and a cut network', () => {
     await see(screen(app.page, WORD_LIST).getByRole('button', { name: '单词拼写' }));
   });
 
-  it('offline, "稍后提交" keeps the drill on the phone; it is sent when the network returns, and the waiting line goes', async () => {
+  it('offline, the drill waits on the phone after its result; it is sent when the network returns, and the waiting line goes', async () => {
     const unit = await openFirstUnit();
     const before = await storedPractices(unit.token);
     const sent = recordSubmissions();
 
-    const drill = await spellEveryWord(unit, () => app.context.setOffline(true));
-    await seeKeptAnswers(drill, unit);
-    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
-    await seeNo(drill);
+    await spellEveryWord(unit, () => app.context.setOffline(true));
+    await seeOfflineResult(unit);
+    await app.page.goBack();
 
     const list = screen(app.page, WORD_LIST);
     const waiting = list.getByText('有1次练习等待提交', { exact: true });
@@ -182,9 +213,9 @@ describe('a finished drill and a cut network', () => {
     const unit = await openFirstUnit();
     const before = await storedPractices(unit.token);
     await app.page.route(SUBMIT, (route) => route.abort('internetdisconnected'));
-    const drill = await spellEveryWord(unit);
-    await seeKeptAnswers(drill, unit);
-    await drill.getByRole('button', { name: '稍后提交', exact: true }).tap();
+    await spellEveryWord(unit);
+    await seeOfflineResult(unit);
+    await app.page.goBack();
     await see(screen(app.page, WORD_LIST).getByText('有1次练习等待提交', { exact: true }));
     expect(Object.keys(await keptOnPhone())).toHaveLength(1);
 
