@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { checkAccessible } from './accessibility';
 import { accountSteps } from './accountSteps';
 import {
-  animationsEnded, BOOK_TITLE, BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, toast, useApp, WORD_LIST,
+  animationsEnded, BOOK_LIST, BOOK_TITLE, BOOK_UNIT, listenToSounds, RESULT, screen, see, SEE_TIMEOUT_MS, seeNo, sounds, SPELLING, TABBAR, toast, useApp, WORD_LIST, WORD_REPORT,
 } from './harness';
 
 // The network cut by stopping the service process: a service worker's own fetches fail too, which
@@ -170,6 +170,28 @@ describe('the app with no network', () => {
     const again = await app.api('applet/word/practice/submitAnswer', { method: 'POST', token, body: sent.find((s) => s.submissionId === ids[0]) });
     expect(again.code).toBe('200');
     expect(await storedPractices(token)).toBe(before + 2);
+  });
+
+  it('the catalogue and the report, which need the service, say "需要网络连接" with a retry that works once it is back', async () => {
+    await visitOnce();
+    await startOffline();
+    const home = screen(app.page, TABBAR);
+    const needsNetwork = app.page.getByRole('dialog').filter({ hasText: '需要网络连接' });
+
+    await home.getByRole('button', { name: '切换教材', exact: true }).tap();
+    await see(needsNetwork);
+    await app.service.resume();
+    await needsNetwork.getByRole('button', { name: '重试', exact: true }).tap();
+    await see(screen(app.page, BOOK_LIST).getByText('全部教材', { exact: true }));
+    await app.page.goBack();
+
+    await app.service.pause();
+    await home.getByRole('button', { name: '单词报告', exact: true }).tap();
+    const report = screen(app.page, WORD_REPORT);
+    await see(report.getByText('需要网络连接', { exact: true }));
+    await app.service.resume();
+    await report.getByRole('button', { name: '重试', exact: true }).tap();
+    await see(report.getByText('练习得分变化', { exact: true }));
   });
 
   it('signing in with no service says "需要网络连接", and its retry signs in once the service is back', async () => {
