@@ -139,6 +139,12 @@ export default tseslint.config(
         '^(?:insertMember|setMemberRemark|deleteMember|deleteUserMemberships|closeClass|closeTeacherClasses|insertAssignment|updateAssignment|cancelAssignment)$',
       message: 'Write a class\'s members and assignments through service/src/cache/writes.ts, which keeps the caches true.',
     };
+    // The exams a kept class report's review of today was worked out toward.
+    const examWrites = {
+      regex: '(?:^|/)tables/exams(?:\\.ts)?$',
+      importNamePattern: '^(?:insertExam|updateExam|deleteExam|deleteUserExams)$',
+      message: 'Write exams through service/src/cache/writes.ts, which keeps the caches true.',
+    };
     const tables = {
       regex: '(?:^|/)tables(?:/|$)',
       message: 'Routes reach the tables through service/src/domain/.',
@@ -147,11 +153,11 @@ export default tseslint.config(
       {
         files: ['service/**/*.ts', 'scripts/**/*.ts'],
         ignores: ['service/src/cache/writes.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites] }] },
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites, examWrites] }] },
       },
       {
         files: ['service/src/routes/**/*.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites, tables] }] },
+        rules: { 'no-restricted-imports': ['error', { patterns: [cachedTableWrites, classWrites, examWrites, tables] }] },
       },
     ];
   })(),

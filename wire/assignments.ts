@@ -125,7 +125,12 @@ export interface ClassWeekReport {
   classId: string;
   /** The Monday of this week. */
   weekStart: string;
-  pupils: Array<ReportPupil & { days: number }>;
+  /**
+   * `due`: the words the pupil's review asks today, as the pupil's own due count has it: those
+   * falling due by the end of the day, and before the pupil's next exam (the class's or the
+   * pupil's own) the tested words brought forward for it.
+   */
+  pupils: Array<ReportPupil & { days: number; due: number }>;
   /** At most 10, the most pupils first, then by word. */
   missed: MissedWord[];
   /**
@@ -136,6 +141,8 @@ export interface ClassWeekReport {
    */
   words: AssignmentWord[];
   recall: Array<Array<number | null>>;
+  /** One row per pupil in `pupils`' order: the places in `words` of the words the pupil's review asks today. */
+  dueToday: number[][];
 }
 
 /**

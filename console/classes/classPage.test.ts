@@ -29,10 +29,11 @@ const assignment = (assignmentId: string, dueDay: string, over: Partial<ConsoleA
 const WEEK: ClassWeekReport = {
   classId: 'c-1',
   weekStart: '2027-01-04',
-  pupils: PUPILS.map((p, i) => ({ userId: p.userId, remark: p.remark, nickname: p.nickname, mobile: p.mobile, days: i + 1 })),
+  pupils: PUPILS.map((p, i) => ({ userId: p.userId, remark: p.remark, nickname: p.nickname, mobile: p.mobile, days: i + 1, due: i })),
   missed: [{ wordId: 7, name: 'red', meaning: '红色', pupils: 2 }],
   words: [{ wordId: 7, name: 'red', meaning: '红色' }, { wordId: 8, name: 'blue', meaning: '蓝色' }],
   recall: [[0.3, null], [0.9, 0.5]],
+  dueToday: [[], [1]],
 };
 
 function service(over: (s: FakeService) => FakeService = (s) => s) {

@@ -20,13 +20,14 @@ const report = (rows: AssignmentPupilRow[]): AssignmentReport => ({
 
 const word = (wordId: number, name: string) => ({ wordId, name, meaning: `${name}的意思` });
 
-const week = (recall: Array<Array<number | null>>, missed: ClassWeekReport['missed'] = []): ClassWeekReport => ({
+const week = (recall: Array<Array<number | null>>, missed: ClassWeekReport['missed'] = [], dueToday: number[][] = recall.map(() => [])): ClassWeekReport => ({
   classId: 'c-1',
   weekStart: '2027-01-04',
-  pupils: recall.map((_r, i) => ({ ...pupil(`u${i}`, '', `小${i}`), days: i })),
+  pupils: recall.map((_r, i) => ({ ...pupil(`u${i}`, '', `小${i}`), days: i, due: dueToday[i].length })),
   missed,
   words: recall[0].map((_c, i) => word(i + 1, `w${i + 1}`)),
   recall,
+  dueToday,
 });
 
 const PALETTE: HeatPalette = { none: 'grey', low: 'red', mid: 'yellow', high: 'green', text: 'ink', border: 'white' };

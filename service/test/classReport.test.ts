@@ -7,7 +7,7 @@ import { csvField, HEAT_MAP_WORDS } from '../src/domain/classReport';
 import { COMPRESS_FROM_BYTES } from '../src/http/compression';
 import { book, idsOf, load } from './catalogue';
 import { registerDirectly } from './consoleFixtures';
-import { build, buildBeside, DAY, DEMO, get, login, MINUTE, post, START, type Service } from './helpers';
+import { build, buildBeside, DAY, DEMO, get, login, MINUTE, post, SECOND, START, type Service } from './helpers';
 
 // The class report: the week's practice days and missed words, the heat map, a pupil's history
 // of a word and the CSV file, each about the class's pupils of now and their answers since joining.
@@ -556,5 +556,240 @@ describe('the week report between requests', () => {
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(first.headers.vary).toMatch(/Accept-Encoding/);
     expect(again.headers['content-encoding']).toBe(encoding === undefined ? undefined : encoding.startsWith('gzip;') ? 'gzip' : encoding);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Today's review on the heat map: the pupils' own rule, toward each pupil's next exam.
+
+const TOMORROW = '2026-03-03';
+const IN_12_DAYS = '2026-03-14';
+/** 00:00 of TOMORROW, China time. */
+const MIDNIGHT = Date.UTC(2026, 2, 2, 16, 0);
+
+interface StateChange {
+  due: number;
+  stability: number;
+  lastReview: number;
+}
+
+/** Weak: reviewed long ago with little stability, plainly due only after the exams. */
+const WEAK: StateChange = { due: START + 30 * DAY, stability: 2, lastReview: START - 10 * DAY };
+/** Safe: reviewed yesterday with a stability of years, plainly due after the exams. */
+const SAFE: StateChange = { due: START + 30 * DAY, stability: 1000, lastReview: START - DAY };
+/** Plainly due today. */
+const DUE: StateChange = { due: START - DAY, stability: 3, lastReview: START - 4 * DAY };
+
+async function setStates(r: Room, userId: string, states: Record<string, StateChange>) {
+  for (const [name, state] of Object.entries(states)) {
+    await r.s.db
+      .updateTable('memory_states')
+      .set({ due: state.due, stability: state.stability, last_review: state.lastReview })
+      .where('user_id', '=', userId)
+      .where('word_id', '=', r.ids.words[name])
+      .executeTakeFirstOrThrow();
+  }
+}
+
+async function classExam(r: Room, units: string[], day: string, token = r.teacher, classId = r.made.classId): Promise<string> {
+  const answer = await post<{ examId: string }>(r.s, `/console/api/classes/${classId}/exams`, { name: '期中考试', day, unitIds: units.map((unit) => r.ids.units[unit]) }, token);
+  expect(answer.code, answer.msg).toBe('200');
+  return answer.data.examId;
+}
+
+async function ownExam(r: Room, token: string, units: string[], day: string): Promise<string> {
+  const answer = await post<{ examId: string }>(r.s, '/applet/exam/save', { name: '单元测试', day, unitIds: units.map((unit) => r.ids.units[unit]) }, token);
+  expect(answer.code, answer.msg).toBe('200');
+  return answer.data.examId;
+}
+
+/** The pupil's due count and the words of the due pass, as the pupil's app reads them. */
+async function ownReview(r: Room, token: string): Promise<{ due: number; words: string[] }> {
+  const count = await get<number>(r.s, '/applet/review/dueCount', token);
+  const pass = await get<Array<{ wordName: string }>>(r.s, '/applet/review/dueWords', token);
+  expect([count.code, pass.code]).toEqual(['200', '200']);
+  return { due: count.data, words: pass.data.map((word) => word.wordName).sort() };
+}
+
+/** Each pupil's count and marked words on the heat map, in the pupils' order. */
+function marked(got: ClassWeekReport): { due: number; words: string[] }[] {
+  return got.pupils.map((pupil, index) => ({ due: pupil.due, words: got.dueToday[index].map((place) => got.words[place].name).sort() }));
+}
+
+interface Pupils {
+  r: Room;
+  a: { id: string; token: string };
+  b: { id: string; token: string };
+  c: { id: string; token: string };
+}
+
+/**
+ * Three pupils on the class's book who studied every word, both units assigned. Unit 1: a's ant
+ * weak, bee due; b's bee and cat weak; c's all safe. Unit 2: a's dog weak, b's dog due and eel
+ * weak, c's eel due. Weak words are due only after a month.
+ */
+async function threePupils(lasting = false): Promise<Pupils> {
+  const r = await room(undefined, lasting);
+  const [a, b, c] = [await r.pupil('a'), await r.pupil('b'), await r.pupil('c')];
+  for (const pupil of [a, b, c]) {
+    await join(r, pupil.token);
+    expect((await post(r.s, '/applet/thesaurus/switchBook', { bookId: String(r.ids.bookId) }, pupil.token)).code).toBe('200');
+    await drill(r, pupil.token, { 'Unit 1/ant': true, 'Unit 1/bee': true, 'Unit 1/cat': true, 'Unit 2/dog': true, 'Unit 2/eel': true });
+  }
+  await setStates(r, a.id, { ant: WEAK, bee: DUE, cat: SAFE, dog: WEAK, eel: SAFE });
+  await setStates(r, b.id, { ant: SAFE, bee: WEAK, cat: WEAK, dog: DUE, eel: WEAK });
+  await setStates(r, c.id, { ant: SAFE, bee: SAFE, cat: SAFE, dog: SAFE, eel: DUE });
+  await assign(r, { units: ['Unit 1', 'Unit 2'] });
+  return { r, a, b, c };
+}
+
+const PLAIN = [
+  { due: 1, words: ['bee'] },
+  { due: 1, words: ['dog'] },
+  { due: 1, words: ['eel'] },
+];
+
+describe('today’s review on the heat map', () => {
+  it.each<[string, (p: Pupils) => Promise<unknown>, { due: number; words: string[] }[]]>([
+    ['no exam', async () => undefined, PLAIN],
+    // Twelve days off, the weak tested words are planned into the exam's last week, not today.
+    ['the class’s exam in 12 days', ({ r }) => classExam(r, ['Unit 1'], IN_12_DAYS), PLAIN],
+    [
+      'the class’s exam tomorrow',
+      ({ r }) => classExam(r, ['Unit 1'], TOMORROW),
+      [
+        { due: 2, words: ['ant', 'bee'] },
+        { due: 3, words: ['bee', 'cat', 'dog'] },
+        { due: 1, words: ['eel'] },
+      ],
+    ],
+    [
+      'a pupil’s own exam tomorrow, nearer than the class’s in 12 days',
+      async ({ r, b }) => {
+        await classExam(r, ['Unit 1'], IN_12_DAYS);
+        await ownExam(r, b.token, ['Unit 2'], TOMORROW);
+      },
+      [PLAIN[0], { due: 2, words: ['dog', 'eel'] }, PLAIN[2]],
+    ],
+  ])('with %s, marks the words and counts of each pupil’s own due count and due pass', async (_case, exams, expected) => {
+    const p = await threePupils();
+    await exams(p);
+    const got = await report(p.r);
+    expect(got.words.map((word) => word.name)).toEqual(['ant', 'bee', 'cat', 'dog', 'eel']);
+    const own = [await ownReview(p.r, p.a.token), await ownReview(p.r, p.b.token), await ownReview(p.r, p.c.token)];
+    expect(marked(got)).toEqual(own);
+    expect(own).toEqual(expected);
+  });
+
+  it('is plain again from the exam’s day on', async () => {
+    const p = await threePupils();
+    await classExam(p.r, ['Unit 1'], TOMORROW);
+    expect(marked(await report(p.r))[1].due).toBe(3);
+    p.r.s.clock.advance(DAY);
+    const got = marked(await report(p.r));
+    expect(got).toEqual(PLAIN);
+    expect(got).toEqual([await ownReview(p.r, p.a.token), await ownReview(p.r, p.b.token), await ownReview(p.r, p.c.token)]);
+  });
+
+  it('counts the words of today’s review that the heat map leaves out', async () => {
+    const p = await threePupils();
+    // Unit 2 no longer assigned: dog and eel leave the heat map, not the pupils' review.
+    await p.r.s.db.updateTable('assignments').set({ unit_ids: JSON.stringify([p.r.ids.units['Unit 1']]) }).execute();
+    await classExam(p.r, ['Unit 1'], TOMORROW);
+    const got = await report(p.r);
+    expect(got.words.map((word) => word.name)).toEqual(['ant', 'bee', 'cat']);
+    expect(marked(got)).toEqual([
+      { due: 2, words: ['ant', 'bee'] },
+      { due: 3, words: ['bee', 'cat'] },
+      { due: 1, words: [] },
+    ]);
+  });
+});
+
+describe('today’s review in a kept report', () => {
+  const reportPath = (r: Room) => `/console/api/classes/${r.made.classId}/report`;
+
+  async function body(r: Room, service: Service = r.s): Promise<string> {
+    const answer = await service.app.inject({ method: 'GET', url: reportPath(r), headers: { satoken: r.teacher } });
+    expect(answer.statusCode).toBe(200);
+    return answer.body;
+  }
+
+  async function fresh(r: Room): Promise<string> {
+    const beside = await buildBeside(r.s);
+    try {
+      return await body(r, beside);
+    } finally {
+      await beside.app.close();
+    }
+  }
+
+  /** Another teacher's class on the same book, which pupil b joins too. */
+  async function otherClass(p: Pupils): Promise<string> {
+    const theirs = await post<ConsoleClass>(p.r.s, '/console/api/classes', { name: '三年级3班', bookId: p.r.ids.bookId }, p.r.otherTeacher);
+    expect((await post(p.r.s, '/applet/class/join', { code: theirs.data.code }, p.b.token)).code).toBe('200');
+    return theirs.data.classId;
+  }
+
+  const ok200 = (answer: { code: string; msg: string }) => expect(answer.code, answer.msg).toBe('200');
+  const examBody = (r: Room, units: string[], day: string) => ({ name: '期中考试', day, unitIds: units.map((unit) => r.ids.units[unit]) });
+
+  it.each<[string, (p: Pupils) => Promise<string | undefined>, (p: Pupils, before: string | undefined) => Promise<unknown>]>([
+    ['the class’s exam set', async () => undefined, ({ r }) => classExam(r, ['Unit 1'], TOMORROW)],
+    [
+      'the class’s exam moved nearer',
+      ({ r }) => classExam(r, ['Unit 1'], IN_12_DAYS),
+      async ({ r }, examId) => ok200(await post(r.s, `/console/api/exams/${examId}`, examBody(r, ['Unit 1'], TOMORROW), r.teacher)),
+    ],
+    [
+      'the class’s exam deleted',
+      ({ r }) => classExam(r, ['Unit 1'], TOMORROW),
+      async ({ r }, examId) => ok200(await post(r.s, `/console/api/exams/${examId}/delete`, {}, r.teacher)),
+    ],
+    ['a pupil’s own exam set', async () => undefined, ({ r, b }) => ownExam(r, b.token, ['Unit 2'], TOMORROW)],
+    [
+      'a pupil’s own exam deleted',
+      ({ r, b }) => ownExam(r, b.token, ['Unit 2'], TOMORROW),
+      async ({ r, b }, examId) => ok200(await post(r.s, '/applet/exam/delete', { examId }, b.token)),
+    ],
+    ['an exam of a pupil’s other class set', (p) => otherClass(p), ({ r }, classId) => classExam(r, ['Unit 2'], TOMORROW, r.otherTeacher, classId)],
+    [
+      'a pupil’s other class with an exam closed',
+      async (p) => {
+        const classId = await otherClass(p);
+        await classExam(p.r, ['Unit 2'], TOMORROW, p.r.otherTeacher, classId);
+        return classId;
+      },
+      async ({ r }, classId) => ok200(await post(r.s, `/console/api/classes/${classId}/close`, {}, r.otherTeacher)),
+    ],
+  ])('follows %s as a service that kept nothing answers', async (_case, before, change) => {
+    const p = await threePupils(true);
+    const made = await before(p);
+    await body(p.r);
+    const kept = await body(p.r);
+    await change(p, made);
+    const after = await body(p.r);
+    expect(after).not.toBe(kept);
+    expect(after).toBe(await fresh(p.r));
+    const got = (JSON.parse(after) as { data: ClassWeekReport }).data;
+    expect(marked(got)).toEqual([await ownReview(p.r, p.a.token), await ownReview(p.r, p.b.token), await ownReview(p.r, p.c.token)]);
+  });
+
+  it('marks a word falling due after midnight once the China day turns, while every recall stands still', async () => {
+    const r = await room(undefined, true);
+    const a = await r.pupil('a');
+    await join(r, a.token);
+    await drill(r, a.token, { 'Unit 1/ant': true, 'Unit 1/bee': true, 'Unit 1/cat': true });
+    await assign(r, { units: ['Unit 1'] });
+    // Stabilities of ages: no rounded recall moves within days.
+    const still = { due: START + 30 * DAY, stability: 1e9, lastReview: START - DAY };
+    await setStates(r, a.id, { ant: still, bee: still, cat: { ...still, due: MIDNIGHT + HOUR } });
+    r.s.clock.advance(MIDNIGHT - 10 * SECOND - r.s.clock.now);
+    await body(r);
+    expect(marked(JSON.parse(await body(r)).data as ClassWeekReport)).toEqual([{ due: 0, words: [] }]);
+    r.s.clock.advance(20 * SECOND);
+    const got = JSON.parse(await body(r)).data as ClassWeekReport;
+    expect(marked(got)).toEqual([{ due: 1, words: ['cat'] }]);
+    expect(marked(got)).toEqual([await ownReview(r, a.token)]);
   });
 });

@@ -3,6 +3,8 @@ import * as assignments from '../tables/assignments';
 import type { AssignmentChange, AssignmentRow } from '../tables/assignments';
 import * as catalogueState from '../tables/catalogueState';
 import * as classes from '../tables/classes';
+import * as exams from '../tables/exams';
+import type { ExamRow } from '../tables/exams';
 import * as sessions from '../tables/sessions';
 import * as summaryRebuild from '../tables/summaryRebuild';
 import * as summaryWrites from '../tables/summaryWrites';
@@ -219,4 +221,23 @@ export function updateAssignment(db: Db, id: string, change: AssignmentChange): 
 
 export function cancelAssignment(db: Db, id: string, now: number): Promise<void> {
   return changingClasses(db, (db) => assignments.cancelAssignment(db, id, now));
+}
+
+// Exams: each pupil's review of today in a kept class report works toward the pupil's next exam,
+// a class's or the pupil's own, so each write of one counts a change as the class writes do.
+
+export function insertExam(db: Db, row: ExamRow): Promise<void> {
+  return changingClasses(() => exams.insertExam(db, row));
+}
+
+export function updateExam(db: Db, id: string, fields: Pick<ExamRow, 'name' | 'day' | 'unit_ids' | 'book_id' | 'updated_at'>): Promise<void> {
+  return changingClasses(() => exams.updateExam(db, id, fields));
+}
+
+export function deleteExam(db: Db, id: string): Promise<void> {
+  return changingClasses(() => exams.deleteExam(db, id));
+}
+
+export function deleteUserExams(db: Db, userId: string): Promise<void> {
+  return changingClasses(() => exams.deleteUserExams(db, userId));
 }

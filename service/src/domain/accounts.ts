@@ -7,6 +7,7 @@ import {
   closeTeacherClasses,
   deleteUser,
   deleteUserBook,
+  deleteUserExams,
   deleteUserMemberships,
   deleteUserSessions,
   insertUser,
@@ -20,7 +21,6 @@ import { AppError, Code, refused } from '../envelope';
 import { deleteUploadedAvatar, isUploadedAvatar } from '../media/avatars';
 import type { ScryptCost, Settings } from '../settings';
 import { deleteUserProgress } from '../tables/assignments';
-import { deleteUserExams } from '../tables/exams';
 import { deleteUserParentLinks } from '../tables/parentLinks';
 import { deleteUserFeedback } from '../tables/feedback';
 import { deleteUserStates } from '../tables/memoryStates';

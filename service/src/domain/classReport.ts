@@ -20,16 +20,22 @@ import {
   type ClassState,
   type ProgressRow,
 } from '../tables/classReport';
+import { dueStatesOf } from '../tables/dueWords';
+import { taughtStatesOf } from '../tables/exams';
 import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, standingOf } from './assignmentWork';
 import { chinaDay, dateOfChinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass, owned } from './classes';
+import type { ExamDate } from './examReview';
+import { nextExams, type NextExams } from './exams';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
+import { endOfChinaDay, todaysOf } from './review';
 
 // The class report of a teacher's class: this week's practice days and most missed words, a heat
-// map of the memory model's recall of the assigned units' words, a pupil's answers to one word,
+// map of the memory model's recall of the assigned units' words with the words each pupil's
+// review asks today, each pupil's due count, a pupil's answers to one word,
 // and all of it with the assignments' progress as a CSV file. Only the class's pupils of now, and
 // of their answers only those given since they joined.
 
@@ -115,6 +121,31 @@ function pupilStates(db: Db, userIds: readonly string[], wordIds: readonly numbe
   return cachedReads(db, userIds, `states ${wordIds.join(',')}`, async (missing) => byPupil(missing, await statesOfPupils(db, missing, wordIds)));
 }
 
+/**
+ * The states each pupil's review of today is chosen from, as the pupil's own due count reads
+ * them (`todaysStates`): toward an exam all the taught ones, without one those due by the end of
+ * today. Read for the whole class at once.
+ */
+async function reviewStates(
+  db: Db,
+  userIds: readonly string[],
+  exams: ReadonlyMap<string, ExamDate | null>,
+  now: number,
+): Promise<Map<string, readonly MemoryState[]>> {
+  const toward = userIds.filter((userId) => exams.get(userId) != null);
+  const plain = userIds.filter((userId) => exams.get(userId) == null);
+  const end = endOfChinaDay(now);
+  const taught = await cachedReads(db, toward, 'taught states', async (missing) => byPupil(missing, await taughtStatesOf(db, missing)));
+  const due = await cachedReads(db, plain, `due states ${end}`, async (missing) => byPupil(missing, await dueStatesOf(db, missing, end)));
+  return new Map(userIds.map((userId) => [userId, taught.get(userId) ?? due.get(userId)!]));
+}
+
+/** The words each pupil's review asks today, by the same rule as the pupil's due count, due pass and forecast. */
+async function todaysWords(db: Db, memory: MemoryModel, userIds: readonly string[], next: NextExams, now: number): Promise<Map<string, number[]>> {
+  const states = await reviewStates(db, userIds, next.exams, now);
+  return new Map(userIds.map((userId) => [userId, todaysOf(states.get(userId)!, memory, now, next.exams.get(userId)!).map((state) => state.word_id)]));
+}
+
 /** A cell of the heat map: three places are more than a colour shows, and keep the answer small. */
 function recallCell(memory: MemoryModel, state: MemoryState, now: number): number {
   return Math.round(Math.max(0, memory.recall(state, now)) * 1000) / 1000;
@@ -168,7 +199,8 @@ async function missedThisWeek(db: Db, members: readonly MemberRow[], week: numbe
 }
 
 /**
- * The heat map: the words of the units assigned so far, each pupil's predicted recall of each.
+ * The heat map: the words of the units assigned so far, each pupil's predicted recall of each,
+ * and where each pupil's review asks them today.
  * Recall is the due review's forgetting curve (`MemoryModel.recall`): FSRS's retrievability
  * R = (1 + F·t/S)^(−d) for the state's stability S (days) and the time t since its last review in
  * days and fractions of a day, with d the model's decay (w20) and F = 0.9^(−1/d) − 1, so that
@@ -177,15 +209,16 @@ async function missedThisWeek(db: Db, members: readonly MemberRow[], week: numbe
  */
 async function heatMap(
   db: Db,
+  memory: MemoryModel,
   members: readonly MemberRow[],
   assignments: readonly AssignmentRow[],
   book: BookWords,
+  today: ReadonlyMap<string, readonly number[]>,
   now: number,
-): Promise<{ words: AssignmentWord[]; recall: Array<Array<number | null>> }> {
+): Promise<Pick<ClassWeekReport, 'words' | 'recall' | 'dueToday'>> {
   const words = assignedWords(assignments, book);
 
   const userIds = members.map((row) => row.user_id);
-  const memory = await memoryInUse(db);
   const states = await pupilStates(
     db,
     userIds,
@@ -207,14 +240,20 @@ async function heatMap(
       .slice(0, HEAT_MAP_WORDS)
       .sort((a, b) => a - b);
   }
+  const keptWords = kept.map((index) => words[index]);
   return {
-    words: kept.map((index) => words[index]),
+    words: keptWords,
     recall: rows.map((row) => kept.map((index) => row[index])),
+    dueToday: userIds.map((userId) => {
+      const asked = new Set(today.get(userId));
+      return keptWords.flatMap((word, index) => (asked.has(word.wordId) ? [index] : []));
+    }),
   };
 }
 
 interface WeekFigures {
   report: ClassWeekReport;
+  next: NextExams;
   members: MemberRow[];
   assignments: AssignmentRow[];
   className: string;
@@ -238,12 +277,16 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
   const week = mondayOf(chinaDay(now));
   const book = await bookWords(db, found.book_id);
   const days = await daysThisWeek(db, members, week);
-  const map = await heatMap(db, members, assignments, book, now);
+  const userIds = members.map((row) => row.user_id);
+  const memory = await memoryInUse(db);
+  const next = await nextExams(db, userIds, now);
+  const today = await todaysWords(db, memory, userIds, next, now);
+  const map = await heatMap(db, memory, members, assignments, book, today, now);
   return {
     report: {
       classId,
       weekStart: dateOfChinaDay(week),
-      pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0 })),
+      pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0, due: today.get(row.user_id)!.length })),
       missed: await missedThisWeek(db, members, week, book.words),
       ...map,
     },
@@ -252,6 +295,7 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
     className: found.name,
     unitNames: book.unitNames,
     book,
+    next,
   };
 }
 
@@ -266,9 +310,11 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
 //   report was last checked, the class's rows are read again, first as one statement's JSON
 //   texts (`classState`), then with the members' accounts (`classMembersState`), and the pupils'
 //   entries compared by identity (a drill drops the pupil's).
+// - Each pupil's review of today works toward the pupil's next exam: exam writes count a change
+//   too, and the exams the pupils see are read again with the members (`nextExams`' `seen`).
 // - Every recall falls as time passes, so the rounded cells stay as they are from one instant
 //   until the first of them moves: an answer built at `builtAt` is, byte for byte, the answer
-//   of every instant up to `steadyUntil`.
+//   of every instant up to `steadyUntil`, never past the China day, whose end changes what is due.
 
 /** Classes whose report is kept per database; the rest are built again when asked for. */
 const KEPT_CLASSES = 1000;
@@ -285,7 +331,10 @@ interface KeptWeek {
   memory: MemoryModel;
   week: number;
   wordIds: number[];
-  /** Each pupil's days, wrong words and states, in the order of the members. */
+  /** The exams the members saw after the day it was built on, and each member's next one. */
+  seen: string;
+  exams: ReadonlyMap<string, ExamDate | null>;
+  /** Each pupil's days, wrong words, states and the states of today's review, in the order of the members. */
   entries: unknown[];
   /** `changeCount` when the members and entries were last found the same. */
   changes: number;
@@ -295,12 +344,23 @@ interface KeptWeek {
 
 const keptWeeks = new PerDatabase<Map<string, KeptWeek>>(() => new Map());
 
-async function pupilEntries(db: Db, members: readonly MemberRow[], week: number, wordIds: readonly number[]): Promise<unknown[]> {
+/** Each pupil's entries in turn: week days, wrong words, heat map states, the states of today's review. */
+const ENTRIES_A_PUPIL = 4;
+
+async function pupilEntries(
+  db: Db,
+  members: readonly MemberRow[],
+  week: number,
+  wordIds: readonly number[],
+  exams: ReadonlyMap<string, ExamDate | null>,
+  now: number,
+): Promise<unknown[]> {
   const userIds = members.map((row) => row.user_id);
   const days = await weekDays(db, userIds, week);
   const wrong = await weekWrong(db, userIds, week);
   const states = await pupilStates(db, userIds, wordIds);
-  return userIds.flatMap((userId) => [days.get(userId), wrong.get(userId), states.get(userId)]);
+  const review = await reviewStates(db, userIds, exams, now);
+  return userIds.flatMap((userId) => [days.get(userId), wrong.get(userId), states.get(userId), review.get(userId)]);
 }
 
 function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -324,11 +384,13 @@ function classRowOf({ id, teacher_id, name, book_id, code, created_at, closed_at
 function steadyUntil(memory: MemoryModel, states: ReadonlyArray<readonly MemoryState[] | undefined>, now: number): number {
   const cells = states.flatMap((list) => list ?? []);
   const at = cells.map((state) => recallCell(memory, state, now));
+  const lastOfDay = endOfChinaDay(now) - 1;
   let steady = now;
   for (let step = FIRST_STEP_MS; step <= STEADY_HORIZON_MS; step *= 2) {
-    const later = now + step;
+    const later = Math.min(now + step, lastOfDay);
     if (cells.some((state, i) => recallCell(memory, state, later) !== at[i])) break;
     steady = later;
+    if (later === lastOfDay) break;
   }
   return steady;
 }
@@ -348,7 +410,14 @@ async function stillTrue(db: Db, last: KeptWeek, state: ClassState, now: number)
   if (last.changes === changes) return true;
   const [full] = await classMembersState(db, last.state.id);
   if (full === undefined || full.members !== last.members || !sameState(last.state, full)) return false;
-  if (!sameList(last.entries, await pupilEntries(db, membersOfState(full.members), last.week, last.wordIds))) return false;
+  const members = membersOfState(full.members);
+  const next = await nextExams(
+    db,
+    members.map((row) => row.user_id),
+    now,
+  );
+  if (next.seen !== last.seen) return false;
+  if (!sameList(last.entries, await pupilEntries(db, members, last.week, last.wordIds, last.exams, now))) return false;
   last.changes = changes;
   return true;
 }
@@ -371,14 +440,14 @@ export async function classWeekReport(db: Db, teacherId: string, classId: string
   const [full] = await classMembersState(db, classId);
   const { members: membersText, ...fullState } = owned(full, teacherId);
   const rows = { found: classRowOf(fullState), members: membersOfState(membersText), assignments: assignmentsOfState(fullState.assignments) };
-  const { report, book } = await weekFigures(db, rows, now);
+  const { report, book, next } = await weekFigures(db, rows, now);
   const week = mondayOf(chinaDay(now));
   const wordIds = assignedWords(rows.assignments, book).map((word) => word.wordId);
-  const entries = await pupilEntries(db, rows.members, week, wordIds);
+  const entries = await pupilEntries(db, rows.members, week, wordIds, next.exams, now);
   // Kept only when nothing it was built from changed meanwhile: no write to the pupils' figures
   // or accounts, and the model it will be compared with.
   if (before === changeCount() && memory === (await memoryInUse(db))) {
-    const states = entries.filter((_, index) => index % 3 === 2) as Array<readonly MemoryState[] | undefined>;
+    const states = entries.filter((_, index) => index % ENTRIES_A_PUPIL === 2) as Array<readonly MemoryState[] | undefined>;
     const entry: KeptWeek = {
       report,
       state: fullState,
@@ -387,6 +456,8 @@ export async function classWeekReport(db: Db, teacherId: string, classId: string
       memory,
       week,
       wordIds,
+      seen: next.seen,
+      exams: next.exams,
       entries,
       changes: before,
       builtAt: now,

@@ -5,16 +5,18 @@ import { currentBookId } from '../cache/figures';
 import { lockWithinTransaction } from '../db/locks';
 import type { Db } from '../db/schema';
 import { AppError, Code, badInput, notFound } from '../envelope';
+import { deleteExam, insertExam, updateExam } from '../cache/writes';
 import {
   countOwnExams,
-  deleteExam,
+  examsOfPupils,
   findExam,
-  insertExam,
   listClassExams,
   listPupilExams,
-  updateExam,
+  soonestFirst,
+  wordsByUnit,
   wordsOfUnits,
   type ExamRow,
+  type SeenExamRow,
 } from '../tables/exams';
 import { chinaDate, chinaDayOfDate, DAY_MS } from './chinaTime';
 import { CLASS_CLOSED, ownClass } from './classes';
@@ -146,4 +148,29 @@ export async function nextExam(db: Db, userId: string, now: number): Promise<Exa
   const next = (await listPupilExams(db, userId, tomorrow))[0];
   if (!next) return null;
   return { day: chinaDayOfDate(next.day)!, wordIds: new Set(await wordsOfUnits(db, JSON.parse(next.unit_ids) as number[])) };
+}
+
+/** The next exams of many pupils: each pupil's as `nextExam` finds it, and the rows they came from. */
+export interface NextExams {
+  exams: Map<string, ExamDate | null>;
+  /** The exams these pupils see after today, as read: the same text exactly when the same rows. */
+  seen: string;
+}
+
+/** `nextExam` of each of these pupils, with one statement for all of their exams and one for those exams' words. */
+export async function nextExams(db: Db, userIds: readonly string[], now: number): Promise<NextExams> {
+  const rows = (await examsOfPupils(db, userIds, chinaDate(now + DAY_MS))).sort((a, b) => a.pupil_id.localeCompare(b.pupil_id) || soonestFirst(a, b));
+  const next = new Map<string, SeenExamRow>();
+  for (const row of rows) if (!next.has(row.pupil_id)) next.set(row.pupil_id, row);
+  const unitsOf = new Map([...next.values()].map((row) => [row.id, JSON.parse(row.unit_ids) as number[]]));
+  const words = await wordsByUnit(db, [...new Set([...unitsOf.values()].flat())]);
+  // The pupils of a class share its exam, and so one set of its words.
+  const dates = new Map<string, ExamDate>();
+  for (const row of next.values()) {
+    if (!dates.has(row.id)) dates.set(row.id, { day: chinaDayOfDate(row.day)!, wordIds: new Set(unitsOf.get(row.id)!.flatMap((unitId) => words.get(unitId) ?? [])) });
+  }
+  return {
+    exams: new Map(userIds.map((userId) => [userId, dates.get(next.get(userId)?.id ?? '') ?? null])),
+    seen: JSON.stringify(rows.map((row) => [row.pupil_id, row.id, row.day, row.unit_ids, row.created_at])),
+  };
 }

@@ -48,8 +48,19 @@ export function endOfChinaDay(now: number): number {
  * shows a pupil's review load reads it, so that every figure agrees with the pass.
  */
 export async function todaysStates(db: Db, memory: MemoryModel, userId: string, now: number, exam: ExamDate | null): Promise<MemoryState[]> {
-  if (exam === null) return dueStates(db, userId, endOfChinaDay(now));
-  const states = await taughtStates(db, userId);
+  const states = exam === null ? await dueStates(db, userId, endOfChinaDay(now)) : await taughtStates(db, userId);
+  return todaysOf(states, memory, now, exam);
+}
+
+/**
+ * `todaysStates` of states already read: all the user's taught states toward an exam
+ * (`taughtStates`), at least those due by the end of today without one (`dueStates`).
+ */
+export function todaysOf(states: readonly MemoryState[], memory: MemoryModel, now: number, exam: ExamDate | null): MemoryState[] {
+  if (exam === null) {
+    const end = endOfChinaDay(now);
+    return states.filter((state) => state.due < end);
+  }
   const today = new Set(examDueWords(states, exam, chinaDay(now), memory));
   return states.filter((state) => today.has(state.word_id));
 }

@@ -34,6 +34,18 @@ export function dueStates(db: Db, userId: string, before: number): Promise<Memor
     .execute();
 }
 
+/** `dueStates` of each of these users, in one statement for them all. */
+export function dueStatesOf(db: Db, userIds: readonly string[], before: number): Promise<MemoryState[]> {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('memory_states')
+    .selectAll()
+    .where('user_id', 'in', [...userIds])
+    .where('due', '<', before)
+    .where(stillTaught)
+    .execute();
+}
+
 /**
  * Words due per span: the first before `ends[0]` (overdue ones included), each later one from
  * the end before it to its own end.

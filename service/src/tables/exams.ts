@@ -65,7 +65,47 @@ export async function listPupilExams(db: Db, userId: string, fromDay: string): P
     .where('classes.closed_at', 'is', null)
     .where('exams.day', '>=', fromDay);
   const rows = await own.unionAll(ofClasses).execute();
-  return rows.sort((a, b) => a.day.localeCompare(b.day) || a.created_at - b.created_at || a.id.localeCompare(b.id));
+  return rows.sort(soonestFirst);
+}
+
+/** The order in which a pupil's exams come: by day, then the first set. */
+export function soonestFirst(a: Pick<ExamRow, 'day' | 'created_at' | 'id'>, b: Pick<ExamRow, 'day' | 'created_at' | 'id'>): number {
+  return a.day.localeCompare(b.day) || a.created_at - b.created_at || a.id.localeCompare(b.id);
+}
+
+/** An exam that `pupil_id` sees: the pupil's own, or one of an open class of the pupil's. */
+export type SeenExamRow = Pick<ExamRow, 'id' | 'day' | 'unit_ids' | 'created_at'> & { pupil_id: string };
+
+/**
+ * The exams of each of these pupils on `fromDay` or later, as `listPupilExams` finds them, in one
+ * statement for them all; in no order.
+ */
+export async function examsOfPupils(db: Db, userIds: readonly string[], fromDay: string): Promise<SeenExamRow[]> {
+  if (userIds.length === 0) return [];
+  const own = db
+    .selectFrom('exams')
+    .select(['exams.id', 'exams.day', 'exams.unit_ids', 'exams.created_at', 'exams.user_id as pupil_id'])
+    .where('exams.user_id', 'in', [...userIds])
+    .where('exams.day', '>=', fromDay);
+  const ofClasses = db
+    .selectFrom('exams')
+    .innerJoin('classes', 'classes.id', 'exams.class_id')
+    .innerJoin('class_members', 'class_members.class_id', 'classes.id')
+    .select(['exams.id', 'exams.day', 'exams.unit_ids', 'exams.created_at', 'class_members.user_id as pupil_id'])
+    .where('class_members.user_id', 'in', [...userIds])
+    .where('classes.closed_at', 'is', null)
+    .where('exams.day', '>=', fromDay);
+  const rows = (await own.unionAll(ofClasses).execute()) as Array<Omit<SeenExamRow, 'pupil_id'> & { pupil_id: string | null }>;
+  return rows.map((row) => ({ ...row, pupil_id: row.pupil_id!, created_at: Number(row.created_at) }));
+}
+
+/** The words of each of these units, each once a unit. */
+export async function wordsByUnit(db: Db, unitIds: readonly number[]): Promise<Map<number, number[]>> {
+  const words = new Map<number, number[]>(unitIds.map((unitId) => [unitId, []]));
+  if (unitIds.length === 0) return words;
+  const rows = await db.selectFrom('unit_words').select(['unit_id', 'word_id']).distinct().where('unit_id', 'in', [...unitIds]).execute();
+  for (const row of rows) words.get(Number(row.unit_id))?.push(Number(row.word_id));
+  return words;
 }
 
 /** The distinct words of these units. */
@@ -73,6 +113,17 @@ export async function wordsOfUnits(db: Db, unitIds: readonly number[]): Promise<
   if (unitIds.length === 0) return [];
   const rows = await db.selectFrom('unit_words').select('word_id').distinct().where('unit_id', 'in', [...unitIds]).execute();
   return rows.map((row) => row.word_id);
+}
+
+/** `taughtStates` of each of these users, in one statement for them all. */
+export function taughtStatesOf(db: Db, userIds: readonly string[]): Promise<MemoryState[]> {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('memory_states')
+    .selectAll()
+    .where('user_id', 'in', [...userIds])
+    .where(sql<boolean>`exists (select 1 from unit_words uw where uw.word_id = memory_states.word_id)`)
+    .execute();
 }
 
 /** Every memory state of the user whose word the catalogue still teaches, in no order. */
