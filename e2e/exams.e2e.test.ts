@@ -13,8 +13,9 @@ import { openConsole, signInToConsole } from './consoleSteps';
 import { openMyClasses } from './teacherSteps';
 import { animationsEnded, BOOK_TITLE, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
 
-// A teacher's exam tomorrow over the second unit: the pupil's review card names it, and today's
-// pass brings that unit's words forward although none of them is plainly due.
+// A teacher's exam tomorrow over the second unit: the pupil's review card names it, today's pass
+// brings that unit's words forward although none of them is plainly due, and the class's heat map
+// marks the same words with the same count.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -124,6 +125,8 @@ describe('review toward a teacher’s exam', () => {
     await app.apiData(token, 'applet/class/join', { code: made.code });
     const tomorrow = new Date(Date.now() + CHINA_OFFSET_MS + DAY_MS).toISOString().slice(0, 10);
     const tested = written.units[1];
+    // An assignment of the tested unit puts its words on the class's heat map.
+    await app.apiData(token, `console/api/classes/${made.classId}/assignments`, { kind: 'units', unitIds: [tested.unitId], drills: [1], wordIds: [], dueDay: tomorrow });
 
     // The teacher sets the exam on the class's page in the console.
     await openConsole(app, page);
@@ -141,6 +144,17 @@ describe('review toward a teacher’s exam', () => {
     await checkAccessible(page, 'class page with an exam');
     await app.screenshot('class page with an exam');
     expect((await app.apiData<unknown[]>(token, `console/api/classes/${made.classId}/exams`)).length).toBe(1);
+
+    // The heat map, read again, marks each of the tested words as due today, with the pupil's count beside.
+    await openMyClasses(page);
+    await page.getByRole('link', { name: '三年级2班', exact: true }).click();
+    await see(page.locator('.heat__legend li', { hasText: '今日需复习' }));
+    await page.getByText('以表格查看', { exact: true }).click();
+    const heatRow = page.locator('.heat__table tbody tr').first();
+    await see(heatRow.getByRole('cell', { name: String(written.tested.length), exact: true }));
+    expect(await heatRow.getByRole('button', { name: /今日需复习/ }).count()).toBe(Math.min(50, written.tested.length));
+    await checkAccessible(page, 'class heat map with words due today');
+    await app.screenshot('class heat map with words due today');
 
     await page.setViewportSize({ width: 360, height: 740 });
     await app.openApp();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AssignmentPupilRow, AssignmentReport, ClassWeekReport } from '../../wire/assignments';
-import { bandsOf, csvFile, csvFileName, heatCells, notFinished, pupilName, recallBand, recallText, weakWords } from './classReport';
-import { heatmapOption, NEVER, type HeatPalette } from './heatmapOption';
+import { bandsOf, cellText, csvFile, csvFileName, DUE_MARK, heatCells, notFinished, pupilName, recallBand, recallText, weakWords } from './classReport';
+import { heatmapOption, NEVER, type HeatDatum, type HeatPalette } from './heatmapOption';
 
 const pupil = (userId: string, remark: string, nickname: string) => ({ userId, remark, nickname, mobile: '138****8000' });
 const row = (p: ReturnType<typeof pupil>, done: number, bestScore: number | null): AssignmentPupilRow => ({ ...p, done, late: false, bestScore, lastAt: null });
@@ -75,12 +75,41 @@ describe('the heat map', () => {
     const pieces = option.visualMap.pieces as Array<{ value?: number; gte?: number; lt?: number; lte?: number; color: string }>;
     const holds = (p: (typeof pieces)[number], v: number) =>
       p.value !== undefined ? v === p.value : (p.gte === undefined || v >= p.gte) && (p.lt === undefined || v < p.lt) && (p.lte === undefined || v <= p.lte);
-    const data = option.series[0].data as Array<[number, number, number]>;
+    const data = option.series[0].data;
     expect(data.map(([x, y, v]) => [x, y, pieces.filter((p) => holds(p, v)).map((p) => p.color)])).toEqual([
       [0, 0, ['red']], [1, 0, ['grey']], [2, 0, ['yellow']],
       [0, 1, ['green']], [1, 1, ['red']], [2, 1, ['green']],
     ]);
     expect(data[1][2]).toBe(NEVER);
+  });
+});
+
+describe('the words due today on the heat map', () => {
+  // Pupil 0 has w2 and w3 due today, pupil 1 w1; a due word never answered is still marked.
+  const marked = () => week([[0.9, null, 0.5], [0.3, 0.8, 1]], [], [[1, 2], [0]]);
+
+  it('marks the cells of each pupil’s own due words alone', () => {
+    expect(heatCells(marked()).filter((c) => c.due).map((c) => [c.pupil, c.word])).toEqual([[0, 1], [0, 2], [1, 0]]);
+  });
+
+  it('draws the mark on those cells in ECharts and says it in the tooltip, whatever their colour', () => {
+    const option = heatmapOption(marked(), ['小0', '小1'], PALETTE);
+    const [series] = option.series;
+    const shown = series.data.map((value) => [value[0], value[1], series.label.formatter({ value })]);
+    expect(shown).toEqual([
+      [0, 0, ''], [1, 0, DUE_MARK], [2, 0, DUE_MARK],
+      [0, 1, DUE_MARK], [1, 1, ''], [2, 1, ''],
+    ]);
+    const tip = (value: HeatDatum) => option.tooltip.formatter({ value });
+    expect([tip(series.data[1]), tip(series.data[4])]).toEqual(['小0 · w2：未练习，今日需复习', '小1 · w2：80%']);
+  });
+
+  it.each([
+    [{ recall: 0.42, due: true }, '42%，今日需复习'],
+    [{ recall: null, due: true }, '未练习，今日需复习'],
+    [{ recall: 0.42, due: false }, '42%'],
+  ])('says a cell %j as %s', (cell, text) => {
+    expect(cellText(cell)).toBe(text);
   });
 });
 

@@ -40,21 +40,36 @@ export function recallBand(recall: number | null): RecallBand {
 /** A cell as text, for the table beside the heat map: cut down, so that the figure and the colour's band agree. */
 export const recallText = (recall: number | null) => (recall === null ? '未练习' : `${Math.floor(recall * 100 + 1e-9)}%`);
 
+/**
+ * The mark of a word that the pupil's review asks today, drawn on its cell beside the colour, so
+ * that it reads without telling colours apart; the legend names it.
+ */
+export const DUE_MARK = '●';
+export const DUE_LABEL = '今日需复习';
+/** The heading of each pupil's count of today's review, as the pupil's own review card counts it. */
+export const DUE_COUNT_LABEL = '今日待复习';
+
 export interface HeatCell {
   pupil: number;
   word: number;
   recall: number | null;
   band: RecallBand;
+  /** Asked by the pupil's review today. */
+  due: boolean;
 }
 
 export function heatCells(report: ClassWeekReport): HeatCell[] {
-  return report.pupils.flatMap((_pupil, pupil) =>
-    report.words.map((_word, word) => {
+  return report.pupils.flatMap((_pupil, pupil) => {
+    const due = new Set(report.dueToday[pupil]);
+    return report.words.map((_word, word) => {
       const recall = report.recall[pupil]?.[word] ?? null;
-      return { pupil, word, recall, band: recallBand(recall) };
-    }),
-  );
+      return { pupil, word, recall, band: recallBand(recall), due: due.has(word) };
+    });
+  });
 }
+
+/** A cell as the table and the chart's tooltip say it: its recall, and whether it is due today. */
+export const cellText = (cell: Pick<HeatCell, 'recall' | 'due'>) => (cell.due ? `${recallText(cell.recall)}，${DUE_LABEL}` : recallText(cell.recall));
 
 /**
  * The words for "班级复习": the week's most missed first, then the heat map's words by the

@@ -1,10 +1,14 @@
 import type { ClassWeekReport } from '../../wire/assignments';
-import { heatCells, RECALL_BANDS, recallText, type RecallBand } from './classReport';
+import { cellText, DUE_MARK, heatCells, RECALL_BANDS, type RecallBand } from './classReport';
 
-// The heat map's ECharts option: pupils down, words across, one cell each, coloured by band.
+// The heat map's ECharts option: pupils down, words across, one cell each, coloured by band, the
+// words due today marked.
 
 /** The value a never-answered cell carries, below every recall, so that it gets the grey piece. */
 export const NEVER = -1;
+
+/** A cell of the series: word, pupil, recall (or NEVER), 1 when the pupil's review asks the word today. */
+export type HeatDatum = [number, number, number, 0 | 1];
 
 /** Concrete colours, read from the theme by the view: one per band, and the labels' and the cells' edges. */
 export type HeatPalette = Record<RecallBand, string> & { text: string; border: string };
@@ -22,9 +26,9 @@ export function heatmapOption(report: ClassWeekReport, names: string[], palette:
     animation: false,
     grid: { left: 8, right: 8, top: 8, bottom: 8, containLabel: true },
     tooltip: {
-      formatter: (p: { value: [number, number, number] }) => {
-        const [word, pupil, recall] = p.value;
-        return `${names[pupil]} · ${report.words[word]?.name ?? ''}：${recallText(recall === NEVER ? null : recall)}`;
+      formatter: (p: { value: HeatDatum }) => {
+        const [word, pupil, recall, due] = p.value;
+        return `${names[pupil]} · ${report.words[word]?.name ?? ''}：${cellText({ recall: recall === NEVER ? null : recall, due: due === 1 })}`;
       },
     },
     xAxis: { type: 'category', data: report.words.map((w) => w.name), axisLabel: { rotate: 60, interval: 0, color: text }, splitArea: { show: false } },
@@ -39,7 +43,8 @@ export function heatmapOption(report: ClassWeekReport, names: string[], palette:
     series: [
       {
         type: 'heatmap',
-        data: heatCells(report).map((cell) => [cell.word, cell.pupil, cell.recall ?? NEVER]),
+        data: heatCells(report).map((cell): HeatDatum => [cell.word, cell.pupil, cell.recall ?? NEVER, cell.due ? 1 : 0]),
+        label: { show: true, color: text, fontSize: 14, formatter: (p: { value: HeatDatum }) => (p.value[3] === 1 ? DUE_MARK : '') },
         itemStyle: { borderColor: palette.border, borderWidth: 1 },
         emphasis: { itemStyle: { borderColor: text, borderWidth: 2 } },
       },
