@@ -381,6 +381,25 @@ async function classReportTargets(base, classes) {
   return classes.filter((c) => teachers.tokens.has(c.mobile)).map((c) => ({ path: `/console/api/classes/${c.classId}/report`, token: teachers.tokens.get(c.mobile) }));
 }
 
+/**
+ * Gives each class an exam in 12 days over the units of its assignments, through its teacher's
+ * console; answers the exams made, to be deleted once measured.
+ */
+async function setClassExams(base, targets) {
+  const day = new Date(Date.now() + 8 * 3600_000 + 12 * 86_400_000).toISOString().slice(0, 10);
+  const made = [];
+  for (const { path, token } of targets) {
+    const classId = path.split('/')[4];
+    const assignments = JSON.parse((await get(base, `/console/api/classes/${classId}/assignments`, token)).bytes.toString('utf8')).data ?? [];
+    const unitIds = [...new Set(assignments.flatMap((assignment) => assignment.units.map((unit) => unit.unitId)))];
+    if (unitIds.length === 0) continue;
+    const answer = await post(base, `/console/api/classes/${classId}/exams`, { name: '期中考试', day, unitIds }, token);
+    if (answer.code === '200') made.push({ examId: answer.data.examId, token });
+    else console.log(`  exam refused: ${answer.code} ${answer.msg}`);
+  }
+  return made;
+}
+
 function readTargets(signedIn, books) {
   const list = [...signedIn.tokens].map(([mobile, token]) => ({ mobile, token, ...books.get(mobile) }));
   return {
@@ -606,6 +625,7 @@ async function main() {
   let hashFloor;
   const reads = [];
   let classReport;
+  let classReportExam;
   let floorsBefore;
   let floorsAfter;
   const memory = {};
@@ -651,6 +671,11 @@ async function main() {
     if (reportTargets.length > 0) {
       say(`service: the week report of ${reportTargets.length} classes of ${CLASS_SIZE} pupils`);
       classReport = await cannon(service.base, reportTargets);
+      // Then toward an exam: every pupil's review of today reads all of the pupil's states.
+      say('service: the same week reports, each class with an exam in 12 days');
+      const exams = await setClassExams(service.base, reportTargets);
+      classReportExam = { ...(await cannon(service.base, reportTargets)), exams: exams.length };
+      for (const { examId, token } of exams) await post(service.base, `/console/api/exams/${examId}/delete`, {}, token);
     } else {
       say(`service: no class of ${CLASS_SIZE} pupils in this set, no week report`);
     }
@@ -725,10 +750,13 @@ async function main() {
   console.log(`\nA teacher's week report of a class of ${CLASS_SIZE} pupils (GET /console/api/classes/:classId/report), beside getWordInfo in the same run`);
   if (classReport) {
     const wordInfo = reads.find((read) => read.name === 'getWordInfo').result;
-    const p99Share = classReport.p99 / Math.max(wordInfo.p99, 1);
     table(
       ['route', 'req/s', 'p99', 'getWordInfo p99', 'p99 ÷ getWordInfo p99', 'bad', 'goal'],
-      [[`week report (${classes.length} classes in turn)`, fmt.rps(classReport.rps), fmt.ms(classReport.p99), fmt.ms(wordInfo.p99), p99Share.toFixed(2), String(classReport.bad), `≤ 3: ${verdict(p99Share <= 3)}`]],
+      [classReport, classReportExam].map((measured, index) => {
+        const share = measured.p99 / Math.max(wordInfo.p99, 1);
+        const what = index === 0 ? `week report (${classes.length} classes in turn)` : `week report, ${measured.exams} classes with an exam in 12 days`;
+        return [what, fmt.rps(measured.rps), fmt.ms(measured.p99), fmt.ms(wordInfo.p99), share.toFixed(2), String(measured.bad), `≤ 3: ${verdict(share <= 3)}`];
+      }),
     );
   } else {
     console.log(`  none: the set has no class of ${CLASS_SIZE} pupils`);

@@ -411,13 +411,14 @@ async function stillTrue(db: Db, last: KeptWeek, state: ClassState, now: number)
   const [full] = await classMembersState(db, last.state.id);
   if (full === undefined || full.members !== last.members || !sameState(last.state, full)) return false;
   const members = membersOfState(full.members);
+  if (!sameList(last.entries, await pupilEntries(db, members, last.week, last.wordIds, last.exams, now))) return false;
+  // Kept pupils' entries cost no statement; the exams take one.
   const next = await nextExams(
     db,
     members.map((row) => row.user_id),
     now,
   );
   if (next.seen !== last.seen) return false;
-  if (!sameList(last.entries, await pupilEntries(db, members, last.week, last.wordIds, last.exams, now))) return false;
   last.changes = changes;
   return true;
 }
