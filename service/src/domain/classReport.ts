@@ -20,14 +20,14 @@ import {
   type ClassState,
   type ProgressRow,
 } from '../tables/classReport';
-import { dueStatesOf } from '../tables/dueWords';
-import { taughtStatesOf } from '../tables/exams';
+import { countsDue } from '../tables/dueWords';
+import { taughtCardsOf, type TaughtCard } from '../tables/exams';
 import type { MemoryState } from '../tables/memoryStates';
 import { maskedMobile } from './accounts';
 import { contentOf, itemKeys, standingOf } from './assignmentWork';
 import { chinaDay, dateOfChinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { ownClass, owned } from './classes';
-import type { ExamDate } from './examReview';
+import type { ExamCard, ExamDate } from './examReview';
 import { nextExams, type NextExams } from './exams';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
@@ -122,28 +122,49 @@ function pupilStates(db: Db, userIds: readonly string[], wordIds: readonly numbe
 }
 
 /**
- * The states each pupil's review of today is chosen from, as the pupil's own due count reads
- * them (`todaysStates`): toward an exam all the taught ones, without one those due by the end of
- * today. Read for the whole class at once.
+ * What each pupil's review of today is worked out from, as the pupil's own due count reads it
+ * (`todaysStates`), read for the whole class at once: toward an exam all the pupil's taught cards;
+ * without one the count of the states due by the end of today, the heat map's own states telling
+ * which of its words they are.
  */
-async function reviewStates(
+async function reviewEntries(
   db: Db,
   userIds: readonly string[],
   exams: ReadonlyMap<string, ExamDate | null>,
   now: number,
-): Promise<Map<string, readonly MemoryState[]>> {
+): Promise<Map<string, readonly TaughtCard[] | number>> {
   const toward = userIds.filter((userId) => exams.get(userId) != null);
   const plain = userIds.filter((userId) => exams.get(userId) == null);
   const end = endOfChinaDay(now);
-  const taught = await cachedReads(db, toward, 'taught states', async (missing) => byPupil(missing, await taughtStatesOf(db, missing)));
-  const due = await cachedReads(db, plain, `due states ${end}`, async (missing) => byPupil(missing, await dueStatesOf(db, missing, end)));
-  return new Map(userIds.map((userId) => [userId, taught.get(userId) ?? due.get(userId)!]));
+  const cards = await cachedReads(db, toward, 'taught cards', async (missing) => byPupil(missing, await taughtCardsOf(db, missing)));
+  const counts = await cachedReads(db, plain, `due count ${end}`, async (missing) => {
+    const found = new Map((await countsDue(db, missing, end)).map((row) => [row.user_id, row.n]));
+    return new Map(missing.map((userId) => [userId, found.get(userId) ?? 0]));
+  });
+  return new Map(userIds.map((userId) => [userId, cards.get(userId) ?? counts.get(userId)!]));
 }
 
-/** The words each pupil's review asks today, by the same rule as the pupil's due count, due pass and forecast. */
-async function todaysWords(db: Db, memory: MemoryModel, userIds: readonly string[], next: NextExams, now: number): Promise<Map<string, number[]>> {
-  const states = await reviewStates(db, userIds, next.exams, now);
-  return new Map(userIds.map((userId) => [userId, todaysOf(states.get(userId)!, memory, now, next.exams.get(userId)!).map((state) => state.word_id)]));
+/** A pupil's review of today: how many words it asks, and whether it asks the word of a state. */
+interface TodaysReview {
+  due: number;
+  asks: (state: ExamCard) => boolean;
+}
+
+/** Each pupil's review of today, by the same rule as the pupil's due count, due pass and forecast. */
+async function todaysReviews(db: Db, memory: MemoryModel, userIds: readonly string[], next: NextExams, now: number): Promise<Map<string, TodaysReview>> {
+  const entries = await reviewEntries(db, userIds, next.exams, now);
+  return new Map(
+    userIds.map((userId): [string, TodaysReview] => {
+      const entry = entries.get(userId)!;
+      const exam = next.exams.get(userId)!;
+      if (typeof entry === 'number') {
+        // The plain rule is a state's own due time.
+        return [userId, { due: entry, asks: (state) => todaysOf([state], memory, now, null).length > 0 }];
+      }
+      const words = new Set(todaysOf(entry, memory, now, exam).map((card) => card.word_id));
+      return [userId, { due: words.size, asks: (state) => words.has(state.word_id) }];
+    }),
+  );
 }
 
 /** A cell of the heat map: three places are more than a colour shows, and keep the answer small. */
@@ -213,7 +234,7 @@ async function heatMap(
   members: readonly MemberRow[],
   assignments: readonly AssignmentRow[],
   book: BookWords,
-  today: ReadonlyMap<string, readonly number[]>,
+  today: ReadonlyMap<string, TodaysReview>,
   now: number,
 ): Promise<Pick<ClassWeekReport, 'words' | 'recall' | 'dueToday'>> {
   const words = assignedWords(assignments, book);
@@ -225,9 +246,14 @@ async function heatMap(
     words.map((word) => word.wordId),
   );
   const place = new Map(words.map((word, index) => [word.wordId, index]));
-  const rows = userIds.map((userId) => {
+  const asked = userIds.map(() => new Set<number>());
+  const rows = userIds.map((userId, pupil) => {
     const row: Array<number | null> = words.map(() => null);
-    for (const state of states.get(userId) ?? []) row[place.get(state.word_id)!] = recallCell(memory, state, now);
+    const review = today.get(userId)!;
+    for (const state of states.get(userId) ?? []) {
+      row[place.get(state.word_id)!] = recallCell(memory, state, now);
+      if (review.asks(state)) asked[pupil].add(state.word_id);
+    }
     return row;
   });
 
@@ -244,10 +270,7 @@ async function heatMap(
   return {
     words: keptWords,
     recall: rows.map((row) => kept.map((index) => row[index])),
-    dueToday: userIds.map((userId) => {
-      const asked = new Set(today.get(userId));
-      return keptWords.flatMap((word, index) => (asked.has(word.wordId) ? [index] : []));
-    }),
+    dueToday: asked.map((words) => keptWords.flatMap((word, index) => (words.has(word.wordId) ? [index] : []))),
   };
 }
 
@@ -280,13 +303,13 @@ async function weekFigures(db: Db, { found, members, assignments }: ClassRows, n
   const userIds = members.map((row) => row.user_id);
   const memory = await memoryInUse(db);
   const next = await nextExams(db, userIds, now);
-  const today = await todaysWords(db, memory, userIds, next, now);
+  const today = await todaysReviews(db, memory, userIds, next, now);
   const map = await heatMap(db, memory, members, assignments, book, today, now);
   return {
     report: {
       classId,
       weekStart: dateOfChinaDay(week),
-      pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0, due: today.get(row.user_id)!.length })),
+      pupils: members.map((row) => ({ ...reportPupil(row), days: days.get(row.user_id) ?? 0, due: today.get(row.user_id)!.due })),
       missed: await missedThisWeek(db, members, week, book.words),
       ...map,
     },
@@ -334,7 +357,7 @@ interface KeptWeek {
   /** The exams the members saw after the day it was built on, and each member's next one. */
   seen: string;
   exams: ReadonlyMap<string, ExamDate | null>;
-  /** Each pupil's days, wrong words, states and the states of today's review, in the order of the members. */
+  /** Each pupil's days, wrong words, states and what today's review is worked out from, in the order of the members. */
   entries: unknown[];
   /** `changeCount` when the members and entries were last found the same. */
   changes: number;
@@ -344,7 +367,7 @@ interface KeptWeek {
 
 const keptWeeks = new PerDatabase<Map<string, KeptWeek>>(() => new Map());
 
-/** Each pupil's entries in turn: week days, wrong words, heat map states, the states of today's review. */
+/** Each pupil's entries in turn: week days, wrong words, heat map states, what today's review is worked out from. */
 const ENTRIES_A_PUPIL = 4;
 
 async function pupilEntries(
@@ -359,7 +382,7 @@ async function pupilEntries(
   const days = await weekDays(db, userIds, week);
   const wrong = await weekWrong(db, userIds, week);
   const states = await pupilStates(db, userIds, wordIds);
-  const review = await reviewStates(db, userIds, exams, now);
+  const review = await reviewEntries(db, userIds, exams, now);
   return userIds.flatMap((userId) => [days.get(userId), wrong.get(userId), states.get(userId), review.get(userId)]);
 }
 

@@ -20,7 +20,7 @@ import { checkAssignmentPass } from './assignmentWork';
 import { taughtStates } from '../tables/exams';
 import { chinaDate, chinaDay, DAY_MS, startOfChinaDay } from './chinaTime';
 import { choicePool, submitPractice, type SubmittedAnswer } from './drills';
-import { examDueWords, examForecast, type ExamDate } from './examReview';
+import { examDueWords, examForecast, type ExamCard, type ExamDate } from './examReview';
 import { nextExam } from './exams';
 import type { MemoryModel } from './memory';
 import { memoryInUse } from './memoryInUse';
@@ -56,7 +56,7 @@ export async function todaysStates(db: Db, memory: MemoryModel, userId: string, 
  * `todaysStates` of states already read: all the user's taught states toward an exam
  * (`taughtStates`), at least those due by the end of today without one (`dueStates`).
  */
-export function todaysOf(states: readonly MemoryState[], memory: MemoryModel, now: number, exam: ExamDate | null): MemoryState[] {
+export function todaysOf<S extends ExamCard>(states: readonly S[], memory: MemoryModel, now: number, exam: ExamDate | null): S[] {
   if (exam === null) {
     const end = endOfChinaDay(now);
     return states.filter((state) => state.due < end);

@@ -34,16 +34,18 @@ export function dueStates(db: Db, userId: string, before: number): Promise<Memor
     .execute();
 }
 
-/** `dueStates` of each of these users, in one statement for them all. */
-export function dueStatesOf(db: Db, userIds: readonly string[], before: number): Promise<MemoryState[]> {
-  if (userIds.length === 0) return Promise.resolve([]);
-  return db
+/** `countDue` of each of these users, in one statement for them all; a user with none has no row. */
+export async function countsDue(db: Db, userIds: readonly string[], before: number): Promise<{ user_id: string; n: number }[]> {
+  if (userIds.length === 0) return [];
+  const rows = await db
     .selectFrom('memory_states')
-    .selectAll()
+    .select(['user_id', (eb) => eb.fn.countAll<number | string>().as('n')])
     .where('user_id', 'in', [...userIds])
     .where('due', '<', before)
     .where(stillTaught)
+    .groupBy('user_id')
     .execute();
+  return rows.map((row) => ({ user_id: row.user_id, n: Number(row.n) }));
 }
 
 /**

@@ -115,12 +115,15 @@ export async function wordsOfUnits(db: Db, unitIds: readonly number[]): Promise<
   return rows.map((row) => row.word_id);
 }
 
-/** `taughtStates` of each of these users, in one statement for them all. */
-export function taughtStatesOf(db: Db, userIds: readonly string[]): Promise<MemoryState[]> {
+/** What the review toward an exam reads of a state, and whose it is. */
+export type TaughtCard = Pick<MemoryState, 'user_id' | 'word_id' | 'due' | 'stability' | 'last_review'>;
+
+/** `taughtStates` of each of these users, in one statement for them all, with only what the rule reads. */
+export function taughtCardsOf(db: Db, userIds: readonly string[]): Promise<TaughtCard[]> {
   if (userIds.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('memory_states')
-    .selectAll()
+    .select(['user_id', 'word_id', 'due', 'stability', 'last_review'])
     .where('user_id', 'in', [...userIds])
     .where(sql<boolean>`exists (select 1 from unit_words uw where uw.word_id = memory_states.word_id)`)
     .execute();
