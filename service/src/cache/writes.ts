@@ -227,17 +227,17 @@ export function cancelAssignment(db: Db, id: string, now: number): Promise<void>
 // a class's or the pupil's own, so each write of one counts a change as the class writes do.
 
 export function insertExam(db: Db, row: ExamRow): Promise<void> {
-  return changingClasses(() => exams.insertExam(db, row));
+  return changingClasses(db, (db) => exams.insertExam(db, row));
 }
 
 export function updateExam(db: Db, id: string, fields: Pick<ExamRow, 'name' | 'day' | 'unit_ids' | 'book_id' | 'updated_at'>): Promise<void> {
-  return changingClasses(() => exams.updateExam(db, id, fields));
+  return changingClasses(db, (db) => exams.updateExam(db, id, fields));
 }
 
 export function deleteExam(db: Db, id: string): Promise<void> {
-  return changingClasses(() => exams.deleteExam(db, id));
+  return changingClasses(db, (db) => exams.deleteExam(db, id));
 }
 
 export function deleteUserExams(db: Db, userId: string): Promise<void> {
-  return changingClasses(() => exams.deleteUserExams(db, userId));
+  return changingClasses(db, (db) => exams.deleteUserExams(db, userId));
 }
