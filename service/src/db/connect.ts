@@ -16,6 +16,7 @@ import pg from 'pg';
 import type { DatabaseSettings, PostgresPool } from '../settings';
 import { registerSqliteConnection, type SqliteConnection } from './hot';
 import { Listener, NotifyingPostgresDialect, registerListener } from './notifications';
+import { namingStatements } from './pgStatements';
 import type { Database } from './schema';
 
 const PG_INT8_OID = 20;
@@ -126,7 +127,7 @@ export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
 export function connectDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
     const listener = new Listener(settings.url);
-    const db = new Kysely<Database>({ dialect: new NotifyingPostgresDialect({ pool: postgresPool(settings.url, settings.pool) }, listener) });
+    const db = new Kysely<Database>({ dialect: new NotifyingPostgresDialect({ pool: namingStatements(postgresPool(settings.url, settings.pool)) }, listener) });
     registerListener(db, listener);
     return db;
   }
