@@ -14,13 +14,29 @@ export async function statesOf(db: Db, userId: string, wordIds: number[]): Promi
   return new Map(rows.map((row) => [row.word_id, row]));
 }
 
+/** Cards written by one statement at most (a parameter each column). */
+const SAVED_AT_ONCE = 500;
+
 export async function saveStates(db: Db, states: MemoryState[]): Promise<void> {
-  for (const state of states) {
-    const { user_id, word_id, ...card } = state;
+  // One statement for all the cards of a drill, not one round trip each.
+  for (let start = 0; start < states.length; start += SAVED_AT_ONCE) {
     await db
       .insertInto('memory_states')
-      .values(state)
-      .onConflict((oc) => oc.columns(['user_id', 'word_id']).doUpdateSet(card))
+      .values(states.slice(start, start + SAVED_AT_ONCE))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'word_id']).doUpdateSet((eb) => ({
+          due: eb.ref('excluded.due'),
+          stability: eb.ref('excluded.stability'),
+          difficulty: eb.ref('excluded.difficulty'),
+          elapsed_days: eb.ref('excluded.elapsed_days'),
+          scheduled_days: eb.ref('excluded.scheduled_days'),
+          learning_steps: eb.ref('excluded.learning_steps'),
+          reps: eb.ref('excluded.reps'),
+          lapses: eb.ref('excluded.lapses'),
+          state: eb.ref('excluded.state'),
+          last_review: eb.ref('excluded.last_review'),
+        })),
+      )
       .execute();
   }
 }
