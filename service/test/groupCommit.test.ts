@@ -24,26 +24,11 @@ async function notes(db: Db): Promise<number[]> {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Resolves once `count` callers have reached it. */
-function barrier(count: number): () => Promise<void> {
-  let arrived = 0;
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return () => {
-    arrived += 1;
-    if (arrived === count) open();
-    return opened;
-  };
-}
-
-const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
-
-describe(`group commit on ${engine}`, () => {
-  it('commits the writes of one turn together, and a failing one undoes only itself', async () => {
+describe('writes through group commit, on either engine', () => {
+  it('keeps each write to its own outcome: a failing one undoes only itself, the others commit', async () => {
     const s = await build();
     await withTable(s.db);
-    const batches: number[] = [];
-    const writes = groupCommit(s.db, { onBatch: (size) => batches.push(size) });
+    const writes = groupCommit(s.db);
 
     const outcomes = await Promise.allSettled([
       writes.run(note(1)),
@@ -64,29 +49,10 @@ describe(`group commit on ${engine}`, () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
     expect(outcomes[0]).toEqual({ status: 'fulfilled', value: 1 });
     expect(outcomes[4]).toEqual({ status: 'fulfilled', value: 5 });
-    expect(batches).toEqual([5]);
     expect(await notes(s.db)).toEqual([1, 3, 5]);
   });
 
-  it('acknowledges nothing when the commit itself fails', async () => {
-    const s = await build();
-    await withTable(s.db);
-    // Checked only at commit: the insert goes through and the commit is refused.
-    await sql`create table refs (id integer references notes (id) deferrable initially deferred)`.execute(s.db);
-    const writes = groupCommit(s.db);
-    const outcomes = await Promise.allSettled([
-      writes.run(note(1)),
-      writes.run(async (trx) => void (await sql`insert into refs (id) values (99)`.execute(trx))),
-      writes.run(note(2)),
-    ]);
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
-    expect(await notes(s.db)).toEqual([]);
-    // The writer is not left stuck by the failed batch.
-    await expect(writes.run(note(3))).resolves.toBe(3);
-    expect(await notes(s.db)).toEqual([3]);
-  });
-
-  it('answers a write once its batch is committed, visible to every other connection', async () => {
+  it('answers a write once it is committed, visible to every other connection', async () => {
     const s = await build();
     await withTable(s.db);
     const writes = groupCommit(s.db);
@@ -94,23 +60,12 @@ describe(`group commit on ${engine}`, () => {
     for (const [index, ids] of seen.entries()) expect(ids).toContain(index + 1);
   });
 
-  it('takes writes beyond the largest batch into further batches', async () => {
-    const s = await build();
-    await withTable(s.db);
-    const batches: number[] = [];
-    const writes = groupCommit(s.db, { maxBatch: 2, onBatch: (size) => batches.push(size) });
-    const ids = await Promise.all([1, 2, 3, 4, 5].map((id) => writes.run(note(id))));
-    expect(ids).toEqual([1, 2, 3, 4, 5]);
-    expect(batches.sort()).toEqual([1, 2, 2]);
-    expect(await notes(s.db)).toEqual([1, 2, 3, 4, 5]);
-  });
-
-  it('keeps the writes of one user one at a time, within a batch, across batches and across writers', async () => {
+  it('keeps the writes of one user one at a time, across turns and across writers', async () => {
     const s = await build();
     await sql`create table counters (id integer primary key, value integer not null)`.execute(s.db);
     await sql`insert into counters (id, value) values (1, 0)`.execute(s.db);
     // Two writers on one database, as two instances of the service are.
-    const writers = [groupCommit(s.db, { concurrency: 3 }), groupCommit(s.db, { concurrency: 3 })];
+    const writers = [groupCommit(s.db), groupCommit(s.db)];
     const increment = async (trx: Db) => {
       await lockWithinTransaction(trx, 'practice:one');
       const { rows } = await sql<{ value: number }>`select value from counters where id = 1`.execute(trx);
@@ -127,60 +82,57 @@ describe(`group commit on ${engine}`, () => {
     const { rows } = await sql<{ value: number }>`select value from counters where id = 1`.execute(s.db);
     expect(Number(rows[0].value)).toBe(24);
   });
+
+  it(`fails ${onPostgres ? 'only the write whose commit is refused' : 'every write of a batch whose commit is refused'}`, async () => {
+    const s = await build();
+    await withTable(s.db);
+    // Checked only at commit: the insert goes through and the commit is refused.
+    await sql`create table refs (id integer references notes (id) deferrable initially deferred)`.execute(s.db);
+    const writes = groupCommit(s.db);
+    const outcomes = await Promise.allSettled([
+      writes.run(note(1)),
+      writes.run(async (trx) => void (await sql`insert into refs (id) values (99)`.execute(trx))),
+      writes.run(note(2)),
+    ]);
+    // On SQLite the three share one commit; on PostgreSQL each write is a transaction of its own.
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(onPostgres ? ['fulfilled', 'rejected', 'fulfilled'] : ['rejected', 'rejected', 'rejected']);
+    expect(await notes(s.db)).toEqual(onPostgres ? [1, 2] : []);
+    // The writer is not left stuck by the failed commit.
+    await expect(writes.run(note(3))).resolves.toBe(3);
+    expect(await notes(s.db)).toEqual(onPostgres ? [1, 2, 3] : [3]);
+  });
 });
 
-describe.skipIf(!onPostgres)('group commit on PostgreSQL, where batches hold locks side by side', () => {
-  it('runs a write alone after its batch when a lock it needs is held elsewhere, without holding up the others', async () => {
+describe.skipIf(onPostgres)('group commit on SQLite', () => {
+  it('commits the writes of one turn together', async () => {
     const s = await build();
     await withTable(s.db);
-    const writes = groupCommit(s.db, { lockWaitMs: 20 });
-    let letGo!: () => void;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    let locked!: () => void;
-    const isLocked = new Promise<void>((resolve) => (locked = resolve));
-    const outside = s.db.transaction().execute(async (trx) => {
-      await lockWithinTransaction(trx, 'practice:busy');
-      locked();
-      await held;
-    });
-    await isLocked;
-
-    let blockedDone = false;
-    const blocked = writes
-      .run(async (trx) => {
-        await lockWithinTransaction(trx, 'practice:busy');
-        return note(1)(trx);
-      })
-      .finally(() => (blockedDone = true));
-    const others = [writes.run(note(2)), writes.run(note(3))];
-
-    expect(await Promise.all(others)).toEqual([2, 3]);
-    expect(blockedDone).toBe(false);
-    expect(await notes(s.db)).toEqual([2, 3]);
-    letGo();
-    await outside;
-    expect(await blocked).toBe(1);
-    expect(await notes(s.db)).toEqual([1, 2, 3]);
+    const batches: number[] = [];
+    const writes = groupCommit(s.db, { onBatch: (size) => batches.push(size) });
+    const outcomes = await Promise.allSettled([writes.run(note(1)), writes.run(note(1, 'again')), writes.run(note(2))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(batches).toEqual([3]);
   });
 
-  it('lets two batches that each hold a user the other wants both commit every write', async () => {
+  it('takes writes that arrive while a batch commits into the next batch', async () => {
     const s = await build();
     await withTable(s.db);
-    const [first, second] = [groupCommit(s.db, { concurrency: 1 }), groupCommit(s.db, { concurrency: 1 })];
-    const bothHold = barrier(2);
-    const write = (user: string, id: number, wait: boolean) => async (trx: Db) => {
-      await lockWithinTransaction(trx, `practice:${user}`);
-      await note(id)(trx);
-      if (wait) await bothHold();
-      return id;
-    };
-    const outcomes = await Promise.allSettled([
-      first.run(write('a', 1, true)),
-      first.run(write('b', 2, false)),
-      second.run(write('b', 3, true)),
-      second.run(write('a', 4, false)),
-    ]);
-    expect(outcomes).toEqual([1, 2, 3, 4].map((value) => ({ status: 'fulfilled', value })));
-    expect(await notes(s.db)).toEqual([1, 2, 3, 4]);
+    const batches: number[] = [];
+    const writes = groupCommit(s.db, { maxBatch: 2, onBatch: (size) => batches.push(size) });
+    const ids = await Promise.all([1, 2, 3, 4, 5].map((id) => writes.run(note(id))));
+    expect(ids).toEqual([1, 2, 3, 4, 5]);
+    expect(batches).toEqual([2, 2, 1]);
+    expect(await notes(s.db)).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
+describe.skipIf(!onPostgres)('group commit on PostgreSQL', () => {
+  it('runs each write in a transaction of its own', async () => {
+    const s = await build();
+    await withTable(s.db);
+    const writes = groupCommit(s.db);
+    const outcomes = await Promise.allSettled([writes.run(note(1)), writes.run(note(1, 'again')), writes.run(note(2))]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+    expect(await notes(s.db)).toEqual([1, 2]);
   });
 });
