@@ -11,7 +11,7 @@ import { findSubmission, insertResult } from '../tables/practiceResults';
 import { answerHistory, insertAnswers } from '../tables/resultAnswers';
 import { insertReviewLogs } from '../tables/reviewLogs';
 import { findEntries, type UnitWordEntry } from '../tables/unitWords';
-import { recordWrongWord } from '../tables/wrongWords';
+import { recordWrongWords } from '../tables/wrongWords';
 import { creditAssignments } from './assignmentWork';
 import { chinaDay, DAY_MS, mondayOf } from './chinaTime';
 import { answerRating, TYPED_DICTATION } from './dictation';
@@ -280,10 +280,8 @@ export async function submitPractice(
         error: verdicts[position] ? 0 : 1,
       })),
     );
-    let newWrongWords = 0;
-    for (const [index, entry] of entries.entries()) {
-      if (!verdicts[index] && (await recordWrongWord(trx, userId, entry.word_id, entry.id, at))) newWrongWords += 1;
-    }
+    const wrong = entries.filter((_, index) => !verdicts[index]).map((entry) => ({ wordId: entry.word_id, unitWordId: entry.id }));
+    const newWrongWords = await recordWrongWords(trx, userId, wrong, at);
 
     const states = await statesOf(trx, userId, [...new Set(entries.map((entry) => entry.word_id))]);
     // A drill finished before a word's last review (done offline on one device while another was

@@ -4,39 +4,47 @@ import type { Db } from '../db/schema';
 // The wrong-word book: what drills enter, the pages the user reads (newest wrong first), deletion.
 
 /**
- * Enters a wrongly answered word in the user's wrong-word book, or counts it once more there,
- * as answered at `now`. Answers whether it entered the book. Call it under the user's
- * `practice:` lock, which keeps the entry from going between the two statements.
+ * Enters the wrongly answered words of one drill in the user's wrong-word book, or counts them
+ * once more there, each answer once, as answered at `now`; a word answered wrongly twice keeps
+ * the unit word of its later answer. Answers how many words entered the book. Call it under the
+ * user's `practice:` lock, which keeps entries from coming or going between the two statements.
  */
-export async function recordWrongWord(db: Db, userId: string, wordId: number, unitWordId: number, now: number): Promise<boolean> {
-  const inserted = await db
-    .insertInto('wrong_words')
-    .values({
-      id: randomUUID(),
-      user_id: userId,
-      word_id: wordId,
-      unit_word_id: unitWordId,
-      first_wrong_at: now,
-      last_wrong_at: now,
-      wrong_count: 1,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'word_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return true;
-  // A drill that finished before the entry's last wrong answer (stored late, behind a later one)
-  // counts, but leaves the entry's latest time and the unit word it was last wrong in.
-  await db
-    .updateTable('wrong_words')
-    .set((eb) => ({
-      unit_word_id: eb.case().when('last_wrong_at', '>', now).then(eb.ref('unit_word_id')).else(unitWordId).end(),
-      first_wrong_at: eb.case().when('first_wrong_at', '>', now).then(now).else(eb.ref('first_wrong_at')).end(),
-      last_wrong_at: eb.case().when('last_wrong_at', '<', now).then(now).else(eb.ref('last_wrong_at')).end(),
-      wrong_count: eb('wrong_count', '+', 1),
-    }))
+export async function recordWrongWords(db: Db, userId: string, wrong: readonly { wordId: number; unitWordId: number }[], now: number): Promise<number> {
+  if (wrong.length === 0) return 0;
+  const words = new Map<number, { unitWordId: number; count: number }>();
+  for (const { wordId, unitWordId } of wrong) words.set(wordId, { unitWordId, count: (words.get(wordId)?.count ?? 0) + 1 });
+  const known = await db
+    .selectFrom('wrong_words')
+    .select('word_id')
     .where('user_id', '=', userId)
-    .where('word_id', '=', wordId)
+    .where('word_id', 'in', [...words.keys()])
     .execute();
-  return false;
+  // One statement for all the words, not two round trips each.
+  await db
+    .insertInto('wrong_words')
+    .values(
+      [...words].map(([word_id, { unitWordId, count }]) => ({
+        id: randomUUID(),
+        user_id: userId,
+        word_id,
+        unit_word_id: unitWordId,
+        first_wrong_at: now,
+        last_wrong_at: now,
+        wrong_count: count,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'word_id']).doUpdateSet((eb) => ({
+        // A drill that finished before the entry's last wrong answer (stored late, behind a later
+        // one) counts, but leaves the entry's latest time and the unit word it was last wrong in.
+        unit_word_id: eb.case().when('wrong_words.last_wrong_at', '>', now).then(eb.ref('wrong_words.unit_word_id')).else(eb.ref('excluded.unit_word_id')).end(),
+        first_wrong_at: eb.case().when('wrong_words.first_wrong_at', '>', now).then(now).else(eb.ref('wrong_words.first_wrong_at')).end(),
+        last_wrong_at: eb.case().when('wrong_words.last_wrong_at', '<', now).then(now).else(eb.ref('wrong_words.last_wrong_at')).end(),
+        wrong_count: eb('wrong_words.wrong_count', '+', eb.ref('excluded.wrong_count')),
+      })),
+    )
+    .execute();
+  return words.size - known.length;
 }
 
 export async function deleteUserWrongWords(db: Db, userId: string): Promise<void> {
