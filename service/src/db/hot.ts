@@ -1,4 +1,4 @@
-import type { Compilable, SqliteDatabase } from 'kysely';
+import { PostgresAdapter, type Compilable, type CompiledQuery, type QueryResult, type SqliteDatabase } from 'kysely';
 import type { Db } from './schema';
 
 // The reads that every screen makes (the session, the user's figures) are short indexed
@@ -46,6 +46,33 @@ export function hotRead<A extends Argument[], R>(build: (db: Db, ...args: A) => 
     }
     const parameters = compiled.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
     return database.prepare(compiled.sql).all(parameters) as R[];
+  };
+}
+
+/**
+ * A statement built and compiled once per engine, then run with each call's arguments on `db` or
+ * on a transaction, on either engine: building a query through Kysely costs about as much as a
+ * short statement's round trip. `build` must use its arguments as `hotRead`'s does.
+ */
+export function builtOnce<A extends Argument[], R>(build: (db: Db, ...args: A) => Compilable<R>): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const compiled = new Map<boolean, { query: CompiledQuery<R>; slots: ({ argument: number } | { value: unknown })[] }>();
+  return (db, ...args) => {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+    let entry = compiled.get(postgres);
+    if (entry === undefined) {
+      const marks = args.map((_, index) => placeholder(index));
+      const query = build(db, ...(marks as A)).compile();
+      entry = {
+        query,
+        slots: query.parameters.map((value) => {
+          const argument = marks.indexOf(value as string);
+          return argument >= 0 ? { argument } : { value };
+        }),
+      };
+      compiled.set(postgres, entry);
+    }
+    const parameters = entry.slots.map((slot) => ('argument' in slot ? args[slot.argument] : slot.value));
+    return db.executeQuery<R>({ ...entry.query, parameters });
   };
 }
 

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Kysely } from 'kysely';
+import { builtOnce } from './hot';
 import type { Database, Db } from './schema';
 
 // The one place where the engines differ in how transactions see each other. SQLite runs one
@@ -18,7 +19,9 @@ export function isPostgres(db: Pick<Kysely<Database>, 'getExecutor'>): boolean {
 export async function lockWithinTransaction(db: Db, key: string): Promise<void> {
   if (!db.isTransaction) throw new Error('lockWithinTransaction needs a transaction');
   if (!isPostgres(db)) return;
-  await db
-    .selectNoFrom((eb) => eb.fn('pg_advisory_xact_lock', [eb.fn('hashtextextended', [eb.val(key), eb.lit(0)])]).as('locked'))
-    .execute();
+  await takeLock(db, key);
 }
+
+const takeLock = builtOnce((db: Db, key: string) =>
+  db.selectNoFrom((eb) => eb.fn('pg_advisory_xact_lock', [eb.fn('hashtextextended', [eb.val(key), eb.lit(0)])]).as('locked')),
+);

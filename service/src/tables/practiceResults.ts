@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db, PracticeResultTable } from '../db/schema';
+import { builtOnce } from '../db/hot';
 
 export type PracticeResult = Selectable<PracticeResultTable>;
 
@@ -18,14 +19,13 @@ export async function insertResult(db: Db, result: Insertable<PracticeResultTabl
 
 /** The id of the user's result stored under this submission id. */
 export async function findSubmission(db: Db, userId: string, submissionId: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('practice_results')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('submission_id', '=', submissionId)
-    .executeTakeFirst();
-  return row?.id;
+  const { rows } = await submissionOf(db, userId, submissionId);
+  return rows[0]?.id;
 }
+
+const submissionOf = builtOnce((db: Db, userId: string, submissionId: string) =>
+  db.selectFrom('practice_results').select('id').where('user_id', '=', userId).where('submission_id', '=', submissionId),
+);
 
 /** The user's own result; another user's is not found. */
 export function findOwnResult(db: Db, id: string, userId: string): Promise<PracticeResult | undefined> {

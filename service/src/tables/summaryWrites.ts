@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Database, Db } from '../db/schema';
+import { builtOnce } from '../db/hot';
 import { bandOf, emptyFigures, type UserFigures } from './summaryReads';
 
 // The summaries moved by every write that changes what a figure counts, in that write's own
@@ -54,11 +55,13 @@ export async function addUserFigures(db: Db, userId: string): Promise<void> {
 
 /** A user's figures, created as for a new user when the user has none. */
 async function ownFigures(db: Db, userId: string): Promise<UserFigures> {
-  const row = await db.selectFrom('user_figures').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const [row] = (await figuresOf(db, userId)).rows;
   if (row) return row;
   await addUserFigures(db, userId);
   return emptyFigures(userId);
 }
+
+const figuresOf = builtOnce((db: Db, userId: string) => db.selectFrom('user_figures').selectAll().where('user_id', '=', userId));
 
 /** Takes a user out of every summary; call it under the user's lock before the user goes. */
 export async function removeUserFigures(db: Db, userId: string): Promise<void> {
