@@ -6,6 +6,7 @@ import type { ConsoleClass } from '../../wire/classes';
 import { csvField, HEAT_MAP_WORDS } from '../src/domain/classReport';
 import { COMPRESS_FROM_BYTES } from '../src/http/compression';
 import { book, idsOf, load } from './catalogue';
+import { DUE, SAFE, setStates, WEAK, type StateChange } from './memoryStates';
 import { registerDirectly } from './consoleFixtures';
 import { build, buildBeside, DAY, DEMO, get, login, MINUTE, post, SECOND, START, type Service } from './helpers';
 
@@ -567,29 +568,7 @@ const IN_12_DAYS = '2026-03-14';
 /** 00:00 of TOMORROW, China time. */
 const MIDNIGHT = Date.UTC(2026, 2, 2, 16, 0);
 
-interface StateChange {
-  due: number;
-  stability: number;
-  lastReview: number;
-}
-
-/** Weak: reviewed long ago with little stability, plainly due only after the exams. */
-const WEAK: StateChange = { due: START + 30 * DAY, stability: 2, lastReview: START - 10 * DAY };
-/** Safe: reviewed yesterday with a stability of years, plainly due after the exams. */
-const SAFE: StateChange = { due: START + 30 * DAY, stability: 1000, lastReview: START - DAY };
-/** Plainly due today. */
-const DUE: StateChange = { due: START - DAY, stability: 3, lastReview: START - 4 * DAY };
-
-async function setStates(r: Room, userId: string, states: Record<string, StateChange>) {
-  for (const [name, state] of Object.entries(states)) {
-    await r.s.db
-      .updateTable('memory_states')
-      .set({ due: state.due, stability: state.stability, last_review: state.lastReview })
-      .where('user_id', '=', userId)
-      .where('word_id', '=', r.ids.words[name])
-      .executeTakeFirstOrThrow();
-  }
-}
+const setStatesOf = (r: Room, userId: string, states: Record<string, StateChange>) => setStates(r.s.db, userId, r.ids.words, states);
 
 async function classExam(r: Room, units: string[], day: string, token = r.teacher, classId = r.made.classId): Promise<string> {
   const answer = await post<{ examId: string }>(r.s, `/console/api/classes/${classId}/exams`, { name: '期中考试', day, unitIds: units.map((unit) => r.ids.units[unit]) }, token);
@@ -636,9 +615,9 @@ async function threePupils(lasting = false): Promise<Pupils> {
     expect((await post(r.s, '/applet/thesaurus/switchBook', { bookId: String(r.ids.bookId) }, pupil.token)).code).toBe('200');
     await drill(r, pupil.token, { 'Unit 1/ant': true, 'Unit 1/bee': true, 'Unit 1/cat': true, 'Unit 2/dog': true, 'Unit 2/eel': true });
   }
-  await setStates(r, a.id, { ant: WEAK, bee: DUE, cat: SAFE, dog: WEAK, eel: SAFE });
-  await setStates(r, b.id, { ant: SAFE, bee: WEAK, cat: WEAK, dog: DUE, eel: WEAK });
-  await setStates(r, c.id, { ant: SAFE, bee: SAFE, cat: SAFE, dog: SAFE, eel: DUE });
+  await setStatesOf(r, a.id, { ant: WEAK, bee: DUE, cat: SAFE, dog: WEAK, eel: SAFE });
+  await setStatesOf(r, b.id, { ant: SAFE, bee: WEAK, cat: WEAK, dog: DUE, eel: WEAK });
+  await setStatesOf(r, c.id, { ant: SAFE, bee: SAFE, cat: SAFE, dog: SAFE, eel: DUE });
   await assign(r, { units: ['Unit 1', 'Unit 2'] });
   return { r, a, b, c };
 }
@@ -783,7 +762,7 @@ describe('today’s review in a kept report', () => {
     await assign(r, { units: ['Unit 1'] });
     // Stabilities of ages: no rounded recall moves within days.
     const still = { due: START + 30 * DAY, stability: 1e9, lastReview: START - DAY };
-    await setStates(r, a.id, { ant: still, bee: still, cat: { ...still, due: MIDNIGHT + HOUR } });
+    await setStatesOf(r, a.id, { ant: still, bee: still, cat: { ...still, due: MIDNIGHT + HOUR } });
     r.s.clock.advance(MIDNIGHT - 10 * SECOND - r.s.clock.now);
     await body(r);
     expect(marked(JSON.parse(await body(r)).data as ClassWeekReport)).toEqual([{ due: 0, words: [] }]);

@@ -5,8 +5,9 @@ import type { UnitWord } from '../../wire/practice';
 import type { WordSummary } from '../../wire/report';
 import type { ReviewForecastDay } from '../../wire/review';
 import { book, idsOf, load } from './catalogue';
+import { DUE, SAFE, setStates, WEAK, type StateChange } from './memoryStates';
 import { registerDirectly } from './consoleFixtures';
-import { build, DAY, DEMO, get, login, MINUTE, post, START, type Service } from './helpers';
+import { build, DAY, DEMO, get, login, MINUTE, post, type Service } from './helpers';
 
 // Exams: who may set and see them, what a valid one is, China-time days, and the due review
 // working toward the pupil's next exam with one rule for the count, the pass and the forecast.
@@ -245,29 +246,7 @@ async function studyAll(r: Room) {
   }
 }
 
-interface StateChange {
-  due: number;
-  stability: number;
-  lastReview: number;
-}
-
-/** Weak: reviewed long ago with little stability, plainly due only after the exam. */
-const WEAK: StateChange = { due: START + 30 * DAY, stability: 2, lastReview: START - 10 * DAY };
-/** Safe: reviewed yesterday with a stability of years, plainly due after the exam. */
-const SAFE: StateChange = { due: START + 30 * DAY, stability: 1000, lastReview: START - DAY };
-/** Plainly due today. */
-const DUE: StateChange = { due: START - DAY, stability: 3, lastReview: START - 4 * DAY };
-
-async function setStates(r: Room, states: Record<string, StateChange>) {
-  for (const [name, state] of Object.entries(states)) {
-    await r.s.db
-      .updateTable('memory_states')
-      .set({ due: state.due, stability: state.stability, last_review: state.lastReview })
-      .where('user_id', '=', r.pupilId)
-      .where('word_id', '=', r.ids.words[name])
-      .executeTakeFirstOrThrow();
-  }
-}
+const setStatesOf = (r: Room, states: Record<string, StateChange>) => setStates(r.s.db, r.pupilId, r.ids.words, states);
 
 /** The count, the pass's words and the forecast, as the pupil's app reads them. */
 async function review(r: Room) {
@@ -285,7 +264,7 @@ describe('the due review toward an exam', () => {
   /** Unit 1 tested: apple and pear weak, lemon safe; Unit 2 untested: red as weak as apple; blue and cat plainly due. */
   async function scene(r: Room) {
     await studyAll(r);
-    await setStates(r, { apple: WEAK, pear: WEAK, lemon: SAFE, red: WEAK, green: SAFE, bird: SAFE, dog: SAFE, blue: DUE, cat: DUE });
+    await setStatesOf(r, { apple: WEAK, pear: WEAK, lemon: SAFE, red: WEAK, green: SAFE, bird: SAFE, dog: SAFE, blue: DUE, cat: DUE });
   }
 
   it('brings the tested words forward into the pass, and count, pass and forecast agree', async () => {
