@@ -60,10 +60,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     clientErrorHandler,
   });
   installFailureHandlers(app);
-  app.addHook('onResponse', async (request) => {
+  logRequests(app, settings.requestLog, (request) => {
     if (request.raw.socket) markAnswered(request.raw.socket);
   });
-  logRequests(app, settings.requestLog);
   // Request bodies are JSON or, for the avatar, a multipart form; nothing else.
   app.removeContentTypeParser('text/plain');
   app.addHook('onSend', noSniffUnderMedia);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db, User } from '../db/schema';
 import { findSessionWithUser } from '../cache/sessions';
 import { deleteSession, deleteStaleSessions, insertSession, touchSession } from '../cache/writes';
@@ -7,8 +7,9 @@ import type { Settings } from '../settings';
 /** Idle time is tracked to the minute, so a busy session is not written on every request. */
 const TOUCH_INTERVAL_MS = 60_000;
 
+// Every token-bearing request hashes its token: the one-shot form spares a Hash object each time.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new session for the user; the token itself is stored nowhere. */

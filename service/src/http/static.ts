@@ -80,8 +80,10 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
  * For the root instance, so that it covers the not-found answers under `/media/` too: uploads
  * are judged by their bytes, and a browser must not judge them again as something else.
  */
-export async function noSniffUnderMedia(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+export function noSniffUnderMedia(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
+  // A plain callback: an async hook would cost every answer a promise for a header most never get.
   if (/^\/+media\//.test(request.url)) reply.header('x-content-type-options', 'nosniff');
+  done(null, payload);
 }
 
 /** Vite names what it puts in `assets/` after its content: a new build is a new address. */
