@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { AppError, Code } from '../envelope';
-import { currentUser, requireUser } from './requireUser';
+import { currentUser, signInOf } from './requireUser';
 
 export const NO_RIGHT = '没有权限';
 
@@ -17,6 +17,6 @@ export function isOperator(request: FastifyRequest, mobile: string): boolean {
  * A signed-in user without it is refused, and stays signed in.
  */
 export async function requireOperator(request: FastifyRequest): Promise<void> {
-  await requireUser(request);
+  await signInOf(request);
   if (!isOperator(request, currentUser(request).user.mobile)) throw noRight();
 }

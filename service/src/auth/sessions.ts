@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db, User } from '../db/schema';
-import { findSessionWithUser } from '../cache/sessions';
+import { findSessionWithUser, keptSession } from '../cache/sessions';
+import type { SessionWithUser } from '../tables/sessions';
 import { deleteSession, deleteStaleSessions, insertSession, touchSession } from '../cache/writes';
 import type { Settings } from '../settings';
 
@@ -33,15 +34,21 @@ export interface SignedIn {
   tokenHash: string;
 }
 
-/** The user of a live session, or null for an unknown, expired or idle token. */
-export async function sessionUser(db: Db, token: string, settings: Settings): Promise<SignedIn | null> {
+/**
+ * The user of a live session, or null for an unknown, expired or idle token. A session kept in
+ * memory that needs no touch is answered at once, without a promise: it is most requests' case.
+ */
+export function sessionUser(db: Db, token: string, settings: Settings): SignedIn | null | Promise<SignedIn | null> {
   const tokenHash = hashToken(token);
-  const found = await findSessionWithUser(db, tokenHash);
-  if (found === undefined) return null;
-  const { session, user } = found;
+  const kept = keptSession(db, tokenHash);
+  if (kept !== undefined) return liveUser(db, tokenHash, kept, settings);
+  return findSessionWithUser(db, tokenHash).then((found) => (found === undefined ? null : liveUser(db, tokenHash, found, settings)));
+}
+
+function liveUser(db: Db, tokenHash: string, { session, user }: SessionWithUser, settings: Settings): SignedIn | null | Promise<SignedIn> {
   const now = settings.now();
   if (session.expires_at <= now || session.last_seen_at <= now - settings.session.idleMs) return null;
-  if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
+  if (now - session.last_seen_at >= TOUCH_INTERVAL_MS) return touchSession(db, tokenHash, now).then(() => ({ user, tokenHash }));
   return { user, tokenHash };
 }
 

@@ -19,18 +19,23 @@ export const SESSION_CACHE_SIZE = 10_000;
 
 const sessions = new PerDatabase<Map<string, CachedSession>>(() => new Map());
 
+/** The session of a token as kept in memory, if it is: answered without waiting, as most look-ups are. */
+export function keptSession(db: Db, tokenHash: string): CachedSession | undefined {
+  const cache = keepsRows(db) ? sessions.of(db) : undefined;
+  const hit = cache?.get(tokenHash);
+  if (cache !== undefined && hit !== undefined) touch(cache, tokenHash, hit);
+  return hit;
+}
+
 /** The cached session of a token, or `read`'s answer, kept when no change overlapped the read. */
 export async function cachedSession(
   db: Db,
   tokenHash: string,
   read: () => Promise<CachedSession | undefined>,
 ): Promise<CachedSession | undefined> {
+  const hit = keptSession(db, tokenHash);
+  if (hit !== undefined) return hit;
   const cache = keepsRows(db) ? sessions.of(db) : undefined;
-  const hit = cache?.get(tokenHash);
-  if (cache !== undefined && hit !== undefined) {
-    touch(cache, tokenHash, hit);
-    return hit;
-  }
   const before = changeCount();
   const found = await read();
   if (cache !== undefined && found !== undefined && before === changeCount()) {
