@@ -3,14 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService } from '../service/src/app';
-import { seedDemoCatalogue } from '../service/src/content/load';
 import { submitPractice, type Submission } from '../service/src/domain/drills';
 import { memoryInUse } from '../service/src/domain/memoryInUse';
-import { loadSettings } from '../service/src/settings';
 import {
-  BOOK_TITLE, demoAccount, pushScreen, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS, TABBAR, useApp, WORD_REPORT,
+  pushScreen, RESULT, REVIEW_LISTENING, screen, see, SEE_TIMEOUT_MS, TABBAR, useApp, WORD_REPORT,
 } from './harness';
+import { writeDemoHistory } from './pupilHistory';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const DUE_SPELLING = 'pages/review/dueSpelling';
@@ -32,28 +30,8 @@ interface UnitWord {
  */
 async function writeHistory(dataDir: string): Promise<UnitWord[]> {
   let clock = Date.now() - 4 * DAY_MS;
-  const env = { ...process.env, DATA_DIR: dataDir, DEMO_MOBILE: demoAccount.mobile, DEMO_PASSWORD: demoAccount.password, SCRYPT_COST: '10', LOG_LEVEL: 'warn' };
-  const service = await buildService({ ...loadSettings(env), now: () => clock });
-  try {
-    await seedDemoCatalogue(service.db, clock, service.log);
-    const call = async <T>(url: string, token?: string, payload?: object): Promise<T> => {
-      const answer = await service.inject({ method: payload ? 'POST' : 'GET', url, headers: token ? { satoken: token } : {}, payload });
-      const { code, msg, data } = answer.json() as { code: string; msg: string; data: T };
-      expect(code, `${url}: ${msg}`).toBe('200');
-      return data;
-    };
-    const session = await call<{ tokenValue: string; loginId: string }>('/applet/login', undefined, {
-      username: demoAccount.mobile,
-      password: demoAccount.password,
-    });
-    const token = session.tokenValue;
-    type Scene = { bookList: { bookId: number; bookName: string; publisherName: string; subtitle: string }[] };
-    const book = (await call<Scene[]>('/applet/thesaurus/lexicons', token))
-      .flatMap((scene) => scene.bookList)
-      .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === BOOK_TITLE)!;
-    await call('/applet/thesaurus/switchBook', token, { bookId: String(book.bookId) });
-    const info = await call<{ unitProgressList: { unitId: number }[] }>(`/applet/book/getUserBookInfo?bookId=${book.bookId}`, token);
-    const words = await call<UnitWord[]>(`/applet/word/practice/getUnitWords?unitId=${info.unitProgressList[0].unitId}&reviewFlag=0`, token);
+  return writeDemoHistory(dataDir, () => clock, async ({ service, userId, units, call }) => {
+    const words = await call<UnitWord[]>(`/applet/word/practice/getUnitWords?unitId=${units[0].unitId}&reviewFlag=0`);
 
     const spelled = (wrong: (index: number) => boolean): Submission => ({
       score: (100 * words.filter((_, index) => !wrong(index)).length) / words.length,
@@ -69,16 +47,13 @@ async function writeHistory(dataDir: string): Promise<UnitWord[]> {
       })),
     });
     const memory = await memoryInUse(service.db);
-    const userId = String(session.loginId);
     await submitPractice(service.writes, memory, userId, spelled(() => false), clock);
     clock += 15 * 60 * 1000;
     await submitPractice(service.writes, memory, userId, spelled(() => false), clock);
     clock = Date.now() - DAY_MS;
     await submitPractice(service.writes, memory, userId, spelled((index) => index < WRONG_YESTERDAY), clock);
     return words;
-  } finally {
-    await service.close();
-  }
+  });
 }
 
 // Filled before the service starts: the harness starts it on the folder named here.

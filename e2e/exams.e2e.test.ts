@@ -3,15 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildService } from '../service/src/app';
-import { seedDemoCatalogue } from '../service/src/content/load';
 import { submitPractice, type Submission } from '../service/src/domain/drills';
 import { memoryInUse } from '../service/src/domain/memoryInUse';
-import { loadSettings } from '../service/src/settings';
 import { checkAccessible, cutOffSideways } from './accessibility';
 import { openConsole, signInToConsole } from './consoleSteps';
+import { writeDemoHistory } from './pupilHistory';
 import { openMyClasses } from './teacherSteps';
-import { animationsEnded, BOOK_TITLE, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
+import { animationsEnded, BOOK_UNIT, demoAccount, pushScreen, screen, see, TABBAR, useApp } from './harness';
 
 // A teacher's exam tomorrow over the second unit: the pupil's review card names it, today's pass
 // brings that unit's words forward although none of them is plainly due, and the class's heat map
@@ -42,32 +40,11 @@ interface Written {
  */
 async function writeHistory(dataDir: string): Promise<Written> {
   const now = Date.now();
-  const env = { ...process.env, DATA_DIR: dataDir, DEMO_MOBILE: demoAccount.mobile, DEMO_PASSWORD: demoAccount.password, SCRYPT_COST: '10', LOG_LEVEL: 'warn' };
-  const service = await buildService({ ...loadSettings(env), now: () => now });
-  try {
-    await seedDemoCatalogue(service.db, now, service.log);
-    const call = async <T>(url: string, token?: string, payload?: object): Promise<T> => {
-      const answer = await service.inject({ method: payload ? 'POST' : 'GET', url, headers: token ? { satoken: token } : {}, payload });
-      const { code, msg, data } = answer.json() as { code: string; msg: string; data: T };
-      expect(code, `${url}: ${msg}`).toBe('200');
-      return data;
-    };
-    const session = await call<{ tokenValue: string; loginId: string }>('/applet/login', undefined, {
-      username: demoAccount.mobile,
-      password: demoAccount.password,
-    });
-    const token = session.tokenValue;
-    type Scene = { bookList: { bookId: number; bookName: string; publisherName: string; subtitle: string }[] };
-    const book = (await call<Scene[]>('/applet/thesaurus/lexicons', token))
-      .flatMap((scene) => scene.bookList)
-      .find((b) => [b.bookName, b.publisherName, b.subtitle].join('·') === BOOK_TITLE)!;
-    await call('/applet/thesaurus/switchBook', token, { bookId: String(book.bookId) });
-    const info = await call<{ unitProgressList: { unitId: number; unitName: string }[] }>(`/applet/book/getUserBookInfo?bookId=${book.bookId}`, token);
+  return writeDemoHistory(dataDir, () => now, async ({ service, userId, bookId, units, call }) => {
     const memory = await memoryInUse(service.db);
-    const userId = String(session.loginId);
     const studied: UnitWord[][] = [];
-    for (const unit of info.unitProgressList.slice(0, 2)) {
-      const words = await call<UnitWord[]>(`/applet/word/practice/getUnitWords?unitId=${unit.unitId}&reviewFlag=0`, token);
+    for (const unit of units.slice(0, 2)) {
+      const words = await call<UnitWord[]>(`/applet/word/practice/getUnitWords?unitId=${unit.unitId}&reviewFlag=0`);
       const spelled: Submission = {
         score: 100,
         time: 60,
@@ -87,10 +64,8 @@ async function writeHistory(dataDir: string): Promise<Written> {
         .execute();
     await move(studied[0], { stability: 1000, last_review: now - DAY_MS });
     await move(studied[1], { stability: 2, last_review: now - 10 * DAY_MS });
-    return { bookId: book.bookId, units: info.unitProgressList, tested: studied[1] };
-  } finally {
-    await service.close();
-  }
+    return { bookId, units, tested: studied[1] };
+  });
 }
 
 const env: Record<string, string> = { OPERATOR_MOBILES: demoAccount.mobile };
